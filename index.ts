@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { BootPlaceholder } from './src/app/BootPlaceholder';
+
+registerRootComponent(BootPlaceholder);

@@ -1,0 +1,40 @@
+// Three projects: plain services under Node, React Native screens under jest-expo,
+// and Skia painters under Node with CanvasKit.
+const nodeTransform = {
+  '^.+\\.[jt]sx?$': [
+    'babel-jest',
+    {
+      babelrc: false,
+      configFile: false,
+      presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
+      plugins: ['@babel/plugin-transform-modules-commonjs'],
+    },
+  ],
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'services',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,service,config,scripts,modules,bench}/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.paint\\.test\\.ts$'],
+      transform: nodeTransform,
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'json'],
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-reanimated|react-native-worklets|@shopify/react-native-skia|@material-design-icons/.*))',
+      ],
+    },
+    {
+      displayName: 'painters',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.paint.test.ts'],
+      transform: nodeTransform,
+    },
+  ],
+};
