@@ -1,0 +1,149 @@
+import type { KeyDerivation } from '../platform/keyDerivation';
+import type { RandomSource } from '../platform/randomSource';
+import type { SecureStore } from '../platform/secureStore';
+import { decodeBase64, encodeBase64 } from './base64';
+import type { BiometricUnlock } from './biometricUnlock';
+
+export type PinCheckResult = 'ok' | 'wrong' | 'tooManyAttempts';
+
+export const maxPinAttempts = 5;
+export const pinSaltBytes = 16;
+export const pinKeyBytes = 32;
+export const pinDerivationRounds = 120000;
+
+/** A stored lock entry that cannot be read as its format says. */
+export class CorruptLockEntryError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CorruptLockEntryError';
+  }
+}
+
+/** Everything the app lock remembers; all of it lives in the secure store, none in memory. */
+export interface PinVault {
+  /** Stores a fresh salted verifier for `pin` and clears the failure count. */
+  setPin(pin: string): Promise<void>;
+  checkPin(pin: string): Promise<PinCheckResult>;
+  /** The attempt limit minus the stored failure count, never below 0. */
+  attemptsLeft(): Promise<number>;
+  /** Whether the stored failure count already reached the limit (an unreadable count counts as reached). */
+  limitReached(): Promise<boolean>;
+  hasPin(): Promise<boolean>;
+  /** Removes "pin", "biometric" and "pin_fails", one after another. */
+  wipe(): Promise<void>;
+  setBiometricEnabled(enabled: boolean): Promise<void>;
+  isBiometricEnabled(): Promise<boolean>;
+  biometricUnlock(): BiometricUnlock;
+}
+
+export interface PinVaultPorts {
+  store: SecureStore;
+  biometricUnlock: BiometricUnlock;
+  keyDerivation: KeyDerivation;
+  randomSource: RandomSource;
+}
+
+/** Compares every position, with no early exit, so timing does not tell where keys differ. */
+export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i += 1) diff |= (a[i] ?? 0) ^ (b[i] ?? 0);
+  return diff === 0;
+}
+
+function parseFailCount(text: string | null): number {
+  if (text === null) return 0;
+  if (!/^[0-9]+$/.test(text))
+    throw new CorruptLockEntryError('Stored PIN failure count is not a number');
+  return Number(text);
+}
+
+function parseVerifier(verifier: string): { salt: Uint8Array; key: Uint8Array } {
+  const separator = verifier.indexOf(':');
+  if (separator < 0) throw new CorruptLockEntryError('Stored PIN verifier has no separator');
+  const salt = decodeBase64(verifier.slice(0, separator));
+  const key = decodeBase64(verifier.slice(separator + 1));
+  if (!salt || !key) throw new CorruptLockEntryError('Stored PIN verifier is not Base64');
+  return { salt, key };
+}
+
+export function createPinVault({
+  store,
+  biometricUnlock,
+  keyDerivation,
+  randomSource,
+}: PinVaultPorts): PinVault {
+  const derive = (pin: string, salt: Uint8Array) =>
+    keyDerivation.pbkdf2Sha256(
+      new TextEncoder().encode(pin),
+      salt,
+      pinDerivationRounds,
+      pinKeyBytes,
+    );
+
+  return {
+    async setPin(pin) {
+      const salt = randomSource.randomBytes(pinSaltBytes);
+      const key = await derive(pin, salt);
+      await store.write('pin', `${encodeBase64(salt)}:${encodeBase64(key)}`);
+      await store.delete('pin_fails');
+    },
+
+    async checkPin(pin) {
+      const verifier = await store.read('pin');
+      if (verifier === null) return 'tooManyAttempts';
+      const storedCount = await store.read('pin_fails');
+      let failures: number | CorruptLockEntryError;
+      try {
+        failures = parseFailCount(storedCount);
+      } catch (error) {
+        failures = error as CorruptLockEntryError;
+      }
+      // The limit holds across restarts: a cut-short sign-out may have left the count at 5.
+      if (typeof failures === 'number' && failures >= maxPinAttempts) return 'tooManyAttempts';
+      const { salt, key } = parseVerifier(verifier);
+      if (bytesEqual(await derive(pin, salt), key)) {
+        await store.delete('pin_fails');
+        return 'ok';
+      }
+      if (typeof failures !== 'number') throw failures;
+      const n = failures + 1;
+      await store.write('pin_fails', String(n));
+      return n < maxPinAttempts ? 'wrong' : 'tooManyAttempts';
+    },
+
+    async attemptsLeft() {
+      return Math.max(0, maxPinAttempts - parseFailCount(await store.read('pin_fails')));
+    },
+
+    async limitReached() {
+      try {
+        return parseFailCount(await store.read('pin_fails')) >= maxPinAttempts;
+      } catch (error) {
+        if (error instanceof CorruptLockEntryError) return true;
+        throw error;
+      }
+    },
+
+    async hasPin() {
+      return (await store.read('pin')) !== null;
+    },
+
+    async wipe() {
+      await store.delete('pin');
+      await store.delete('biometric');
+      await store.delete('pin_fails');
+    },
+
+    async setBiometricEnabled(enabled) {
+      if (enabled) await store.write('biometric', 'on');
+      else await store.delete('biometric');
+    },
+
+    async isBiometricEnabled() {
+      return (await store.read('biometric')) === 'on';
+    },
+
+    biometricUnlock: () => biometricUnlock,
+  };
+}

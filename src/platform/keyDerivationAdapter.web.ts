@@ -1,0 +1,15 @@
+import type { KeyDerivation } from './keyDerivation';
+
+/** WebCrypto PBKDF2: the browser (and Node) derive on their own worker threads. */
+export const keyDerivation = {
+  async pbkdf2Sha256(password, salt, rounds, lengthBytes) {
+    const subtle = globalThis.crypto.subtle;
+    const key = await subtle.importKey('raw', password.slice(), 'PBKDF2', false, ['deriveBits']);
+    const bits = await subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt: salt.slice(), iterations: rounds },
+      key,
+      lengthBytes * 8,
+    );
+    return new Uint8Array(bits);
+  },
+} satisfies KeyDerivation;

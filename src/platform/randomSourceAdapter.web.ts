@@ -1,0 +1,7 @@
+import type { RandomSource } from './randomSource';
+
+export const randomSource = {
+  randomBytes(count) {
+    return globalThis.crypto.getRandomValues(new Uint8Array(count));
+  },
+} satisfies RandomSource;
