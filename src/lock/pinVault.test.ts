@@ -1,0 +1,202 @@
+import type { KeyDerivation } from '../platform/keyDerivation';
+import { keyDerivation as webKeyDerivation } from '../platform/keyDerivationAdapter.web';
+import { createFakeBiometricPrompt } from '../platform/testing/fakeBiometricPrompt';
+import { createFakeRandomSource } from '../platform/testing/fakeRandomSource';
+import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
+import { createBiometricUnlock } from './biometricUnlock';
+import { bytesEqual, CorruptLockEntryError, createPinVault } from './pinVault';
+
+const PIN = '482916';
+
+function setup(store = new FakeSecureStore()) {
+  const derivations: number[] = [];
+  const counting: KeyDerivation = {
+    pbkdf2Sha256(password, salt, rounds, length) {
+      derivations.push(rounds);
+      return webKeyDerivation.pbkdf2Sha256(password, salt, rounds, length);
+    },
+  };
+  const biometricUnlock = createBiometricUnlock(createFakeBiometricPrompt());
+  const vault = createPinVault({
+    store,
+    biometricUnlock,
+    keyDerivation: counting,
+    randomSource: createFakeRandomSource(),
+  });
+  return { store, vault, derivations, biometricUnlock };
+}
+
+describe('PinVault', () => {
+  it('stores a 69-character salted verifier and never the PIN, with a new salt each time', async () => {
+    const { store, vault, derivations } = setup();
+    await vault.setPin(PIN);
+    const first = store.backing.get('pin');
+    await vault.setPin(PIN);
+    const second = store.backing.get('pin');
+    for (const verifier of [first, second]) {
+      expect(verifier).toMatch(/^[A-Za-z0-9+/]{22}==:[A-Za-z0-9+/]{43}=$/);
+      expect(verifier).toHaveLength(69);
+      expect(verifier).not.toContain(PIN);
+    }
+    expect(first).not.toBe(second);
+    expect(derivations).toEqual([120000, 120000]);
+    expect(await vault.checkPin(PIN)).toBe('ok');
+  });
+
+  it('verifies a PIN against either of two verifiers made from it, and clears the count each time', async () => {
+    const { store, vault } = setup();
+    for (let round = 0; round < 2; round += 1) {
+      store.backing.set('pin_fails', '3');
+      await vault.setPin(PIN);
+      expect(store.backing.has('pin_fails')).toBe(false);
+      expect(await vault.checkPin(PIN)).toBe('ok');
+    }
+  });
+
+  it('counts four wrong PINs down to one attempt left, then reports the limit at the fifth', async () => {
+    const { store, vault } = setup();
+    await vault.setPin(PIN);
+    const seen: [string, number][] = [];
+    for (let i = 0; i < 4; i += 1) {
+      seen.push([await vault.checkPin('000000'), await vault.attemptsLeft()]);
+    }
+    expect(seen).toEqual([
+      ['wrong', 4],
+      ['wrong', 3],
+      ['wrong', 2],
+      ['wrong', 1],
+    ]);
+    expect(await vault.checkPin('000000')).toBe('tooManyAttempts');
+    expect(store.backing.get('pin_fails')).toBe('5');
+    expect(await vault.attemptsLeft()).toBe(0);
+    expect(await vault.limitReached()).toBe(true);
+  });
+
+  it('keeps the count across a restart', async () => {
+    const first = setup();
+    await first.vault.setPin(PIN);
+    for (let i = 0; i < 3; i += 1) await first.vault.checkPin('111111');
+    const { vault } = setup(first.store.restart());
+    expect(await vault.attemptsLeft()).toBe(2);
+    expect(await vault.checkPin('111111')).toBe('wrong');
+    expect(await vault.checkPin('111111')).toBe('tooManyAttempts');
+  });
+
+  it('holds the limit across a restart without comparing, even for the right PIN', async () => {
+    const first = setup();
+    await first.vault.setPin(PIN);
+    first.store.backing.set('pin_fails', '5');
+    const { vault, derivations, store } = setup(first.store.restart());
+    expect(await vault.checkPin(PIN)).toBe('tooManyAttempts');
+    expect(derivations).toEqual([]);
+    expect(store.backing.get('pin_fails')).toBe('5');
+  });
+
+  it('accepts the right PIN after four wrong ones and forgets the count', async () => {
+    const { store, vault } = setup();
+    await vault.setPin(PIN);
+    for (let i = 0; i < 4; i += 1) await vault.checkPin('482917');
+    expect(await vault.checkPin(PIN)).toBe('ok');
+    expect(store.backing.has('pin_fails')).toBe(false);
+    expect(await vault.attemptsLeft()).toBe(5);
+  });
+
+  it('treats a PIN differing only in its last digit as wrong', async () => {
+    const { vault } = setup();
+    await vault.setPin(PIN);
+    expect(await vault.checkPin('482917')).toBe('wrong');
+  });
+
+  it('answers the limit without touching the count when no verifier is stored', async () => {
+    const { store, vault, derivations } = setup();
+    store.backing.set('pin_fails', '2');
+    expect(await vault.checkPin(PIN)).toBe('tooManyAttempts');
+    expect(store.backing.get('pin_fails')).toBe('2');
+    expect(derivations).toEqual([]);
+    expect(await vault.hasPin()).toBe(false);
+  });
+
+  it.each([
+    ['no separator', 'AAAAAAAAAAAAAAAAAAAAAA=='],
+    ['salt not Base64', 'not base64!:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='],
+    ['key not Base64', 'AAAAAAAAAAAAAAAAAAAAAA==:AAAA*AAA'],
+    ['URL-safe alphabet', 'AAAAAAAAAAAAAAAAAAAAAA==:-_AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='],
+  ])('rejects a corrupt verifier (%s) and writes nothing', async (_case, verifier) => {
+    const { store, vault } = setup();
+    store.backing.set('pin', verifier);
+    await expect(vault.checkPin(PIN)).rejects.toBeInstanceOf(CorruptLockEntryError);
+    expect(store.backing.has('pin_fails')).toBe(false);
+    expect(await vault.hasPin()).toBe(true);
+  });
+
+  it.each(['-1', '2.0', 'three', ' 3', ''])(
+    'with a corrupt count %j: a wrong PIN fails without writing, the right PIN clears it, start-up sees the limit',
+    async (count) => {
+      const { store, vault } = setup();
+      await vault.setPin(PIN);
+      store.backing.set('pin_fails', count);
+      await expect(vault.checkPin('999999')).rejects.toBeInstanceOf(CorruptLockEntryError);
+      expect(store.backing.get('pin_fails')).toBe(count);
+      await expect(vault.attemptsLeft()).rejects.toBeInstanceOf(CorruptLockEntryError);
+      expect(await vault.limitReached()).toBe(true);
+      expect(await vault.checkPin(PIN)).toBe('ok');
+      expect(store.backing.has('pin_fails')).toBe(false);
+    },
+  );
+
+  it('passes store failures on unchanged', async () => {
+    const { store, vault } = setup();
+    const failure = new Error('keystore unavailable');
+    store.failOn('read', { error: failure });
+    await expect(vault.checkPin(PIN)).rejects.toBe(failure);
+    await expect(vault.hasPin()).rejects.toBe(failure);
+  });
+
+  it('wipes pin, biometric and pin_fails in that order', async () => {
+    const { store, vault } = setup();
+    await vault.setPin(PIN);
+    await vault.setBiometricEnabled(true);
+    store.calls.length = 0;
+    await vault.wipe();
+    expect(store.calls).toEqual([
+      { operation: 'delete', key: 'pin' },
+      { operation: 'delete', key: 'biometric' },
+      { operation: 'delete', key: 'pin_fails' },
+    ]);
+    expect(store.backing.size).toBe(0);
+  });
+
+  it.each([
+    [null, false],
+    ['on', true],
+    ['ON', false],
+    ['on ', false],
+    ['true', false],
+  ])('reads the biometric flag %j as %s', async (stored, expected) => {
+    const { store, vault } = setup();
+    if (stored !== null) store.backing.set('biometric', stored);
+    expect(await vault.isBiometricEnabled()).toBe(expected);
+  });
+
+  it('switches the biometric flag on and off and carries its BiometricUnlock', async () => {
+    const { store, vault, biometricUnlock } = setup();
+    await vault.setBiometricEnabled(true);
+    expect(store.backing.get('biometric')).toBe('on');
+    await vault.setBiometricEnabled(false);
+    expect(store.backing.has('biometric')).toBe(false);
+    expect(vault.biometricUnlock()).toBe(biometricUnlock);
+  });
+});
+
+describe('bytesEqual', () => {
+  const b = (...bytes: number[]) => Uint8Array.from(bytes);
+  it.each([
+    [b(1, 2, 3), b(1, 2, 3), true],
+    [b(), b(), true],
+    [b(1, 2, 3), b(1, 2), false],
+    [b(1, 2, 3), b(1, 2, 4), false],
+    [b(0, 2, 3), b(1, 2, 3), false],
+  ])('%p vs %p is %s', (x, y, expected) => {
+    expect(bytesEqual(x, y)).toBe(expected);
+  });
+});
