@@ -1,3 +1,6 @@
+import type { AuthService } from '../api/authService';
+import { ApiError } from '../api/errors';
+import type { TokenStore } from '../api/tokenStore';
 import type { PinCheckResult, PinVault } from '../lock/pinVault';
 import type { Clock } from '../platform/clock';
 import type { PushRegistrar } from '../push/pushRegistrar';
@@ -12,16 +15,6 @@ const lockAfterMicros = 30_000_000;
 const lockAfterMs = 30_000;
 const unregisterBoundMs = 5_000;
 
-/** The part of the authentication service the session needs. */
-export interface SessionAuthService {
-  signIn(email: string, password: string): Promise<unknown>;
-  signOut(): Promise<void>;
-  validTokens(options?: { force?: boolean }): Promise<{ accessToken: string } | null>;
-  forgotPassword(email: string): Promise<void>;
-  /** Restores the stored pair; true when one with a live refresh token is held. */
-  restore(): Promise<boolean>;
-}
-
 /** What screens read; replaced on every notification so `useSyncExternalStore` sees each one. */
 export interface SessionSnapshot {
   readonly state: SessionState;
@@ -34,7 +27,7 @@ export interface SessionController {
   readonly state: SessionState;
   readonly hasBeenReady: boolean;
   readonly signOutNotice: string | null;
-  readonly authService: SessionAuthService;
+  readonly authService: AuthService;
   readonly pinVault: PinVault;
   readonly pushRegistrar: PushRegistrar;
   getSnapshot(): SessionSnapshot;
@@ -56,13 +49,13 @@ export interface SessionController {
 }
 
 export interface SessionControllerParts {
-  authService: SessionAuthService;
+  authService: AuthService;
+  /** The service's token store, restored by `start`. */
+  tokenStore: TokenStore;
   pinVault: PinVault;
   pushRegistrar: PushRegistrar;
   wipeWebData: () => Promise<void>;
   clock: Clock;
-  /** Errors after which a token cannot be had for now (the service's ApiError). */
-  isServiceError: (error: unknown) => boolean;
 }
 
 interface Instant {
@@ -82,7 +75,7 @@ function within(clock: Clock, ms: number, work: Promise<unknown>): Promise<void>
 }
 
 export function createSessionController(parts: SessionControllerParts): SessionController {
-  const { authService, pinVault, pushRegistrar, wipeWebData, clock, isServiceError } = parts;
+  const { authService, tokenStore, pinVault, pushRegistrar, wipeWebData, clock } = parts;
   const listeners = new Set<() => void>();
   let snapshot: SessionSnapshot = { state: 'starting', hasBeenReady: false, signOutNotice: null };
   let pushStarted = false;
@@ -123,7 +116,8 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     },
 
     async start() {
-      if (!(await authService.restore())) return setState('signedOut');
+      await tokenStore.restore();
+      if (!tokenStore.current()) return setState('signedOut');
       if (!(await pinVault.hasPin())) return setState('lockSetup');
       // A sign-out cut short after the fifth wrong PIN is finished now, not forgiven.
       if (await pinVault.limitReached()) return controller.signOut(tooManyPinsNotice);
@@ -177,7 +171,7 @@ export function createSessionController(parts: SessionControllerParts): SessionC
       try {
         return (await authService.validTokens())?.accessToken ?? null;
       } catch (error) {
-        if (isServiceError(error)) return null;
+        if (error instanceof ApiError) return null;
         throw error;
       }
     },
