@@ -1,4 +1,6 @@
-export type PreferenceKey = 'installed' | 'push.deviceId' | 'update.skippedVersionCode';
+/** The closed set of preference keys the app keeps. */
+export const PREFERENCE_KEYS = ['installed', 'push.deviceId', 'update.skippedVersionCode'] as const;
+export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
 export type PreferenceKind = 'boolean' | 'integer' | 'text';
 

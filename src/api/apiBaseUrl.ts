@@ -1,0 +1,30 @@
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return (
+    host === 'localhost' || host === '127.0.0.1' || host === '[::1]' || host.endsWith('.localhost')
+  );
+}
+
+/**
+ * Parses the built-in API base URL once at start-up: https, or http on a loopback host, without
+ * credentials, query or fragment. Only its origin is used; call paths replace any path.
+ */
+export function parseApiBaseUrl(text: string): URL {
+  const url = new URL(text);
+  const plainLoopback = url.protocol === 'http:' && isLoopbackHost(url.hostname);
+  if (url.protocol !== 'https:' && !plainLoopback) {
+    throw new Error(`The API base URL must use https: ${text}`);
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error(`The API base URL must not carry credentials, a query or a fragment: ${text}`);
+  }
+  return new URL(url.origin);
+}
+
+/** The address of an absolute path on the API host. */
+export function apiUrl(baseUrl: URL, path: string): string {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
+  const url = new URL(baseUrl.origin);
+  url.pathname = path;
+  return url.toString();
+}

@@ -1,0 +1,85 @@
+import { createSingleFlight } from '../app/singleFlight';
+import type { Clock } from '../platform/clock';
+import type { ApiClient } from './apiClient';
+import type { TokenPair } from './tokenPair';
+import type { TokenStore } from './tokenStore';
+
+/** Renew when the access token has this long or less to live. */
+export const REFRESH_MARGIN_MICROS = 60_000_000;
+
+export interface ValidTokensOptions {
+  /** Renew even when the access token is still fresh (joins a running renewal). */
+  force?: boolean;
+}
+
+export interface AuthService {
+  /** Logs in and saves the pair; raises what login raises, leaving the store untouched. */
+  signIn(email: string, password: string): Promise<void>;
+  /** Asks for a password-reset link; raises AuthRefusal or ApiError. */
+  forgotPassword(email: string): Promise<void>;
+  /**
+   * The current pair, renewed first when it expires within 60 seconds (or when forced); null
+   * when signed out or the service refused the refresh token. Raises ApiError. Concurrent
+   * renewals share one refresh call.
+   */
+  validTokens(options?: ValidTokensOptions): Promise<TokenPair | null>;
+  /** Forgets the pair locally, then logs out on the service; never fails on the network. */
+  signOut(): Promise<void>;
+}
+
+export interface AuthServiceOptions {
+  api: ApiClient;
+  tokenStore: TokenStore;
+  clock: Clock;
+}
+
+export function createAuthService({ api, tokenStore, clock }: AuthServiceOptions): AuthService {
+  const renewal = createSingleFlight<TokenPair | null>();
+
+  async function renew(from: TokenPair): Promise<TokenPair | null> {
+    // A renewal that outlives its session (sign-out, or a new sign-in) must not store or hand
+    // out its result: callers get whatever session is in force now.
+    const superseded = () => tokenStore.current() !== from;
+    let next: TokenPair | null;
+    try {
+      next = await api.refresh(from.refreshToken);
+    } catch (error) {
+      if (superseded()) return tokenStore.current();
+      throw error;
+    }
+    if (superseded()) return tokenStore.current();
+    if (next === null) {
+      await tokenStore.clear();
+      return null;
+    }
+    await tokenStore.save(next);
+    return next;
+  }
+
+  return {
+    async signIn(email, password) {
+      const pair = await api.login(email, password);
+      renewal.detach();
+      await tokenStore.save(pair);
+    },
+
+    forgotPassword: (email) => api.forgotPassword(email),
+
+    async validTokens(options = {}) {
+      const pair = tokenStore.current();
+      if (pair === null) return null;
+      if (!options.force && pair.accessTokenExpiresAt > clock.nowMicros() + REFRESH_MARGIN_MICROS) {
+        return pair;
+      }
+      return renewal.run(() => renew(pair));
+    },
+
+    async signOut() {
+      const pair = tokenStore.current();
+      // Later callers must not join a renewal of the session being ended.
+      renewal.detach();
+      await tokenStore.clear();
+      if (pair !== null) await api.logout(pair.refreshToken);
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import * as ExpoSecureStore from 'expo-secure-store';
+
+import { SECURE_KEYS, type SecureKey, type SecureStore } from './secureStore';
+
+/**
+ * The one option set passed with every call. The library keeps one AES-GCM key in the Android
+ * Keystore and takes no cipher, migration or prefix options; keychainService stays unset so the
+ * store's default alias is used.
+ */
+export const secureStoreOptions: ExpoSecureStore.SecureStoreOptions = Object.freeze({
+  requireAuthentication: false,
+  keychainAccessible: ExpoSecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+});
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
+
+/** expo-secure-store with reset on error: an entry that cannot be decrypted is dropped. */
+export const expoSecureStore = {
+  async read(key: SecureKey) {
+    try {
+      return await ExpoSecureStore.getItemAsync(key, secureStoreOptions);
+    } catch (error) {
+      // The library deletes some undecryptable entries itself and rejects for others.
+      if (errorCode(error) !== 'ERR_DECRYPT') throw error;
+      await ExpoSecureStore.deleteItemAsync(key, secureStoreOptions);
+      return null;
+    }
+  },
+  write: (key: SecureKey, value: string) =>
+    ExpoSecureStore.setItemAsync(key, value, secureStoreOptions),
+  delete: (key: SecureKey) => ExpoSecureStore.deleteItemAsync(key, secureStoreOptions),
+  async deleteAll() {
+    // The library has no clear-all; the app's keys are a closed set.
+    for (const key of SECURE_KEYS) {
+      await ExpoSecureStore.deleteItemAsync(key, secureStoreOptions);
+    }
+  },
+} satisfies SecureStore;
