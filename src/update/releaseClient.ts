@@ -1,0 +1,52 @@
+import type { DebugLog } from '../platform/debugLog';
+import type { HttpClient } from '../platform/httpClient';
+import { readReleaseInfo, type ReleaseInfo } from './releaseInfo';
+
+const RELEASE_PATH = '/api/v1/app/android';
+const DOWNLOAD_PATH = '/download';
+const RELEASE_TIMEOUT_MS = 15_000;
+
+function withPath(baseUrl: string, path: string): string {
+  const url = new URL(baseUrl);
+  url.pathname = path;
+  url.search = '';
+  url.hash = '';
+  return url.toString();
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Fetches the release record over its own HTTP client. */
+export class ReleaseClient {
+  /** Always the service's own address: nothing from a reply can change where the member is sent. */
+  readonly downloadUrl: string;
+  private readonly releaseUrl: string;
+
+  constructor(
+    baseUrl: string,
+    private readonly http: HttpClient,
+    private readonly log: DebugLog,
+  ) {
+    this.releaseUrl = withPath(baseUrl, RELEASE_PATH);
+    this.downloadUrl = withPath(baseUrl, DOWNLOAD_PATH);
+  }
+
+  /** The current record, or null for any failure (logged, except a non-200 status). */
+  async fetch(): Promise<ReleaseInfo | null> {
+    try {
+      const response = await this.http.send({
+        method: 'GET',
+        url: this.releaseUrl,
+        headers: {},
+        timeoutMs: RELEASE_TIMEOUT_MS,
+      });
+      if (response.status !== 200) return null;
+      return readReleaseInfo(JSON.parse(response.body));
+    } catch (error) {
+      this.log.line(`Update check failed: ${errorText(error)}`);
+      return null;
+    }
+  }
+}
