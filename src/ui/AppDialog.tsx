@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { overlayLook } from './theme/appTheme';
+import { mulish } from './theme/typeScale';
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+export interface AppDialogProps {
+  visible: boolean;
+  title: string;
+  /** A paragraph of text, or any content (e.g. a field). */
+  children?: ReactNode;
+  /** Text buttons, left to right. */
+  actions: readonly DialogAction[];
+  /** Tap outside or system back; omit to make the dialog modal until an action runs. */
+  onDismiss?: () => void;
+  testID?: string;
+}
+
+/** A modal dialog on `surface` with text-button actions in `paleGold`. */
+export function AppDialog({
+  visible,
+  title,
+  children,
+  actions,
+  onDismiss,
+  testID,
+}: AppDialogProps) {
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        dismissable={onDismiss !== undefined}
+        dismissableBackButton={onDismiss !== undefined}
+        style={styles.dialog}
+        testID={testID}
+      >
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        {children !== undefined ? (
+          <Dialog.Content>
+            {typeof children === 'string' ? <Text style={styles.body}>{children}</Text> : children}
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          {actions.map((action) => (
+            <Button
+              key={action.label}
+              mode="text"
+              onPress={action.onPress}
+              disabled={action.disabled}
+              textColor={overlayLook.dialogAction}
+              labelStyle={styles.action}
+              testID={action.testID}
+            >
+              {action.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: overlayLook.dialogSurface, borderRadius: 20 },
+  title: { ...mulish('400'), color: overlayLook.dialogTitle, fontSize: 20 },
+  body: { ...mulish('400'), color: overlayLook.dialogBody, fontSize: 15, lineHeight: 22 },
+  action: { ...mulish('600'), fontSize: 14 },
+});

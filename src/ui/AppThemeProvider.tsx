@@ -1,0 +1,47 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { AppTheme } from './theme/appTheme';
+import { APP_FONTS_LINKED, loadAppFonts } from './theme/fonts';
+
+export interface AppThemeProviderProps {
+  children: ReactNode;
+}
+
+/**
+ * Applies the app's one theme (and the safe-area insets) to everything below it and holds the children back (showing the
+ * page background) until the Mulish faces are ready, so no screen draws in a fallback font.
+ */
+export function AppThemeProvider({ children }: AppThemeProviderProps) {
+  const fontsReady = useAppFonts();
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.page}>
+      <PaperProvider theme={AppTheme.paper}>
+        {fontsReady ? children : <View style={styles.page} />}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function useAppFonts(): boolean {
+  const [ready, setReady] = useState(APP_FONTS_LINKED);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void loadAppFonts().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+    // Only the first render decides whether to load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return ready;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.palette.background },
+});
