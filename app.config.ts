@@ -1,10 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { androidConfig } from './config/androidConfig';
 import { resolveApiBaseUrl } from './config/apiBaseUrl';
 import appVersion from './config/appVersion.json';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const apiBaseUrl = resolveApiBaseUrl(process.env.CALVORA_API_BASE_URL);
+  // Firebase (and so push) is built in only when GOOGLE_SERVICES_JSON names its config file.
+  const android = androidConfig({
+    versionCode: appVersion.versionCode,
+    googleServicesJson: process.env.GOOGLE_SERVICES_JSON,
+    projectRoot,
+  });
   return {
     ...config,
     name: 'Calvora Prime',
@@ -14,10 +21,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'dark',
     backgroundColor: '#0A0805',
     platforms: ['android', 'web'],
-    android: {
-      package: 'com.calvora.prime',
-      versionCode: appVersion.versionCode,
-    },
+    primaryColor: android.primaryColor,
+    android: android.android,
+    plugins: android.plugins,
     web: {
       name: 'Calvora Prime',
       shortName: 'Calvora Prime',
