@@ -1,0 +1,37 @@
+import { FakeWebData, type WebDataOperation } from '../platform/testing/fakeWebData';
+import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { cookieWipeFailedPrefix, createWebDataWiper } from './webDataWiper';
+
+const order: WebDataOperation[] = ['removeAllCookies', 'deleteAllWebStorage', 'clearCaches'];
+
+describe('WebDataWiper', () => {
+  it.each<[string, WebDataOperation[], string[]]>([
+    ['nothing fails', [], []],
+    [
+      'cookies fail',
+      ['removeAllCookies'],
+      [`${cookieWipeFailedPrefix}removeAllCookies failed (injected)`],
+    ],
+    ['storage and caches fail', ['deleteAllWebStorage', 'clearCaches'], []],
+    ['everything fails', order, [`${cookieWipeFailedPrefix}removeAllCookies failed (injected)`]],
+  ])(
+    'runs all three steps in order when %s, logging only a cookie failure',
+    async (_c, failing, lines) => {
+      const webData = new FakeWebData();
+      for (const operation of failing) webData.failOn(operation);
+      const log = new RecordingDebugLog();
+      await expect(createWebDataWiper(webData, log).wipe()).resolves.toBeUndefined();
+      expect(webData.calls).toEqual(order);
+      expect(log.lines).toEqual(lines);
+    },
+  );
+
+  it('sets cookies through the same store that the wipe clears', async () => {
+    const webData = new FakeWebData();
+    const wiper = createWebDataWiper(webData, new RecordingDebugLog());
+    await wiper.setCookie('https://portal.calvora.test/', 'clr_at=t; Path=/');
+    expect(webData.cookies.get('https://portal.calvora.test/')).toEqual(['clr_at=t; Path=/']);
+    await wiper.wipe();
+    expect(webData.cookies.size).toBe(0);
+  });
+});
