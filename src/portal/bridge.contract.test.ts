@@ -1,0 +1,335 @@
+// The bridge's page script in real Chromium, with the Android web view's leaks reproduced: the
+// message channel exists in every frame of every origin, and a message only tells the app the
+// main frame's address, never which frame sent it.
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { FakeClock, flushPromises } from '../platform/testing/fakeClock';
+import { BridgeHost, PageScriptError } from './bridgeHost';
+import type { HandlerName } from './bridgeScript';
+import { HAND_OFF_BODY } from './pageScripts';
+import { portalOriginOf } from './portalOrigin';
+
+jest.setTimeout(60_000);
+
+const TOKEN = 'at-7f3a9c2e1b-secret';
+const KEY = 'k-4d2b8e6f0a1c3e5d';
+
+interface Seen {
+  url: string;
+  authorization: string | undefined;
+  cookie: string | undefined;
+}
+
+function startServer(
+  routes: Record<
+    string,
+    (req: IncomingMessage) => { status: number; type?: string; body?: string }
+  >,
+): Promise<{ server: Server; port: number; seen: Seen[] }> {
+  const seen: Seen[] = [];
+  const server = createServer((req, res) => {
+    seen.push({
+      url: req.url ?? '',
+      authorization: req.headers.authorization,
+      cookie: req.headers.cookie,
+    });
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const route = routes[path];
+    const reply = route ? route(req) : { status: 404, body: 'missing' };
+    res.writeHead(reply.status, { 'content-type': reply.type ?? 'text/html; charset=utf-8' });
+    res.end(reply.body ?? '');
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, port: (server.address() as AddressInfo).port, seen }),
+    ),
+  );
+}
+
+let browser: Browser;
+let portal: Awaited<ReturnType<typeof startServer>>;
+let other: Awaited<ReturnType<typeof startServer>>;
+let portalBase: string;
+let otherBase: string;
+
+const html = (body: string) => ({
+  status: 200,
+  body: `<!doctype html><html><body>${body}</body></html>`,
+});
+
+beforeAll(async () => {
+  other = await startServer({
+    '/frame': () => html('<p>other frame</p>'),
+    '/landing': () => html('<p>other landing</p>'),
+    '/api/v1/auth/session': () => ({ status: 204 }),
+  });
+  otherBase = `http://other.localhost:${other.port}`;
+  portal = await startServer({
+    '/app/signals': () => html('<p>signals</p>'),
+    '/app/framed': () => html(`<iframe id="f" src="${otherBase}/frame"></iframe>`),
+    '/api/v1/auth/session': (req) => ({
+      status: req.headers.authorization === `Bearer ${TOKEN}` ? 204 : 401,
+    }),
+  });
+  portalBase = `http://portal.localhost:${portal.port}`;
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  portal?.server.close();
+  other?.server.close();
+});
+
+interface Harness {
+  page: Page;
+  context: BrowserContext;
+  host: BridgeHost;
+  clock: FakeClock;
+  handlers: HandlerName[];
+  /** Runs script text in whatever document the main frame shows, as evaluateJavascript does. */
+  inject: (source: string) => Promise<void>;
+  setInjectGate: (gate: ((source: string) => Promise<void>) | null) => void;
+}
+
+async function openHarness(): Promise<Harness> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const clock = new FakeClock();
+  const handlers: HandlerName[] = [];
+  let gate: ((source: string) => Promise<void>) | null = null;
+  let nonces = 0;
+  const inject = async (source: string) => {
+    await page
+      .mainFrame()
+      .evaluate((text) => {
+        (0, eval)(text);
+      }, source)
+      .catch(() => {});
+  };
+  const host = new BridgeHost({
+    portal: portalOriginOf(portalBase),
+    key: KEY,
+    newNonce: () => `nonce-${(nonces += 1)}`,
+    clock,
+    inject: (source) => {
+      void (gate ? gate(source) : inject(source));
+    },
+    onHandler: (name) => {
+      handlers.push(name);
+    },
+  });
+  await context.exposeBinding('__androidChannel', (_source, data: unknown) => {
+    host.receive(data, page.mainFrame().url());
+  });
+  // Every frame, every origin gets the channel, as addJavascriptInterface does on Android.
+  await context.addInitScript(() => {
+    const w = window as unknown as {
+      ReactNativeWebView: { postMessage(data: string): void };
+      __androidChannel(data: string): void;
+    };
+    w.ReactNativeWebView = { postMessage: (data: string) => w.__androidChannel(String(data)) };
+  });
+  // The page script runs in the main frame of every document, whatever its origin.
+  await context.addInitScript({ content: `if (window === window.top) { ${host.pageScript()} }` });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) host.pageChanged();
+  });
+  return { page, context, host, clock, handlers, inject, setInjectGate: (g) => (gate = g) };
+}
+
+async function settle(page: Page) {
+  await page.waitForTimeout(150);
+  await flushPromises();
+}
+
+describe('handler calls', () => {
+  it('reaches the app from the portal main frame, and the page promise resolves with nothing', async () => {
+    const h = await openHarness();
+    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    const result = await h.page.evaluate(() =>
+      (
+        window as unknown as {
+          CalvoraApp: { callHandler(n: string, ...a: unknown[]): Promise<unknown> };
+        }
+      ).CalvoraApp.callHandler('accountDeleted', { ignored: true }),
+    );
+    expect(result).toBeUndefined();
+    expect(h.handlers).toEqual(['accountDeleted']);
+    await expect(
+      h.page.evaluate(() =>
+        (
+          window as unknown as { CalvoraApp: { callHandler(n: string): Promise<unknown> } }
+        ).CalvoraApp.callHandler('deleteEverything'),
+      ),
+    ).rejects.toThrow(/Unknown handler/);
+    await h.context.close();
+  });
+
+  it('ignores every attempt from a cross-origin iframe inside a portal page', async () => {
+    const h = await openHarness();
+    await h.page.goto(`${portalBase}/app/framed?shell=app`);
+    const frame = h.page.frames().find((f) => f.url().startsWith(otherBase));
+    expect(frame).toBeDefined();
+    const outcome = await frame!.evaluate(() => {
+      const w = window as unknown as { ReactNativeWebView: { postMessage(d: string): void } };
+      const attempts = [
+        { t: 'handler', name: 'signOut', call: 1 },
+        { t: 'handler', name: 'accessEnded', call: 2, k: '' },
+        { t: 'handler', name: 'accountDeleted', call: 3, k: 'k-guess' },
+      ];
+      for (const a of attempts) w.ReactNativeWebView.postMessage(JSON.stringify(a));
+      let parentBridge = 'reachable';
+      try {
+        void (window.parent as unknown as { CalvoraApp: unknown }).CalvoraApp;
+      } catch {
+        parentBridge = 'blocked';
+      }
+      return {
+        parentBridge,
+        ownBridge: typeof (window as unknown as { CalvoraApp?: unknown }).CalvoraApp,
+      };
+    });
+    await settle(h.page);
+    expect(outcome).toEqual({ parentBridge: 'blocked', ownBridge: 'undefined' });
+    expect(h.handlers).toEqual([]);
+    await h.context.close();
+  });
+
+  it.each([
+    ['data:', 'data:text/html,<p>data page</p>'],
+    ['about:', 'about:blank'],
+  ])('ignores a top-level %s page', async (_label, address) => {
+    const h = await openHarness();
+    await h.page.goto(address);
+    const bridge = await h.page.evaluate(() => {
+      const w = window as unknown as {
+        ReactNativeWebView: { postMessage(d: string): void };
+        CalvoraApp?: unknown;
+      };
+      w.ReactNativeWebView.postMessage(
+        JSON.stringify({ t: 'handler', name: 'signOut', call: 1, k: 'k-guess' }),
+      );
+      return typeof w.CalvoraApp;
+    });
+    await settle(h.page);
+    expect(bridge).toBe('undefined');
+    expect(h.handlers).toEqual([]);
+    await h.context.close();
+  });
+
+  it('gives no bridge to a blob: page the portal opened at the top level', async () => {
+    const h = await openHarness();
+    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    await h.page.evaluate(() => {
+      const blob = new Blob(['<p>blob page</p>'], { type: 'text/html' });
+      location.href = URL.createObjectURL(blob);
+    });
+    await h.page.waitForURL(/^blob:/);
+    const bridge = await h.page.evaluate(
+      () => typeof (window as unknown as { CalvoraApp?: unknown }).CalvoraApp,
+    );
+    expect(bridge).toBe('undefined');
+    await h.context.close();
+  });
+});
+
+describe('async scripts', () => {
+  it('hand the token to the portal page, which posts it to its own origin', async () => {
+    const h = await openHarness();
+    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    const result = h.host.runAsync(HAND_OFF_BODY, { token: TOKEN });
+    await expect(result).resolves.toBe(204);
+    expect(
+      portal.seen.some(
+        (r) => r.url === '/api/v1/auth/session' && r.authorization === `Bearer ${TOKEN}`,
+      ),
+    ).toBe(true);
+    await h.context.close();
+  });
+
+  it('leak no token when the page navigates to another origin between the address check and the run', async () => {
+    const h = await openHarness();
+    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    expect(h.page.url().startsWith(portalBase)).toBe(true);
+    other.seen.length = 0;
+    // The address was checked; the member's tap moves the page before the script arrives.
+    h.setInjectGate(async (source) => {
+      await h.page.goto(`${otherBase}/landing`);
+      await h.inject(source);
+    });
+    const result = h.host.runAsync(HAND_OFF_BODY, { token: TOKEN });
+    const failed = expect(result).rejects.toBeInstanceOf(PageScriptError);
+    await settle(h.page);
+    await h.clock.advance(20_000);
+    await failed;
+    await h.page.waitForTimeout(300);
+    const leaked = other.seen.filter((r) =>
+      [r.url, r.authorization ?? '', r.cookie ?? ''].some((text) => text.includes(TOKEN)),
+    );
+    expect(other.seen.map((r) => r.url)).toContain('/landing');
+    expect(other.seen.filter((r) => r.url.startsWith('/api/'))).toEqual([]);
+    expect(leaked).toEqual([]);
+    await h.context.close();
+  });
+
+  it('shows that the harness would catch a leak: an unchecked script in that race sends the token away', async () => {
+    const h = await openHarness();
+    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    other.seen.length = 0;
+    await h.page.goto(`${otherBase}/landing`);
+    await h.inject(
+      `fetch('/api/v1/auth/session', { method: 'POST', headers: { Authorization: 'Bearer ' + ${JSON.stringify(TOKEN)} } });`,
+    );
+    await h.page.waitForTimeout(300);
+    expect(other.seen.some((r) => r.authorization === `Bearer ${TOKEN}`)).toBe(true);
+    await h.context.close();
+  });
+
+  it('ignore a reply with a wrong nonce, and time out when the page never answers', async () => {
+    const h = await openHarness();
+    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    let outcome: unknown = 'pending';
+    h.host.runAsync('await new Promise(function () {});', {}).then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    );
+    await settle(h.page);
+    await h.page.evaluate((key) => {
+      const w = window as unknown as { ReactNativeWebView: { postMessage(d: string): void } };
+      w.ReactNativeWebView.postMessage(
+        JSON.stringify({ k: key, t: 'result', id: 1, nonce: 'nonce-2', ok: true, value: 204 }),
+      );
+      w.ReactNativeWebView.postMessage(
+        JSON.stringify({ k: key, t: 'result', id: 1, ok: true, value: 204 }),
+      );
+    }, KEY);
+    await settle(h.page);
+    expect(outcome).toBe('pending');
+    await h.clock.advance(15_000);
+    expect(outcome).toBeInstanceOf(PageScriptError);
+    expect((outcome as Error).message).toMatch(/in time/);
+    await h.context.close();
+  });
+
+  it('are dropped when the page navigates, and pass the page error back', async () => {
+    const h = await openHarness();
+    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    const never = h.host.runAsync('await new Promise(function () {});', {});
+    const dropped = expect(never).rejects.toThrow(/navigated/);
+    await settle(h.page);
+    await h.page.goto(`${portalBase}/app/signals?shell=app&again=1`);
+    await dropped;
+    await expect(h.host.runAsync("throw new Error('no session here');", {})).rejects.toThrow(
+      'no session here',
+    );
+    await expect(
+      h.host.runAsync('return { tricky: text };', { text: "');alert(1);//\u2028</script>" }),
+    ).resolves.toEqual({
+      tricky: "');alert(1);//\u2028</script>",
+    });
+    await h.context.close();
+  });
+});

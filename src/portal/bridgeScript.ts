@@ -1,0 +1,140 @@
+// Scripts the app runs inside portal pages. Every value reaches the page as a JSON string
+// literal that the page parses, never as script text of its own.
+
+export const HANDLER_NAMES = ['authExpired', 'accessEnded', 'signOut', 'accountDeleted'] as const;
+export type HandlerName = (typeof HANDLER_NAMES)[number];
+
+export type JsonValue =
+  null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+
+/** A literal that evaluates to the value, whatever characters its text holds. */
+function jsonLiteral(value: JsonValue): string {
+  return `JSON.parse(${JSON.stringify(JSON.stringify(value))})`;
+}
+
+// Checked in the page when the script runs, not when the app decided to run it: only an http(s)
+// document of the portal's own origin passes (a blob: page shares the origin but not the scheme).
+const originCheck = (portalOriginLiteral: string) =>
+  `var portalOrigin = ${portalOriginLiteral};
+  if (location.origin !== portalOrigin || (location.protocol !== 'https:' && location.protocol !== 'http:')) return;`;
+
+/**
+ * The main-frame script run at the start of every document. On a portal page it defines
+ * `window.CalvoraApp.callHandler(name)` and reports whether the page is scrolled to the top.
+ * The key marks messages as coming from it; documents of other origins never receive it.
+ */
+export function bridgePageScript(portalOrigin: string, key: string): string {
+  return `(function () {
+  ${originCheck(jsonLiteral(portalOrigin))}
+  if (Object.prototype.hasOwnProperty.call(window, 'CalvoraApp')) return;
+  var channel = window.ReactNativeWebView;
+  if (!channel || typeof channel.postMessage !== 'function') return;
+  var post = channel.postMessage.bind(channel);
+  var key = ${jsonLiteral(key)};
+  var names = ${jsonLiteral([...HANDLER_NAMES])};
+  var pending = {};
+  var nextCall = 1;
+  function send(message) {
+    message.k = key;
+    post(JSON.stringify(message));
+  }
+  function callHandler(name) {
+    if (names.indexOf(name) < 0) return Promise.reject(new Error('Unknown handler: ' + String(name)));
+    var call = nextCall++;
+    return new Promise(function (resolve) {
+      pending[call] = resolve;
+      send({ t: 'handler', name: name, call: call });
+    });
+  }
+  Object.defineProperty(window, 'CalvoraApp', {
+    value: Object.freeze({ callHandler: callHandler }),
+    enumerable: true
+  });
+  Object.defineProperty(window, '__calvoraHandlerDone', {
+    value: function (call) {
+      var resolve = pending[call];
+      if (resolve) {
+        delete pending[call];
+        resolve(undefined);
+      }
+    }
+  });
+  var atTop = null;
+  function reportTop() {
+    var root = document.scrollingElement || document.documentElement;
+    var top = !root || root.scrollTop <= 0;
+    if (top !== atTop) {
+      atTop = top;
+      send({ t: 'top', top: top });
+    }
+  }
+  addEventListener('scroll', reportTop, { passive: true });
+  addEventListener('DOMContentLoaded', reportTop);
+  reportTop();
+})();`;
+}
+
+/** Tells the page that its handler call has completed; the promise resolves with nothing. */
+export function handlerDoneScript(portalOrigin: string, call: number): string {
+  return `(function () {
+  ${originCheck(jsonLiteral(portalOrigin))}
+  if (typeof window.__calvoraHandlerDone === 'function') window.__calvoraHandlerDone(${jsonLiteral(call)});
+})();`;
+}
+
+const identifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+export interface AsyncScriptCall {
+  portalOrigin: string;
+  key: string;
+  id: number;
+  nonce: string;
+  /** An asynchronous function body; `await` and `return` work as in any async function. */
+  body: string;
+  args: Readonly<Record<string, JsonValue>>;
+}
+
+/**
+ * Runs `body` as an async function of the named arguments and posts its value or error back
+ * with the call's id and nonce; does nothing in a document that is not the portal's.
+ */
+export function asyncScript({ portalOrigin, key, id, nonce, body, args }: AsyncScriptCall): string {
+  const names = Object.keys(args);
+  for (const name of names) {
+    if (!identifier.test(name)) throw new Error(`Not a script argument name: ${name}`);
+  }
+  return `(function () {
+  ${originCheck(jsonLiteral(portalOrigin))}
+  var channel = window.ReactNativeWebView;
+  if (!channel || typeof channel.postMessage !== 'function') return;
+  var reply = { k: ${jsonLiteral(key)}, t: 'result', id: ${jsonLiteral(id)}, nonce: ${jsonLiteral(nonce)} };
+  function send(fields) {
+    for (var name in fields) reply[name] = fields[name];
+    try {
+      channel.postMessage(JSON.stringify(reply));
+    } catch (error) {
+      reply.ok = false;
+      reply.error = 'The script value cannot be sent';
+      delete reply.value;
+      channel.postMessage(JSON.stringify(reply));
+    }
+  }
+  var args = ${jsonLiteral(args)};
+  var run = async function (${names.join(', ')}) {
+${body}
+  };
+  run(${names.map((name) => `args[${JSON.stringify(name)}]`).join(', ')}).then(
+    function (value) { send({ ok: true, value: value === undefined ? null : value }); },
+    function (error) { send({ ok: false, error: String(error && error.message ? error.message : error) }); }
+  );
+})();`;
+}
+
+/** Evaluates a hook script; its value and errors stay in the page. */
+export function evaluateScript(source: string): string {
+  return `(function () {
+  try {
+    ${source}
+  } catch (error) {}
+})();`;
+}
