@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { tooManyPinsNotice } from '../app/sessionController';
+import { AppThemeProvider } from '../ui/AppThemeProvider';
+import { LockScreen } from './LockScreen';
+import { createSessionHarness, lockedWithPin, type SessionHarness } from './testing/sessionHarness';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.useFakeTimers();
+
+const PIN = '482917';
+
+async function openLockScreen(options: { biometrics?: boolean } = {}) {
+  const harness = createSessionHarness();
+  await lockedWithPin(harness, PIN, options.biometrics ?? false);
+  harness.prompt.reasons.length = 0;
+  render(
+    <AppThemeProvider>
+      <LockScreen controller={harness.controller} haptics={harness.haptics} />
+    </AppThemeProvider>,
+  );
+  await act(async () => {});
+  return harness;
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const type = (digits: string) => {
+  for (const digit of digits) press(digit);
+};
+const dots = (n: number) => screen.queryByLabelText(`${n} of 6 digits entered`);
+
+describe('LockScreen', () => {
+  it('counts down the tries left, then the fifth wrong PIN signs out with the notice', async () => {
+    const harness = await openLockScreen();
+    const shown: string[] = [];
+    for (const expected of [
+      'Wrong PIN. 4 tries left.',
+      'Wrong PIN. 3 tries left.',
+      'Wrong PIN. 2 tries left.',
+      'Wrong PIN. One try left before you are signed out.',
+    ]) {
+      type('111112');
+      await screen.findByText(expected);
+      // The pad starts over; the message stays with it.
+      expect(dots(0)).toBeTruthy();
+      shown.push(expected);
+    }
+    expect(shown).toHaveLength(4);
+    type('111112');
+    await waitFor(() => expect(harness.controller.state).toBe('signedOut'));
+    expect(harness.controller.signOutNotice).toBe(tooManyPinsNotice);
+    expect(harness.store.backing.has('pin')).toBe(false);
+  });
+
+  it('unlocks with the right PIN', async () => {
+    const harness = await openLockScreen();
+    type(PIN);
+    await waitFor(() => expect(harness.controller.state).toBe('ready'));
+  });
+
+  it('ignores digits and delete while a PIN is being checked', async () => {
+    const harness = await openLockScreen();
+    const release = harness.derivation.hold();
+    type('111112');
+    await act(async () => {});
+    type('3');
+    press('Delete');
+    expect(dots(6)).toBeTruthy();
+    expect(harness.haptics.clicks).toBe(6);
+    await act(async () => release());
+    await screen.findByText('Wrong PIN. 4 tries left.');
+    type('1');
+    expect(dots(1)).toBeTruthy();
+  });
+
+  it('picks up the count the vault kept across a restart', async () => {
+    const harness = createSessionHarness();
+    await lockedWithPin(harness, PIN);
+    await harness.controller.unlockWithPin('000001');
+    await harness.controller.unlockWithPin('000002');
+    render(
+      <AppThemeProvider>
+        <LockScreen controller={harness.controller} haptics={harness.haptics} />
+      </AppThemeProvider>,
+    );
+    expect(screen.queryByText(/Wrong PIN/)).toBeNull();
+    type('000003');
+    await screen.findByText('Wrong PIN. 2 tries left.');
+  });
+
+  it('stays busy when the unlock fails outright, leaving "Forgot PIN?" usable', async () => {
+    const harness = await openLockScreen();
+    harness.store.failOn('read', { argument: 'pin' });
+    type(PIN);
+    await act(async () => {});
+    type('1');
+    expect(dots(6)).toBeTruthy();
+    press('Forgot PIN?');
+    press('Sign out');
+    await waitFor(() => expect(harness.controller.state).toBe('signedOut'));
+  });
+
+  describe('"Forgot PIN?"', () => {
+    it('keeps the member on the lock screen after "Cancel", count unchanged', async () => {
+      const harness = await openLockScreen();
+      type('111112');
+      await screen.findByText('Wrong PIN. 4 tries left.');
+      press('Forgot PIN?');
+      expect(screen.getByText('Forgot your PIN?')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'Sign out and sign in again with your email and password. You will then choose a new PIN.',
+        ),
+      ).toBeTruthy();
+      press('Cancel');
+      await waitFor(() => expect(screen.queryByText('Forgot your PIN?')).toBeNull());
+      expect(harness.controller.state).toBe('locked');
+      expect(harness.store.backing.get('pin_fails')).toBe('1');
+    });
+
+    it('signs out without a notice on "Sign out"', async () => {
+      const harness = await openLockScreen();
+      press('Forgot PIN?');
+      press('Sign out');
+      await waitFor(() => expect(harness.controller.state).toBe('signedOut'));
+      expect(harness.controller.signOutNotice).toBeNull();
+    });
+  });
+
+  describe('biometrics', () => {
+    it('prompts at once and offers the key when switched on and usable', async () => {
+      const harness = createSessionHarness();
+      await lockedWithPin(harness, PIN, true);
+      harness.prompt.outcome = { passed: false, error: 'cancelled' };
+      render(
+        <AppThemeProvider>
+          <LockScreen controller={harness.controller} haptics={harness.haptics} />
+        </AppThemeProvider>,
+      );
+      await screen.findByRole('button', { name: 'Use fingerprint' });
+      await waitFor(() => expect(harness.prompt.reasons).toEqual(['Unlock Calvora Prime']));
+      expect(harness.controller.state).toBe('locked');
+      // A cancelled prompt leaves the key; pressing it prompts again.
+      harness.prompt.outcome = { passed: true };
+      press('Use fingerprint');
+      await waitFor(() => expect(harness.controller.state).toBe('ready'));
+      expect(harness.prompt.reasons).toHaveLength(2);
+    });
+
+    it.each([
+      { name: 'switched off', biometrics: false, prepare: (_: SessionHarness) => {} },
+      {
+        name: 'switched on but nothing enrolled',
+        biometrics: true,
+        prepare: (h: SessionHarness) => {
+          h.prompt.kinds = [];
+        },
+      },
+    ])('neither prompts nor shows the key when $name', async ({ biometrics, prepare }) => {
+      const harness = createSessionHarness();
+      await lockedWithPin(harness, PIN, biometrics);
+      prepare(harness);
+      render(
+        <AppThemeProvider>
+          <LockScreen controller={harness.controller} haptics={harness.haptics} />
+        </AppThemeProvider>,
+      );
+      await act(async () => {});
+      expect(screen.queryByRole('button', { name: /^Use / })).toBeNull();
+      expect(harness.prompt.reasons).toEqual([]);
+    });
+  });
+});
