@@ -1,0 +1,109 @@
+// Exports the web build of the app with a given API base URL, skipping the export when the
+// sources and the URL are unchanged since the last one (a stamp file in the output folder).
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const INPUT_DIRS = ['src', 'assets', 'config', 'public', 'modules'];
+const INPUT_FILES = [
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+  'svg.d.ts',
+];
+const STAMP = '.build-stamp';
+
+function* filesUnder(dir) {
+  if (!fs.existsSync(dir)) return;
+  for (const entry of fs
+    .readdirSync(dir, { withFileTypes: true })
+    .sort((a, b) => a.name.localeCompare(b.name))) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else if (entry.isFile()) yield full;
+  }
+}
+
+function sourceStamp(apiBaseUrl) {
+  const hash = createHash('sha256').update(`api=${apiBaseUrl}\n`);
+  const files = [
+    ...INPUT_DIRS.flatMap((d) => [...filesUnder(path.join(REPO_ROOT, d))]),
+    ...INPUT_FILES.map((f) => path.join(REPO_ROOT, f)).filter((f) => fs.existsSync(f)),
+  ];
+  for (const file of files) {
+    hash.update(path.relative(REPO_ROOT, file)).update('\0').update(fs.readFileSync(file));
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * Makes sure `outDir` holds a web build made against `apiBaseUrl`.
+ * @param {{ apiBaseUrl: string, outDir: string, log?: (line: string) => void }} options
+ * @returns {{ built: boolean, seconds: number }}
+ */
+export function ensureWebBuild({ apiBaseUrl, outDir, log = console.log }) {
+  const out = path.resolve(REPO_ROOT, outDir);
+  const stamp = sourceStamp(apiBaseUrl);
+  const stampFile = path.join(out, STAMP);
+  if (
+    fs.existsSync(path.join(out, 'index.html')) &&
+    fs.existsSync(stampFile) &&
+    fs.readFileSync(stampFile, 'utf8') === stamp
+  ) {
+    log(`Web build in ${path.relative(REPO_ROOT, out)} is up to date.`);
+    return { built: false, seconds: 0 };
+  }
+  log(`Building the web app for ${apiBaseUrl} into ${path.relative(REPO_ROOT, out)} …`);
+  const started = Date.now();
+  fs.rmSync(out, { recursive: true, force: true });
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(REPO_ROOT, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      out,
+      // The API base URL reaches the bundle through the app config; a cold cache keeps an old one out.
+      '--clear',
+    ],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, CALVORA_API_BASE_URL: apiBaseUrl, CI: '1' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(
+      `The web build failed (exit ${result.status}):\n${result.stdout ?? ''}\n${result.stderr ?? ''}`,
+    );
+  }
+  fs.writeFileSync(stampFile, stamp);
+  const seconds = (Date.now() - started) / 1000;
+  log(`Web build done in ${seconds.toFixed(1)} s.`);
+  return { built: true, seconds };
+}
+
+// `node scripts/webBuild.mjs <apiBaseUrl> <outDir>`
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [apiBaseUrl, outDir] = process.argv.slice(2);
+  if (!apiBaseUrl || !outDir) {
+    console.error('Usage: node scripts/webBuild.mjs <apiBaseUrl> <outDir>');
+    process.exit(2);
+  }
+  try {
+    ensureWebBuild({ apiBaseUrl, outDir });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { isoTime, objectBody, portalGrant, refuse, type ServiceContext } from '../context';
+import type { Grant } from '../database';
+import { isPortalTab, portalPage, type PortalTabKey } from '../portal/pages';
+import { REPO_ROOT } from '../settings';
+
+const ASSETS: Record<string, { file: string; type: string }> = {
+  'portal.js': {
+    file: path.join(__dirname, '../portal/assets/portal.js'),
+    type: 'text/javascript',
+  },
+  'reset.js': { file: path.join(__dirname, '../portal/assets/reset.js'), type: 'text/javascript' },
+  'portal.css': { file: path.join(__dirname, '../portal/assets/portal.css'), type: 'text/css' },
+  'mulish-400.ttf': {
+    file: path.join(
+      REPO_ROOT,
+      'node_modules/@expo-google-fonts/mulish/400Regular/Mulish_400Regular.ttf',
+    ),
+    type: 'font/ttf',
+  },
+  'mulish-600.ttf': {
+    file: path.join(
+      REPO_ROOT,
+      'node_modules/@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf',
+    ),
+    type: 'font/ttf',
+  },
+};
+
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+  // Only the app's own origin may frame the portal (the web build shows it in iframes).
+  'Content-Security-Policy': "frame-ancestors 'self'",
+};
+
+/** State-changing portal calls must come from a portal page, not from another site. */
+function sameOrigin(ctx: ServiceContext, request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return origin === ctx.publicUrl() || origin === `http://${request.headers.host ?? ''}`;
+}
+
+function tabData(ctx: ServiceContext, tab: PortalTabKey, grant: Grant): object {
+  const { member } = grant;
+  const who = {
+    name: member.name,
+    email: member.email,
+    memberSince: isoTime(member.created_at),
+  };
+  const devices = ctx.store.devicesOf(member.id).map((d) => ({
+    id: d.id,
+    platform: d.platform,
+    appVersion: d.app_version,
+    updatedAt: isoTime(d.updated_at),
+  }));
+  switch (tab) {
+    case 'signals':
+      return {
+        member: who,
+        signals: ctx.store.signals().map((s) => ({
+          id: s.id,
+          instrument: s.instrument,
+          direction: s.direction,
+          entry: s.entry,
+          target: s.target,
+          stop: s.stop,
+          status: s.status,
+          note: s.note,
+          publishedAt: isoTime(s.published_at),
+        })),
+      };
+    case 'dashboard': {
+      const signals = ctx.store.signals();
+      const count = (status: string) => signals.filter((s) => s.status === status).length;
+      return {
+        member: who,
+        stats: {
+          open: count('Open'),
+          targetHit: count('Target hit'),
+          stoppedOut: count('Stopped out'),
+          devices: devices.length,
+        },
+      };
+    }
+    case 'training':
+      return { member: who, lessons: ctx.store.lessons() };
+    case 'account':
+      return { member: who, membership: member.access_ended ? 'Ended' : 'Active' };
+    case 'settings':
+      return { member: who, devices };
+  }
+}
+
+function signedIn(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply) {
+  const grant = portalGrant(ctx, request);
+  if (!grant) {
+    void reply.code(401).send({ detail: 'Your sign-in has ended.', code: 'auth_expired' });
+    return undefined;
+  }
+  return grant;
+}
+
+export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get<{ Params: { tab: string }; Querystring: { shell?: string } }>(
+    '/app/:tab',
+    async (request, reply) => {
+      const { tab } = request.params;
+      if (!isPortalTab(tab)) return refuse(reply, 404, 'There is no such portal page.');
+      const grant = portalGrant(ctx, request);
+      // Refused pages still carry the page script, whose data request reports the expiry.
+      return reply
+        .code(grant ? 200 : 401)
+        .headers(PAGE_HEADERS)
+        .send(
+          portalPage({
+            tab,
+            inApp: request.query.shell === 'app',
+            email: grant?.member.email ?? null,
+          }),
+        );
+    },
+  );
+
+  app.get<{ Params: { tab: string } }>('/app/data/:tab', async (request, reply) => {
+    const { tab } = request.params;
+    if (!isPortalTab(tab)) return refuse(reply, 404, 'There is no such portal page.');
+    const grant = signedIn(ctx, request, reply);
+    if (!grant) return reply;
+    reply.header('Cache-Control', 'no-store');
+    if (grant.member.access_ended) {
+      return refuse(reply, 403, 'Your access has ended.', 'access_ended');
+    }
+    return reply.code(200).send(tabData(ctx, tab, grant));
+  });
+
+  app.post('/app/events', async (request, reply) => {
+    if (!sameOrigin(ctx, request)) return refuse(reply, 403, 'Cross-site request refused.');
+    const grant = signedIn(ctx, request, reply);
+    if (!grant) return reply;
+    const body = objectBody(request.body);
+    const type = body?.type;
+    const tab = typeof body?.tab === 'string' ? body.tab : '';
+    if ((type !== 'shown' && type !== 'reload') || !isPortalTab(tab)) {
+      return refuse(reply, 400, 'Send "type" (shown or reload) and a portal "tab".');
+    }
+    ctx.dev.portalEvents.push({ type, tab, email: grant.member.email, at: isoTime(ctx.now()) });
+    return reply.code(204).send();
+  });
+
+  app.post('/app/account/delete', async (request, reply) => {
+    if (!sameOrigin(ctx, request)) return refuse(reply, 403, 'Cross-site request refused.');
+    const grant = signedIn(ctx, request, reply);
+    if (!grant) return reply;
+    ctx.store.deleteMember(grant.member.id);
+    return reply
+      .code(204)
+      .header('Set-Cookie', 'clr_ps=; Path=/; HttpOnly; Secure; SameSite=Strict; Max-Age=0')
+      .send();
+  });
+
+  app.get<{ Params: { name: string } }>('/portal-assets/:name', async (request, reply) => {
+    const asset = ASSETS[request.params.name];
+    if (!asset) return refuse(reply, 404, 'Not found.');
+    return reply
+      .code(200)
+      .header('Content-Type', asset.type)
+      .header('Cache-Control', 'no-cache')
+      .send(fs.createReadStream(asset.file));
+  });
+}

@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import { objectBody, refuse, type ServiceContext } from '../context';
+import { downloadPage, missingWebBuildPage, resetPasswordPage } from '../portal/pages';
+import { hashPassword, tokenDigest } from '../secrets';
+import { DEFAULT_RELEASE, REPO_ROOT } from '../settings';
+
+const HTML = 'text/html; charset=utf-8';
+const CANVASKIT_WASM = path.join(REPO_ROOT, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm');
+
+/** The download page, the password-reset page, and the web build of the app at "/". */
+export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  app.get('/download', async (_request, reply) => {
+    const release = ctx.store.release() ?? DEFAULT_RELEASE;
+    return reply
+      .code(200)
+      .header('Content-Type', HTML)
+      .send(downloadPage(release.versionName, release.versionCode, ctx.settings.apkFile !== null));
+  });
+
+  app.get('/download/calvora-prime.apk', async (_request, reply) => {
+    const file = ctx.settings.apkFile;
+    if (!file || !fs.existsSync(file)) return refuse(reply, 404, 'No app package is available.');
+    return reply
+      .code(200)
+      .header('Content-Type', 'application/vnd.android.package-archive')
+      .header('Content-Disposition', 'attachment; filename="calvora-prime.apk"')
+      .send(fs.createReadStream(file));
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) => {
+    const token = request.query.token ?? '';
+    const valid = token !== '' && ctx.store.passwordResetValid(tokenDigest(token), ctx.now());
+    return reply
+      .code(valid ? 200 : 404)
+      .header('Content-Type', HTML)
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .send(resetPasswordPage(valid));
+  });
+
+  app.post('/reset-password', async (request, reply) => {
+    const body = objectBody(request.body);
+    const token = body?.token;
+    const password = body?.password;
+    if (typeof token !== 'string' || typeof password !== 'string') {
+      return refuse(reply, 400, 'Send "token" and "password" as text.');
+    }
+    if (password.length < 8 || password.length > 1024) {
+      return refuse(reply, 400, 'Choose a password of 8 to 1024 characters.');
+    }
+    const now = ctx.now();
+    const memberId = ctx.store.consumePasswordReset(tokenDigest(token), now);
+    if (memberId === undefined) return refuse(reply, 410, 'This link has expired.');
+    ctx.store.setPassword(memberId, await hashPassword(password));
+    // A new password ends every existing sign-in.
+    ctx.store.revokeMemberSessions(memberId, now);
+    return reply.code(204).send();
+  });
+
+  const webDir = ctx.settings.webDir;
+  const hasBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
+
+  // Skia's web runtime fetches /canvaskit.wasm; serve the installed one when the build has none.
+  app.get('/canvaskit.wasm', async (_request, reply) => {
+    const own = webDir ? path.join(webDir, 'canvaskit.wasm') : null;
+    const file = own && fs.existsSync(own) ? own : CANVASKIT_WASM;
+    return reply
+      .code(200)
+      .header('Content-Type', 'application/wasm')
+      .header('Cache-Control', 'no-cache')
+      .send(fs.createReadStream(file));
+  });
+
+  if (!hasBuild) {
+    app.get('/', async (_request, reply) =>
+      reply.code(503).header('Content-Type', HTML).send(missingWebBuildPage()),
+    );
+    return;
+  }
+
+  // The bundle bakes the API base URL in: send visitors of another host name to that origin,
+  // so the app and its portal iframes share one origin.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' || (request.url !== '/' && request.url !== '/index.html')) return;
+    const publicUrl = new URL(ctx.publicUrl());
+    if (request.headers.host && request.headers.host !== publicUrl.host) {
+      return reply.redirect(`${publicUrl.origin}/`, 307);
+    }
+  });
+
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}

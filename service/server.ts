@@ -1,0 +1,169 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { isLoopbackAddress, isoTime, refuse, type DevState, type ServiceContext } from './context';
+import { Store } from './database';
+import { MessagingHub } from './messagingHub';
+import { RateLimiter } from './rateLimiter';
+import { registerAuthRoutes } from './routes/authRoutes';
+import { registerDevRoutes } from './routes/devRoutes';
+import { registerDeviceRoutes } from './routes/deviceRoutes';
+import { registerMessagingRoutes } from './routes/messagingRoutes';
+import { registerPortalRoutes } from './routes/portalRoutes';
+import { registerWebRoutes } from './routes/webRoutes';
+import { hashPassword } from './secrets';
+import { isLoopbackHost, type ServiceSettings } from './settings';
+
+export interface ServiceOptions {
+  /** Wall clock in epoch milliseconds; tests pass a movable one. */
+  now?: () => number;
+}
+
+export interface RunningService {
+  /** The origin the service answers on, e.g. http://127.0.0.1:8787. */
+  url: string;
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  close(): Promise<void>;
+}
+
+const REQUEST_LOG_LIMIT = 2000;
+// Paths that "go offline" with the API; the web build, controls and messaging stay up.
+const OFFLINE_PREFIXES = ['/api/', '/app/', '/download', '/portal-assets/', '/reset-password'];
+
+const DEMO_NAME = 'Demo Member';
+
+function errorReply(error: FastifyError): { status: number; detail: string } {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, detail: 'The request body is too large.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, detail: 'Send JSON with Content-Type: application/json.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, detail: 'The JSON body is empty.' };
+    default:
+      if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+        return { status: 400, detail: 'The body is not valid JSON.' };
+      }
+      if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+        return { status: error.statusCode, detail: 'The request was not understood.' };
+      }
+      return { status: 500, detail: 'Something went wrong.' };
+  }
+}
+
+/** Builds the service, opens its database and starts listening. */
+export async function startService(
+  settings: ServiceSettings,
+  options: ServiceOptions = {},
+): Promise<RunningService> {
+  const now = options.now ?? Date.now;
+  const store = new Store(settings.dbFile);
+  let publicUrl = settings.publicUrl;
+  const dev: DevState = { offline: null, requestLog: [], mailbox: [], portalEvents: [] };
+  const ctx: ServiceContext = {
+    settings,
+    publicUrl: () => publicUrl,
+    store,
+    now,
+    dev,
+    messaging: new MessagingHub(),
+    loginFailures: new RateLimiter(60_000, now),
+    forgotRequests: new RateLimiter(60_000, now),
+    seedDemoMember: async () => {
+      store.upsertMember(
+        settings.demoEmail,
+        DEMO_NAME,
+        await hashPassword(settings.demoPassword),
+        now(),
+      );
+    },
+  };
+
+  store.seedContent(now());
+  if (settings.release) store.setRelease(settings.release);
+  // The printed demo password is always the one that works, generated or set.
+  await ctx.seedDemoMember();
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimitBytes,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+  const devControls = settings.development && isLoopbackHost(settings.host);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path.startsWith('/dev/') && !isLoopbackAddress(request.socket.remoteAddress)) {
+      return refuse(reply, 404, 'Not found.');
+    }
+    if (dev.offline && OFFLINE_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+      if (dev.offline === '503') return refuse(reply, 503, 'Calvora Prime is offline.');
+      dev.requestLog.push({
+        method: request.method,
+        path,
+        status: 0,
+        at: isoTime(now()),
+        durationMs: 0,
+      });
+      reply.hijack();
+      request.raw.socket.destroy();
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (path === '/dev/requests') return;
+    dev.requestLog.push({
+      method: request.method,
+      path,
+      status: reply.statusCode,
+      at: isoTime(now()),
+      durationMs: Math.round(reply.elapsedTime),
+    });
+    if (dev.requestLog.length > REQUEST_LOG_LIMIT) dev.requestLog.splice(0, 100);
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const { status, detail } = errorReply(error);
+    if (status >= 500) console.error('Service error:', error);
+    return refuse(reply, status, detail);
+  });
+  app.setNotFoundHandler((request, reply) =>
+    // Browsers ask for a favicon on every page; answering it empty keeps consoles clean.
+    request.method === 'GET' && request.url === '/favicon.ico'
+      ? reply.code(204).send()
+      : refuse(reply, 404, 'Not found.'),
+  );
+
+  registerAuthRoutes(app, ctx);
+  registerDeviceRoutes(app, ctx);
+  registerPortalRoutes(app, ctx);
+  if (devControls) {
+    registerDevRoutes(app, ctx);
+    registerMessagingRoutes(app, ctx);
+  }
+  await registerWebRoutes(app, ctx);
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  if (settings.port === 0) publicUrl = publicUrl.replace(/:0$/, `:${port}`);
+  const ping = setInterval(() => ctx.messaging.ping(), 15_000);
+  ping.unref();
+
+  let closed = false;
+  return {
+    url: publicUrl,
+    app,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(ping);
+      ctx.messaging.reset();
+      await app.close();
+      store.close();
+    },
+  };
+}
