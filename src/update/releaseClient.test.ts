@@ -3,7 +3,7 @@ import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { ReleaseClient } from './releaseClient';
 
-const BASE = 'https://prime.example.com';
+const BASE = new URL('https://prime.example.com');
 const ROUTE = 'GET /api/v1/app/android';
 
 function setUp(status: number, body: string) {
@@ -62,8 +62,8 @@ describe('ReleaseClient', () => {
     expect(new ReleaseClient(BASE, new FakeHttpClient(), log).downloadUrl).toBe(
       'https://prime.example.com/download',
     );
-    expect(new ReleaseClient('http://127.0.0.1:8787/', new FakeHttpClient(), log).downloadUrl).toBe(
-      'http://127.0.0.1:8787/download',
-    );
+    expect(
+      new ReleaseClient(new URL('http://127.0.0.1:8787/'), new FakeHttpClient(), log).downloadUrl,
+    ).toBe('http://127.0.0.1:8787/download');
   });
 });

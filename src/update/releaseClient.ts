@@ -1,3 +1,4 @@
+import { apiUrl } from '../api/apiBaseUrl';
 import type { DebugLog } from '../platform/debugLog';
 import type { HttpClient } from '../platform/httpClient';
 import { readReleaseInfo, type ReleaseInfo } from './releaseInfo';
@@ -5,14 +6,6 @@ import { readReleaseInfo, type ReleaseInfo } from './releaseInfo';
 const RELEASE_PATH = '/api/v1/app/android';
 const DOWNLOAD_PATH = '/download';
 const RELEASE_TIMEOUT_MS = 15_000;
-
-function withPath(baseUrl: string, path: string): string {
-  const url = new URL(baseUrl);
-  url.pathname = path;
-  url.search = '';
-  url.hash = '';
-  return url.toString();
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -25,12 +18,12 @@ export class ReleaseClient {
   private readonly releaseUrl: string;
 
   constructor(
-    baseUrl: string,
+    baseUrl: URL,
     private readonly http: HttpClient,
     private readonly log: DebugLog,
   ) {
-    this.releaseUrl = withPath(baseUrl, RELEASE_PATH);
-    this.downloadUrl = withPath(baseUrl, DOWNLOAD_PATH);
+    this.releaseUrl = apiUrl(baseUrl, RELEASE_PATH);
+    this.downloadUrl = apiUrl(baseUrl, DOWNLOAD_PATH);
   }
 
   /** The current record, or null for any failure (logged, except a non-200 status). */

@@ -35,7 +35,7 @@ function setUp(
   const opener = new FakeExternalOpener();
   const log = new RecordingDebugLog();
   const checker = new UpdateChecker({
-    releaseClient: new ReleaseClient('https://prime.example.com', http, log),
+    releaseClient: new ReleaseClient(new URL('https://prime.example.com'), http, log),
     installedVersionCode: installed,
     preferences: prefs,
     clock,

@@ -1,0 +1,399 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import {
+  createSessionHarness,
+  lockedWithPin,
+  type SessionHarness,
+} from '../lock/testing/sessionHarness';
+import type { HttpResponse } from '../platform/httpClient';
+import type { LifecycleState } from '../platform/lifecycle';
+import { FakeExternalOpener } from '../platform/testing/fakeExternalOpener';
+import { FakeLifecycle } from '../platform/testing/fakeLifecycle';
+import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
+import { FakeReducedMotion } from '../platform/testing/fakeReducedMotion';
+import { ReleaseClient } from '../update/releaseClient';
+import { UpdateChecker } from '../update/updateChecker';
+import { AppRoot } from './AppRoot';
+import { INTRO_PLACEHOLDER_MS } from './placeholders';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.useFakeTimers();
+
+const RELEASE_ROUTE = 'GET /api/v1/app/android';
+const INSTALLED = 41;
+const PIN = '482917';
+const HOUR_MS = 3_600_000;
+
+const OFFER_TEXT =
+  'Version 2.5.0 of Calvora Prime is ready.\n\nDownload it, then open the file and tap Update. You stay signed in.';
+
+function world(prefs = new FakePreferenceStore()) {
+  const session = createSessionHarness();
+  const lifecycle = new FakeLifecycle();
+  const opener = new FakeExternalOpener();
+  let reply: HttpResponse = { status: 404, body: '' };
+  session.http.route(RELEASE_ROUTE, () => reply);
+  const checker = new UpdateChecker({
+    releaseClient: new ReleaseClient(new URL('https://calvora.example'), session.http, {
+      line: () => {},
+    }),
+    installedVersionCode: INSTALLED,
+    preferences: prefs,
+    clock: session.clock,
+    opener,
+  });
+  const w = {
+    session,
+    controller: session.controller,
+    lifecycle,
+    opener,
+    prefs,
+    checker,
+    /** Sets the service's release record, then runs a check as a resume would. */
+    async publish(record: object) {
+      reply = { status: 200, body: JSON.stringify(record) };
+      await act(() => checker.check());
+      await settle();
+    },
+    releaseRequests: () => session.http.requestsTo(RELEASE_ROUTE).length,
+    async report(state: LifecycleState) {
+      await act(async () => lifecycle.report(state));
+      await settle();
+    },
+    mount() {
+      return render(
+        <AppRoot
+          controller={session.controller}
+          webDataWiper={null}
+          updateChecker={checker}
+          platform={{
+            lifecycle,
+            haptics: session.haptics,
+            reducedMotion: new FakeReducedMotion(),
+          }}
+        />,
+      );
+    },
+  };
+  return w;
+}
+type World = ReturnType<typeof world>;
+
+async function settle() {
+  for (let i = 0; i < 3; i += 1) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+/** Lets a closing dialog finish its animation and leave the tree. */
+async function animate() {
+  await act(async () => {
+    jest.advanceTimersByTime(500);
+  });
+  await settle();
+}
+
+async function endIntro() {
+  await act(async () => {
+    jest.advanceTimersByTime(INTRO_PLACEHOLDER_MS);
+  });
+  await settle();
+}
+
+/** Reaches `ready` the way a member does: sign in, then choose a PIN. */
+async function toReady(w: World) {
+  await act(() => w.controller.signIn('member@calvora.example', 'secret'));
+  await act(() => w.controller.completeLockSetup(PIN, false));
+  await settle();
+}
+
+/** Thirty seconds in the background, then back: the automatic lock. */
+async function lockByBackground(w: World) {
+  await w.report('paused');
+  await act(() => w.session.clock.advance(30_000));
+  await w.report('resumed');
+}
+
+/** A start with stored tokens and a PIN: what an earlier run left in the secure store. */
+async function coldStartLocked(w: World) {
+  const earlierRun = createSessionHarness();
+  await lockedWithPin(earlierRun, PIN);
+  for (const [key, value] of earlierRun.store.backing) w.session.store.backing.set(key, value);
+  await act(() => w.controller.start());
+}
+
+type Shown = 'intro' | 'update' | 'cover' | 'signin' | 'setup' | 'lock' | 'portal' | 'portal+lock';
+
+/** The one screen the root shows, told apart by what only that screen carries. */
+function shown(): Shown {
+  const has = (id: string) => screen.queryAllByTestId(id).length > 0;
+  const text = (t: string) => screen.queryAllByText(t).length > 0;
+  if (has('intro')) return 'intro';
+  if (text('Install the new version')) return 'update';
+  if (has('signin-placeholder')) return 'signin';
+  if (text('Choose a PIN')) return 'setup';
+  if (has('portal-placeholder')) return text('Enter your PIN') ? 'portal+lock' : 'portal';
+  if (text('Enter your PIN')) return 'lock';
+  if (has('logo-cover')) return 'cover';
+  throw new Error('no known screen');
+}
+
+const states: [string, (w: World) => Promise<void>, Shown][] = [
+  ['starting', async () => {}, 'cover'],
+  ['signedOut', (w) => act(() => w.controller.start()), 'signin'],
+  [
+    'lockSetup',
+    async (w) => {
+      await act(() => w.controller.signIn('member@calvora.example', 'secret'));
+    },
+    'setup',
+  ],
+  ['locked (cold start)', coldStartLocked, 'lock'],
+  ['ready', toReady, 'portal'],
+  [
+    'locked after ready',
+    async (w) => {
+      await toReady(w);
+      await lockByBackground(w);
+    },
+    'portal+lock',
+  ],
+];
+
+describe('AppRoot screen choice', () => {
+  it.each(states)('shows only the intro first, whatever the state (%s)', async (_n, reach) => {
+    const w = world();
+    await reach(w);
+    await w.publish({ versionCode: 50, minimumVersionCode: 45 });
+    w.mount();
+    await settle();
+    expect(shown()).toBe('intro');
+    expect(screen.queryAllByTestId('logo-cover')).toHaveLength(1); // the intro's own logo only
+    await w.report('inactive');
+    expect(screen.queryAllByTestId('logo-cover')).toHaveLength(1);
+    await endIntro();
+    expect(shown()).toBe('update');
+  });
+
+  it.each(states)('shows the state’s screen after the intro (%s)', async (_n, reach, expected) => {
+    const w = world();
+    w.mount();
+    await settle();
+    await reach(w);
+    expect(shown()).toBe('intro');
+    await endIntro();
+    expect(shown()).toBe(expected);
+  });
+
+  it.each(states)('lets a forced update replace the screen of %s', async (_n, reach) => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await reach(w);
+    await w.publish({ versionCode: 50, minimumVersionCode: INSTALLED + 1 });
+    expect(shown()).toBe('update');
+    expect(screen.queryByTestId('portal-placeholder')).toBeNull();
+    expect(screen.queryByText('Enter your PIN')).toBeNull();
+    // It stays whatever the session does next, and the lock and check keep running beneath it.
+    await act(() => w.controller.signOut());
+    await w.report('paused');
+    await w.report('resumed');
+    expect(shown()).toBe('update');
+  });
+
+  it('does not force an update whose minimum equals the installed build', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await toReady(w);
+    await w.publish({ versionCode: INSTALLED, minimumVersionCode: INSTALLED });
+    expect(shown()).toBe('portal');
+  });
+
+  it('lifts the forced update when a later record lowers the minimum', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await act(() => w.controller.start());
+    await w.publish({ versionCode: 50, minimumVersionCode: 45 });
+    expect(shown()).toBe('update');
+    await act(() => w.session.clock.advance(6 * HOUR_MS));
+    await w.publish({ versionCode: 50, minimumVersionCode: 40 });
+    expect(shown()).toBe('signin');
+  });
+});
+
+describe('AppRoot layers of a locked session', () => {
+  it('keeps the portal alive beneath the lock screen, and starts it fresh after a new sign-in', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await toReady(w);
+    const portal = screen.getByTestId('portal-placeholder');
+
+    await lockByBackground(w);
+    expect(shown()).toBe('portal+lock');
+    expect(screen.getByTestId('portal-placeholder')).toBe(portal);
+
+    for (const digit of PIN) fireEvent.press(screen.getByRole('button', { name: digit }));
+    await settle();
+    expect(w.controller.state).toBe('ready');
+    expect(shown()).toBe('portal');
+    expect(screen.getByTestId('portal-placeholder')).toBe(portal);
+
+    await act(() => w.controller.signOut());
+    await settle();
+    expect(shown()).toBe('signin');
+    await toReady(w);
+    expect(screen.getByTestId('portal-placeholder')).not.toBe(portal);
+  });
+
+  it('does not lock after 29 seconds in the background', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await toReady(w);
+    await w.report('hidden');
+    await act(() => w.session.clock.advance(29_000));
+    await w.report('resumed');
+    expect(shown()).toBe('portal');
+  });
+});
+
+describe('AppRoot lifecycle', () => {
+  it.each<LifecycleState>(['inactive', 'hidden', 'paused'])(
+    'lays the cover over the screen while %s, and lifts it on resumed',
+    async (state) => {
+      const w = world();
+      w.mount();
+      await endIntro();
+      await toReady(w);
+      await w.report(state);
+      expect(screen.getAllByTestId('logo-cover')).toHaveLength(1);
+      expect(screen.getByTestId('portal-placeholder')).toBeTruthy();
+      await w.report('resumed');
+      expect(screen.queryAllByTestId('logo-cover')).toHaveLength(0);
+    },
+  );
+
+  it('does nothing on detached', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await toReady(w);
+    await w.report('detached');
+    expect(screen.queryAllByTestId('logo-cover')).toHaveLength(0);
+  });
+
+  it('asks for an update check on every return, at most once in six hours after a success', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await w.report('resumed');
+    await w.report('resumed');
+    expect(w.releaseRequests()).toBe(2); // 404s: nothing succeeded, so each resume asks
+    await w.publish({ versionCode: INSTALLED });
+    await w.report('resumed');
+    expect(w.releaseRequests()).toBe(3);
+  });
+
+  it('lets go of the lifecycle and the update checker when torn down', async () => {
+    const w = world();
+    const view = w.mount();
+    await endIntro();
+    expect(w.lifecycle.listenerCount).toBe(1);
+    view.unmount();
+    expect(w.lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('AppRoot update offer', () => {
+  const offered = { versionName: '2.5.0', versionCode: 42, minimumVersionCode: 40 };
+
+  it('never opens over the intro: a record found during it is offered once the intro ends', async () => {
+    const w = world();
+    w.mount();
+    await settle();
+    await act(() => w.controller.start());
+    await w.publish(offered);
+    expect(screen.queryByText('Update available')).toBeNull();
+    await endIntro();
+    expect(screen.getByText('Update available')).toBeTruthy();
+    expect(screen.getByText(OFFER_TEXT)).toBeTruthy();
+  });
+
+  it('"Later" closes the dialog and stores the version; it is not offered again in this run', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await act(() => w.controller.start());
+    await w.publish(offered);
+    fireEvent.press(screen.getByText('Later'));
+    await animate();
+    expect(screen.queryByText('Update available')).toBeNull();
+    expect(w.prefs.backing.get('update.skippedVersionCode')).toBe(42);
+    await act(() => w.session.clock.advance(6 * HOUR_MS));
+    await w.publish(offered);
+    expect(screen.queryByText('Update available')).toBeNull();
+  });
+
+  it('"Update" opens the download address outside the app and stores nothing', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await w.publish(offered);
+    fireEvent.press(screen.getByText('Update'));
+    await animate();
+    expect(screen.queryByText('Update available')).toBeNull();
+    expect(w.opener.opened).toEqual(['https://calvora.example/download']);
+    expect(w.prefs.writes).toEqual([]);
+  });
+
+  it('closing it without an answer stores nothing; after a restart it is offered again', async () => {
+    const w = world();
+    const first = w.mount();
+    await endIntro();
+    await w.publish(offered);
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await animate();
+    expect(screen.queryByText('Update available')).toBeNull();
+    expect(w.prefs.writes).toEqual([]);
+    expect(w.opener.opened).toEqual([]);
+    first.unmount();
+
+    const next = world(w.prefs.restart());
+    next.mount();
+    await endIntro();
+    await next.publish(offered);
+    expect(screen.getByText('Update available')).toBeTruthy();
+  });
+
+  it('stays above the cover while the app is away', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await act(() => w.controller.start());
+    await w.publish(offered);
+    await w.report('paused');
+    expect(screen.getByTestId('logo-cover')).toBeTruthy();
+    expect(screen.getByText('Update available')).toBeTruthy();
+  });
+
+  it('closes an open offer when a forced update arrives', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await w.publish(offered);
+    await act(() => w.session.clock.advance(6 * HOUR_MS));
+    await w.publish({ ...offered, versionCode: 43, minimumVersionCode: 42 });
+    await animate();
+    expect(shown()).toBe('update');
+    expect(screen.queryByText('Update available')).toBeNull();
+    expect(w.prefs.writes).toEqual([]);
+  });
+});

@@ -1,0 +1,183 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LockScreen } from '../lock/LockScreen';
+import { LockSetupScreen } from '../lock/LockSetupScreen';
+import type { Haptics } from '../platform/haptics';
+import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
+import type { ReducedMotion } from '../platform/reducedMotion';
+import { ForcedUpdateScreen } from '../update/ForcedUpdateScreen';
+import { offerUpdate, type UpdateAnswer, type UpdateOfferHost } from '../update/offerUpdate';
+import type { ReleaseInfo } from '../update/releaseInfo';
+import { UpdateDialog } from '../update/UpdateDialog';
+import type { UpdateChecker } from '../update/updateChecker';
+import { AppThemeProvider } from '../ui/AppThemeProvider';
+import { FadeInScreen } from '../ui/FadeInScreen';
+import { LogoCover } from '../ui/LogoCover';
+import { IntroPlaceholder, PortalPlaceholder, SignInPlaceholder } from './placeholders';
+import type { SessionController } from './sessionController';
+import { SystemBarBackdrops } from './SystemBarBackdrops';
+import { useObservable } from './useObservable';
+
+/** What the root's screens need from the platform. */
+export interface AppRootPlatform {
+  lifecycle: Lifecycle;
+  haptics: Haptics;
+  reducedMotion: ReducedMotion;
+}
+
+export interface AppRootProps {
+  controller: SessionController;
+  /** Handed to the portal shell, whose portal session sets the sign-in cookie through it. */
+  webDataWiper: unknown;
+  updateChecker: UpdateChecker;
+  platform: AppRootPlatform;
+}
+
+interface OpenOffer {
+  release: ReleaseInfo;
+  answer: (answer: UpdateAnswer) => void;
+}
+
+/** The top of the interface: theme, system-bar paint, and the one screen the state calls for. */
+export function AppRoot(props: AppRootProps) {
+  return (
+    // Known metrics up front, so the first frame is not blank while the insets arrive.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AppThemeProvider>
+        <SystemBarBackdrops>
+          <AppScreens {...props} />
+        </SystemBarBackdrops>
+      </AppThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function AppScreens({ controller, updateChecker, platform }: AppRootProps) {
+  const session = useObservable(controller, controller.getSnapshot);
+  const release = useObservable(updateChecker, () => updateChecker.release);
+  const [introDone, setIntroDone] = useState(false);
+  const [covered, setCovered] = useState(false);
+  const [offer, setOffer] = useState<OpenOffer | null>(null);
+
+  const introDoneRef = useRef(false);
+  const onScreenRef = useRef(false);
+  const offerRef = useRef<OpenOffer | null>(null);
+
+  const host = useMemo<UpdateOfferHost>(
+    () => ({
+      introDone: () => introDoneRef.current,
+      onScreen: () => onScreenRef.current,
+      ask: (offered) =>
+        new Promise<UpdateAnswer>((resolve) => {
+          const open: OpenOffer = {
+            release: offered,
+            answer: (answer) => {
+              if (offerRef.current !== open) return;
+              // The dialog closes before its answer is carried out.
+              offerRef.current = null;
+              setOffer(null);
+              resolve(answer);
+            },
+          };
+          offerRef.current = open;
+          setOffer(open);
+        }),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    onScreenRef.current = true;
+    const stopUpdates = updateChecker.subscribe(() => void offerUpdate(updateChecker, host));
+    const stopLifecycle = platform.lifecycle.subscribe((state: LifecycleState) => {
+      switch (state) {
+        case 'resumed':
+          controller.onResumed();
+          void updateChecker.check();
+          setCovered(false);
+          break;
+        case 'inactive':
+          setCovered(true);
+          break;
+        case 'hidden':
+        case 'paused':
+          controller.onBackgrounded();
+          setCovered(true);
+          break;
+        case 'detached':
+          break;
+      }
+    });
+    return () => {
+      onScreenRef.current = false;
+      stopUpdates();
+      stopLifecycle();
+      offerRef.current?.answer(null);
+    };
+  }, [controller, updateChecker, platform.lifecycle, host]);
+
+  const finishIntro = useCallback(() => {
+    if (introDoneRef.current) return;
+    introDoneRef.current = true;
+    setIntroDone(true);
+    void offerUpdate(updateChecker, host);
+  }, [updateChecker, host]);
+
+  const forced = release !== null && updateChecker.isUpdateForced();
+
+  // A forced update leaves nothing else reachable, an open offer included.
+  useEffect(() => {
+    if (forced) offerRef.current?.answer(null);
+  }, [forced]);
+
+  if (!introDone) return <IntroPlaceholder key="intro" onDone={finishIntro} />;
+
+  let screen: ReactElement;
+  if (forced) {
+    screen = <ForcedUpdateScreen key="update" updateChecker={updateChecker} />;
+  } else {
+    switch (session.state) {
+      case 'starting':
+        screen = <LogoCover />;
+        break;
+      case 'signedOut':
+        screen = <SignInPlaceholder key="signin" controller={controller} />;
+        break;
+      case 'lockSetup':
+        screen = <LockSetupScreen controller={controller} haptics={platform.haptics} />;
+        break;
+      case 'locked':
+      case 'ready':
+        screen =
+          session.state === 'locked' && !session.hasBeenReady ? (
+            <LockScreen controller={controller} haptics={platform.haptics} />
+          ) : (
+            // The shell is always the first layer, so locking adds and removes only the layer
+            // above it and the portal's pages stay loaded beneath the lock screen.
+            <View key="portal" style={styles.fill}>
+              <PortalPlaceholder />
+              {session.state === 'locked' ? (
+                <View style={StyleSheet.absoluteFill}>
+                  <LockScreen controller={controller} haptics={platform.haptics} />
+                </View>
+              ) : null}
+            </View>
+          );
+        break;
+    }
+  }
+
+  return (
+    <View style={styles.fill}>
+      <FadeInScreen>{screen}</FadeInScreen>
+      {covered ? <LogoCover /> : null}
+      <UpdateDialog release={offer?.release ?? null} onAnswer={(a) => offer?.answer(a)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

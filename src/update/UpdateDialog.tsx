@@ -1,0 +1,29 @@
+import { AppDialog } from '../ui/AppDialog';
+import type { UpdateAnswer } from './offerUpdate';
+import { updateDialogParagraphs } from './offerUpdate';
+import type { ReleaseInfo } from './releaseInfo';
+
+export interface UpdateDialogProps {
+  /** The release on offer; null hides the dialog. */
+  release: ReleaseInfo | null;
+  /** Called once the dialog closes: with the member's choice, or null when dismissed. */
+  onAnswer: (answer: UpdateAnswer) => void;
+}
+
+/** The optional update offer; back or a tap outside closes it without an answer. */
+export function UpdateDialog({ release, onAnswer }: UpdateDialogProps) {
+  return (
+    <AppDialog
+      visible={release !== null}
+      title="Update available"
+      onDismiss={() => onAnswer(null)}
+      actions={[
+        { label: 'Later', onPress: () => onAnswer('later') },
+        { label: 'Update', onPress: () => onAnswer('update') },
+      ]}
+      testID="update-dialog"
+    >
+      {release === null ? undefined : updateDialogParagraphs(release).join('\n\n')}
+    </AppDialog>
+  );
+}
