@@ -1,10 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  createSessionHarness,
-  lockedWithPin,
-  type SessionHarness,
-} from '../lock/testing/sessionHarness';
+import { createSessionHarness, lockedWithPin } from '../lock/testing/sessionHarness';
 import type { HttpResponse } from '../platform/httpClient';
 import type { LifecycleState } from '../platform/lifecycle';
 import { FakeExternalOpener } from '../platform/testing/fakeExternalOpener';
