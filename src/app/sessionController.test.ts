@@ -123,7 +123,6 @@ describe('SessionController start', () => {
         ['tokens', tokenPairToJson({ ...pairAt(now), refreshTokenExpiresAt: now - 1 })],
         ['pin', 'x'],
       ],
-      'signedOut',
     ],
   ])('with %s becomes %s', async (_case, expected, entries) => {
     const now = new FakeClock().nowMicros();
