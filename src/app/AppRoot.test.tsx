@@ -63,7 +63,7 @@ function world(prefs = new FakePreferenceStore()) {
       return render(
         <AppRoot
           controller={session.controller}
-          webDataWiper={null}
+          webDataWiper={{ wipe: async () => {}, setCookie: async () => {} }}
           updateChecker={checker}
           platform={{
             lifecycle,

@@ -19,6 +19,7 @@ import { IntroPlaceholder, PortalPlaceholder, SignInPlaceholder } from './placeh
 import type { SessionController } from './sessionController';
 import { SystemBarBackdrops } from './SystemBarBackdrops';
 import { useObservable } from './useObservable';
+import type { WebDataWiper } from './webDataWiper';
 
 /** What the root's screens need from the platform. */
 export interface AppRootPlatform {
@@ -30,7 +31,7 @@ export interface AppRootPlatform {
 export interface AppRootProps {
   controller: SessionController;
   /** Handed to the portal shell, whose portal session sets the sign-in cookie through it. */
-  webDataWiper: unknown;
+  webDataWiper: WebDataWiper;
   updateChecker: UpdateChecker;
   platform: AppRootPlatform;
 }
