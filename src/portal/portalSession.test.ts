@@ -1,0 +1,418 @@
+import { createApiClient } from '../api/apiClient';
+import { createAuthService } from '../api/authService';
+import { formatInstant } from '../api/instant';
+import type { TokenPair } from '../api/tokenPair';
+import { createTokenStore, type TokenStore } from '../api/tokenStore';
+import type { HttpRequest } from '../platform/httpClient';
+import { FakeClock, flushPromises } from '../platform/testing/fakeClock';
+import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
+import { FakePortalWebView } from '../platform/testing/fakePortalWebView';
+import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
+import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { BridgeHost } from './bridgeHost';
+import { bridgePageScript } from './bridgeScript';
+import { createPortalPage } from './portalPage';
+import { portalOriginOf } from './portalOrigin';
+import {
+  createPortalSession,
+  MIN_REFRESH_DELAY_MS,
+  SIGN_IN_ENDED_NOTICE,
+  type PortalLoadState,
+  type PortalSession,
+} from './portalSession';
+
+const BASE = 'https://prime.calvora.example';
+const REFRESH = 'POST /api/v1/auth/refresh';
+const SECOND = 1_000_000;
+const portal = portalOriginOf(BASE);
+const tab = (key: string) => `${BASE}/app/${key}?shell=app`;
+
+let clock: FakeClock;
+let http: FakeHttpClient;
+let tokenStore: TokenStore;
+let session: PortalSession;
+let events: string[];
+let notices: string[];
+let loadStates: PortalLoadState[];
+let unreachable: (() => void)[];
+let shown: boolean;
+/** How far the device clock runs ahead of the service's. */
+let skewMicros: number;
+let lifetimeSeconds: number;
+let issued: number;
+
+function servicePair(): TokenPair {
+  issued += 1;
+  const serviceNow = clock.nowMicros() - skewMicros;
+  return {
+    accessToken: `access-${issued}`,
+    accessTokenExpiresAt: serviceNow + lifetimeSeconds * SECOND,
+    refreshToken: `refresh-${issued}`,
+    refreshTokenExpiresAt: serviceNow + 30 * 24 * 3600 * SECOND,
+  };
+}
+
+function pairBody(p: TokenPair): string {
+  return JSON.stringify({
+    accessToken: p.accessToken,
+    accessTokenExpiresAt: formatInstant(p.accessTokenExpiresAt),
+    refreshToken: p.refreshToken,
+    refreshTokenExpiresAt: formatInstant(p.refreshTokenExpiresAt),
+  });
+}
+
+async function signedIn(accessLeftSeconds: number): Promise<TokenPair> {
+  const p: TokenPair = {
+    accessToken: 'access-0',
+    accessTokenExpiresAt: clock.nowMicros() - skewMicros + accessLeftSeconds * SECOND,
+    refreshToken: 'refresh-0',
+    refreshTokenExpiresAt: clock.nowMicros() + 30 * 24 * 3600 * SECOND,
+  };
+  await tokenStore.save(p);
+  return p;
+}
+
+function buildSession() {
+  const auth = createAuthService({
+    api: createApiClient({ baseUrl: new URL(BASE), http }),
+    tokenStore,
+    clock,
+  });
+  session = createPortalSession({
+    portal,
+    validTokens: (options) => auth.validTokens(options),
+    cookies: {
+      setCookie: async (url, raw) => {
+        await Promise.resolve();
+        events.push(`cookie ${url} ${raw}`);
+      },
+    },
+    clock,
+    signOut: async (notice) => {
+      notices.push(notice);
+      await tokenStore.clear();
+    },
+    isShown: () => shown,
+    setLoadState: (state) => loadStates.push(state),
+    showUnreachable: (retry) => unreachable.push(retry),
+  });
+}
+
+beforeEach(() => {
+  clock = new FakeClock();
+  http = new FakeHttpClient();
+  http.route(REFRESH, () => ({ status: 200, body: pairBody(servicePair()) }));
+  tokenStore = createTokenStore({
+    secureStore: new FakeSecureStore(),
+    clock,
+    log: new RecordingDebugLog(),
+  });
+  events = [];
+  notices = [];
+  loadStates = [];
+  unreachable = [];
+  shown = true;
+  skewMicros = 0;
+  lifetimeSeconds = 15 * 60;
+  issued = 0;
+  buildSession();
+});
+
+let nonce = 0;
+
+/** A filed page at `url` whose hand-off endpoint answers `handOffStatus`. */
+function openPage(index: number, url: string, handOffStatus = 204): FakePortalWebView {
+  const key = `key-${index}`;
+  const holder: { bridge: BridgeHost | null } = { bridge: null };
+  const view = new FakePortalWebView({
+    documentStartScript: bridgePageScript(portal.origin, key),
+    onMessage: (data, sender) => holder.bridge?.receive(data, sender),
+    onLoadStart: () => holder.bridge?.pageChanged(),
+    respond: (request) => {
+      if (new URL(request.url).pathname !== '/api/v1/auth/session') return 404;
+      events.push(`hand-off ${index} ${request.headers.Authorization}`);
+      return handOffStatus;
+    },
+  });
+  const bridge = new BridgeHost({
+    portal,
+    key,
+    newNonce: () => `n${(nonce += 1)}`,
+    clock,
+    inject: (source) => view.injectScript(source),
+    onHandler: (name) => (name === 'authExpired' ? session.recoverExpiredSignIn() : undefined),
+  });
+  holder.bridge = bridge;
+  view.navigate(url);
+  session.registerPage(
+    index,
+    createPortalPage(() => view, bridge),
+  );
+  return view;
+}
+
+const settle = () => flushPromises(200);
+
+/** Moves time in steps, letting each refresh finish before the next timer is due. */
+async function run(ms: number, step = 500): Promise<void> {
+  for (let moved = 0; moved < ms; moved += step) {
+    await clock.advance(step);
+    await settle();
+  }
+}
+const refreshes = () => http.requestsTo(REFRESH).length;
+
+describe('handOffSession', () => {
+  it('sets the cookie before any page is asked, and with no page sets only the cookie', async () => {
+    const p = await signedIn(600);
+    await session.handOffSession(p);
+    expect(events).toEqual([
+      `cookie ${BASE} clr_at=access-0; Path=/; Secure; HttpOnly; SameSite=Strict`,
+    ]);
+    openPage(0, tab('signals'));
+    events.length = 0;
+    await session.handOffSession(p);
+    expect(events).toEqual([
+      `cookie ${BASE} clr_at=access-0; Path=/; Secure; HttpOnly; SameSite=Strict`,
+      'hand-off 0 Bearer access-0',
+    ]);
+  });
+
+  it.each([
+    ['stops at the first 204', [204, 204, 204], [0]],
+    ['moves on after a 401', [401, 204, 204], [0, 1]],
+    ['asks every page while none succeeds', [401, 500, 401], [0, 1, 2]],
+  ])('%s', async (_label, statuses, asked) => {
+    const p = await signedIn(600);
+    statuses.forEach((status, index) =>
+      openPage(index, tab(['signals', 'dashboard', 'training'][index]!), status),
+    );
+    await session.handOffSession(p);
+    expect(
+      events.filter((e) => e.startsWith('hand-off')).map((e) => Number(e.split(' ')[1])),
+    ).toEqual(asked);
+  });
+
+  it('skips pages that have left the portal', async () => {
+    const p = await signedIn(600);
+    openPage(0, 'about:blank');
+    openPage(1, 'https://www.example.org/article');
+    openPage(2, 'https://prime.calvora.example:8443/app/training');
+    const account = openPage(3, tab('account'));
+    await session.handOffSession(p);
+    expect(events.filter((e) => e.startsWith('hand-off'))).toEqual(['hand-off 3 Bearer access-0']);
+    expect(account.requests).toHaveLength(1);
+  });
+
+  it('goes on with the next page when one never answers', async () => {
+    const p = await signedIn(600);
+    const stuck = openPage(0, tab('signals'));
+    stuck.respond = () => new Promise<number>(() => {});
+    openPage(1, tab('dashboard'));
+    const done = session.handOffSession(p);
+    await settle();
+    await clock.advance(15_000);
+    await done;
+    expect(events.filter((e) => e.startsWith('hand-off'))).toEqual(['hand-off 1 Bearer access-0']);
+  });
+});
+
+describe('the refresh timer', () => {
+  it.each([
+    [30, 0],
+    [60, 0],
+    [61, 1_000],
+    [600, 540_000],
+  ])('with %i s left fires after %i ms', async (left, delay) => {
+    const p = await signedIn(left);
+    await session.handOffSession(p);
+    if (delay > 0) {
+      await clock.advance(delay - 1);
+      expect(refreshes()).toBe(0);
+    }
+    await clock.advance(1);
+    await settle();
+    expect(refreshes()).toBe(1);
+  });
+
+  it('is replaced by each hand-off and stopped when the shell goes', async () => {
+    const p = await signedIn(600);
+    await session.handOffSession(p);
+    await session.handOffSession(p);
+    expect(clock.pendingTimers).toBe(1);
+    session.dispose();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('keeps a 70 s token fresh with one refresh request per expiry, pages signed in throughout', async () => {
+    lifetimeSeconds = 70;
+    await signedIn(70);
+    openPage(0, tab('signals'));
+    await session.startPortal();
+    await run(5 * 60_000);
+    // Every 10 s (70 s minus the 60 s lead), one request each, and each new token handed to the page.
+    expect(refreshes()).toBe(30);
+    expect(events.filter((e) => e.startsWith('hand-off')).at(-1)).toBe(
+      `hand-off 0 Bearer access-${issued}`,
+    );
+    expect(notices).toEqual([]);
+  });
+
+  it(`waits ${MIN_REFRESH_DELAY_MS / 1000} s, not zero, when the device clock runs 2 hours ahead`, async () => {
+    skewMicros = 2 * 3600 * SECOND;
+    await signedIn(600);
+    openPage(0, tab('signals'));
+    const times: number[] = [];
+    http.route(REFRESH, () => {
+      times.push(clock.monotonicMs());
+      return { status: 200, body: pairBody(servicePair()) };
+    });
+    await session.startPortal();
+    await run(5 * 60_000);
+    for (const start of times) {
+      expect(times.filter((t) => t >= start && t < start + 60_000).length).toBeLessThanOrEqual(2);
+    }
+    expect(times.length).toBeGreaterThanOrEqual(9);
+    expect(notices).toEqual([]);
+    expect(loadStates).toEqual(['working', 'ready']);
+  });
+
+  it('does not loop when the clock is a little ahead of a short token either', async () => {
+    skewMicros = 30 * SECOND;
+    lifetimeSeconds = 70;
+    await signedIn(70);
+    await session.startPortal();
+    await run(59_500);
+    // The start's refresh, the timer's at once, then one every 30 s.
+    expect(refreshes()).toBe(3);
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('startPortal', () => {
+  it('becomes ready after handing off', async () => {
+    await signedIn(600);
+    await session.startPortal();
+    expect(loadStates).toEqual(['working', 'ready']);
+    expect(events).toHaveLength(1);
+  });
+
+  it('becomes offline when the service cannot be reached', async () => {
+    await signedIn(30);
+    http.failOn('send');
+    await session.startPortal();
+    expect(loadStates).toEqual(['working', 'offline']);
+    expect(notices).toEqual([]);
+  });
+
+  it('signs out, staying working, when there is no usable sign-in', async () => {
+    await session.startPortal();
+    expect(notices).toEqual([SIGN_IN_ENDED_NOTICE]);
+    expect(loadStates).toEqual(['working']);
+  });
+
+  it('leaves the load state alone when the shell has gone meanwhile', async () => {
+    await signedIn(600);
+    const started = session.startPortal();
+    shown = false;
+    await started;
+    expect(loadStates).toEqual(['working']);
+  });
+});
+
+describe('refreshSession', () => {
+  it('reports an unreachable service with a retry that reloads', async () => {
+    const page = openPage(0, tab('signals'));
+    await signedIn(600);
+    http.failOn('send', { times: 1 });
+    await expect(session.refreshSession(false, true)).resolves.toBe(false);
+    expect(unreachable).toHaveLength(1);
+    unreachable[0]!();
+    await settle();
+    expect(page.hookCalls.reload).toBe(1);
+    // The retry is not forced: the pair is still fresh, so it hands off and reloads without a call.
+    expect(refreshes()).toBe(1);
+  });
+
+  it('reloads pages that lack the page object through location.reload', async () => {
+    const page = openPage(0, tab('signals'));
+    page.portalObject = false;
+    page.navigate(tab('signals'));
+    await signedIn(600);
+    await session.refreshSession(true);
+    expect(page.reloads).toBe(1);
+  });
+});
+
+describe('recoverExpiredSignIn', () => {
+  it('refreshes three times at least 5 s apart within a minute, and signs out at the fourth', async () => {
+    await signedIn(600);
+    const page = openPage(0, tab('signals'));
+    for (let i = 0; i < 3; i += 1) {
+      await session.recoverExpiredSignIn();
+      await clock.advance(5_000);
+    }
+    expect(refreshes()).toBe(3);
+    expect(page.hookCalls.reload).toBe(3);
+    expect(notices).toEqual([]);
+    await session.recoverExpiredSignIn();
+    expect(refreshes()).toBe(3);
+    expect(notices).toEqual([SIGN_IN_ENDED_NOTICE]);
+  });
+
+  it('only reloads the pages within 5 s of the previous recovery', async () => {
+    await signedIn(600);
+    const page = openPage(0, tab('signals'));
+    await session.recoverExpiredSignIn();
+    await clock.advance(4_999);
+    await session.recoverExpiredSignIn();
+    expect(refreshes()).toBe(1);
+    expect(page.hookCalls.reload).toBe(2);
+  });
+
+  it('forgets recoveries older than a minute', async () => {
+    await signedIn(600);
+    openPage(0, tab('signals'));
+    for (let i = 0; i < 6; i += 1) {
+      await session.recoverExpiredSignIn();
+      await clock.advance(31_000);
+    }
+    expect(refreshes()).toBe(6);
+    expect(notices).toEqual([]);
+  });
+
+  it('runs once for two pages reporting "authExpired" at the same moment', async () => {
+    await signedIn(600);
+    const first = openPage(0, tab('signals'));
+    const second = openPage(1, tab('account'));
+    const call = "window.CalvoraApp.callHandler('authExpired');";
+    first.injectScript(call);
+    second.injectScript(call);
+    await settle();
+    expect(refreshes()).toBe(1);
+    expect(first.hookCalls.reload + second.hookCalls.reload).toBe(2);
+  });
+});
+
+describe('notifyShown', () => {
+  it('tells a filed page it is shown, without reloading it, and does nothing for a tab never created', async () => {
+    const page = openPage(0, tab('signals'));
+    await session.notifyShown(2);
+    await session.notifyShown(0);
+    expect(page.hookCalls).toEqual({ reload: 0, shown: 1 });
+    expect(page.reloads).toBe(0);
+  });
+});
+
+test('the cookie refuses a token that could add cookie attributes', async () => {
+  await tokenStore.save({
+    accessToken: 'x; Domain=evil.example',
+    accessTokenExpiresAt: clock.nowMicros() + 600 * SECOND,
+    refreshToken: 'r',
+    refreshTokenExpiresAt: clock.nowMicros() + 3600 * SECOND,
+  });
+  await expect(session.startPortal()).rejects.toThrow(/cookie/);
+  expect(events).toEqual([]);
+});
+
+export type { HttpRequest };
