@@ -1,0 +1,44 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { palette } from '../ui/theme/palette';
+import { useObservable } from './useObservable';
+
+/**
+ * The component registered with the platform at load time. Start-up builds its services first
+ * and then mounts the app root into it; until then it shows the page background.
+ */
+export interface RootHost {
+  readonly Component: () => ReactElement;
+  /** Shows `root` from now on; later calls replace it. */
+  mount(root: ReactElement): void;
+}
+
+export function createRootHost(): RootHost {
+  let root: ReactElement | null = null;
+  const listeners = new Set<() => void>();
+  const source = {
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+  const read = () => root;
+  function RootHostComponent(): ReactElement {
+    const mounted = useObservable(source, read);
+    return mounted ?? <View style={styles.page} />;
+  }
+  return {
+    Component: RootHostComponent,
+    mount(next) {
+      root = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+});
