@@ -1,0 +1,35 @@
+import { expect, test } from './fixtures';
+
+test('the service serves the web build of the app, which boots to its first screen', async ({
+  page,
+  service,
+  shot,
+  browserLog,
+}) => {
+  const response = await page.goto('/');
+  expect(response?.status()).toBe(200);
+  await expect(page).toHaveTitle('Calvora Prime');
+  // React Native Web mounts the app root into #root; a booted app has drawn something into it.
+  await expect(page.locator('#root > *').first()).toBeAttached();
+  await shot('first-screen');
+
+  const requests = await service.requests();
+  expect(requests.filter((r) => r.status >= 500)).toEqual([]);
+  expect(browserLog.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
+});
+
+test('the printed demo sign-in is accepted by the API from the app origin', async ({
+  page,
+  service,
+}) => {
+  await page.goto('/');
+  const status = await page.evaluate(async (demo) => {
+    const res = await fetch('/api/v1/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(demo),
+    });
+    return res.status;
+  }, service.demo);
+  expect(status).toBe(200);
+});
