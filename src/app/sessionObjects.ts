@@ -1,0 +1,45 @@
+import type { AuthService } from '../api/authService';
+import type { TokenStore } from '../api/tokenStore';
+import { createBiometricUnlock } from '../lock/biometricUnlock';
+import { createPinVault, type PinVault } from '../lock/pinVault';
+import type { BiometricPrompt } from '../platform/biometricPrompt';
+import type { KeyDerivation } from '../platform/keyDerivation';
+import type { RandomSource } from '../platform/randomSource';
+import type { SecureStore } from '../platform/secureStore';
+import { setUpPush, type PushSetupParts } from '../push/pushSetup';
+import { createSessionController, type SessionController } from './sessionController';
+import type { WebDataWiper } from './webDataWiper';
+
+export interface SessionObjectParts {
+  secureStore: SecureStore;
+  biometricPrompt: BiometricPrompt;
+  keyDerivation: KeyDerivation;
+  randomSource: RandomSource;
+  /** Push set-up's own parts; its HTTP client is a new one of the registrar's own. */
+  push: PushSetupParts;
+  authService: AuthService;
+  tokenStore: TokenStore;
+  webDataWiper: WebDataWiper;
+}
+
+/** Start-up objects 5 to 7 in their order: the PIN vault, the awaited push set-up, the controller. */
+export async function buildSessionObjects(
+  parts: SessionObjectParts,
+): Promise<{ pinVault: PinVault; sessionController: SessionController }> {
+  const pinVault = createPinVault({
+    store: parts.secureStore,
+    biometricUnlock: createBiometricUnlock(parts.biometricPrompt),
+    keyDerivation: parts.keyDerivation,
+    randomSource: parts.randomSource,
+  });
+  const pushRegistrar = await setUpPush(parts.push);
+  const sessionController = createSessionController({
+    authService: parts.authService,
+    tokenStore: parts.tokenStore,
+    pinVault,
+    pushRegistrar,
+    wipeWebData: () => parts.webDataWiper.wipe(),
+    clock: parts.push.clock,
+  });
+  return { pinVault, sessionController };
+}
