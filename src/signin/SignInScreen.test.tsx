@@ -1,0 +1,276 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { tooManyPinsNotice } from '../app/sessionController';
+import type { HttpResponse } from '../platform/httpClient';
+import {
+  createSessionHarness,
+  FORGOT_ROUTE,
+  LOGIN_ROUTE,
+  loginReply,
+  type SessionHarness,
+} from '../lock/testing/sessionHarness';
+import { AppThemeProvider } from '../ui/AppThemeProvider';
+import { SignInScreen } from './SignInScreen';
+
+jest.useFakeTimers();
+
+function openSignIn(harness = createSessionHarness()) {
+  const view = render(
+    <AppThemeProvider>
+      <SignInScreen controller={harness.controller} />
+    </AppThemeProvider>,
+  );
+  return { harness, view };
+}
+
+/** A route whose reply the test sends later. */
+function heldRoute(harness: SessionHarness, route: string) {
+  let answer: (reply: HttpResponse) => void = () => {};
+  harness.http.route(
+    route,
+    () =>
+      new Promise<HttpResponse>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  return (reply: HttpResponse) => act(async () => answer(reply));
+}
+
+const emailField = () => screen.getAllByLabelText('Email')[0]!;
+const passwordField = () => screen.getByLabelText('Password');
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const fill = (email: string, password: string) => {
+  fireEvent.changeText(emailField(), email);
+  fireEvent.changeText(passwordField(), password);
+};
+const sentBody = (harness: SessionHarness, route = LOGIN_ROUTE) =>
+  JSON.parse(harness.http.requestsTo(route).at(-1)?.body ?? 'null') as Record<string, string>;
+const json = (status: number, body: unknown): HttpResponse => ({
+  status,
+  body: JSON.stringify(body),
+});
+
+describe('SignInScreen', () => {
+  it('shows both messages on an empty submit and sends nothing', async () => {
+    const { harness } = openSignIn();
+    press('Sign in');
+    expect(screen.getByText('Enter your email address.')).toBeTruthy();
+    expect(screen.getByText('Enter your password.')).toBeTruthy();
+    await act(async () => {});
+    expect(harness.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    { email: 'member.calvora.example', password: 'pw', message: 'Enter your email address.' },
+    { email: 'member@calvora.example', password: '', message: 'Enter your password.' },
+  ])('refuses $email / "$password" with "$message"', async ({ email, password, message }) => {
+    const { harness } = openSignIn();
+    fill(email, password);
+    fireEvent(passwordField(), 'submitEditing');
+    expect(screen.getByText(message)).toBeTruthy();
+    await act(async () => {});
+    expect(harness.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    { email: '@', password: 'x', sentEmail: '@', sentPassword: 'x' },
+    {
+      email: '  member@calvora.example ',
+      password: '  two spaces ',
+      sentEmail: 'member@calvora.example',
+      sentPassword: '  two spaces ',
+    },
+    { email: 'a@b', password: '   ', sentEmail: 'a@b', sentPassword: '   ' },
+  ])('sends $email as $sentEmail', async ({ email, password, sentEmail, sentPassword }) => {
+    const { harness } = openSignIn();
+    fill(email, password);
+    press('Sign in');
+    await waitFor(() => expect(harness.controller.state).toBe('lockSetup'));
+    expect(sentBody(harness)).toEqual({ email: sentEmail, password: sentPassword });
+  });
+
+  it('ignores a second submit while signing in and disables the reset link', async () => {
+    const { harness } = openSignIn();
+    const answer = heldRoute(harness, LOGIN_ROUTE);
+    fill('member@calvora.example', 'secret');
+    press('Sign in');
+    fireEvent(passwordField(), 'submitEditing');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await act(async () => {});
+    expect(harness.http.requestsTo(LOGIN_ROUTE)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeDisabled();
+    await answer(loginReply(harness.clock));
+    expect(harness.controller.state).toBe('lockSetup');
+    // Success leaves the screen busy until the app root replaces it.
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
+  });
+
+  it.each([
+    { reply: json(401, {}), sentence: 'Email or password is incorrect.' },
+    {
+      reply: json(423, { detail: 'Your membership is paused.', code: 'blocked' }),
+      sentence: 'Your membership is paused.',
+    },
+    { reply: json(403, {}), sentence: 'You cannot sign in right now.' },
+    { reply: json(429, {}), sentence: 'Too many attempts. Wait a minute and try again.' },
+    { reply: json(500, {}), sentence: 'Something went wrong. Try again in a moment.' },
+  ])('shows "$sentence" and gives the form back', async ({ reply, sentence }) => {
+    const { harness } = openSignIn();
+    harness.http.route(LOGIN_ROUTE, () => reply);
+    fill('member@calvora.example', 'wrong');
+    press('Sign in');
+    await screen.findByText(sentence);
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    expect(emailField().props.value).toBe('member@calvora.example');
+    expect(passwordField().props.value).toBe('wrong');
+    expect(harness.controller.state).toBe('starting');
+  });
+
+  it('shows the connection sentence when the service cannot be reached', async () => {
+    const { harness } = openSignIn();
+    harness.http.failOn('send');
+    fill('member@calvora.example', 'secret');
+    press('Sign in');
+    await screen.findByText('Could not reach Calvora Prime. Check your connection and try again.');
+  });
+
+  it('ends the busy state with a general sentence on an unexpected failure', async () => {
+    const { harness } = openSignIn();
+    harness.store.failOn('write', { argument: 'tokens' });
+    fill('member@calvora.example', 'secret');
+    press('Sign in');
+    await screen.findByText('Something went wrong. Try again in a moment.');
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+  });
+
+  it('shows a forced sign-out notice once, clears it on submit, and the next screen has none', async () => {
+    const harness = createSessionHarness();
+    await harness.controller.signIn('member@calvora.example', 'secret');
+    await harness.controller.completeLockSetup('482917', false);
+    await harness.controller.signOut(tooManyPinsNotice);
+    const { view } = openSignIn(harness);
+    expect(screen.getByText(tooManyPinsNotice)).toBeTruthy();
+    fill('member@calvora.example', 'secret');
+    press('Sign in');
+    expect(screen.queryByText(tooManyPinsNotice)).toBeNull();
+    await waitFor(() => expect(harness.controller.state).toBe('lockSetup'));
+    expect(harness.controller.signOutNotice).toBeNull();
+    view.unmount();
+    openSignIn(harness);
+    expect(screen.queryByText(tooManyPinsNotice)).toBeNull();
+  });
+
+  it('flips the password between hidden and shown, keeping the text', () => {
+    openSignIn();
+    fireEvent.changeText(passwordField(), 'secret');
+    expect(passwordField().props.secureTextEntry).toBe(true);
+    press('Show password');
+    expect(passwordField().props.secureTextEntry).toBe(false);
+    press('Hide password');
+    expect(passwordField().props.secureTextEntry).toBe(true);
+    expect(passwordField().props.value).toBe('secret');
+  });
+
+  it('groups the fields for autofill and moves from e-mail to password', () => {
+    openSignIn();
+    expect(emailField().props).toMatchObject({
+      autoComplete: 'username',
+      keyboardType: 'email-address',
+      returnKeyType: 'next',
+    });
+    expect(passwordField().props).toMatchObject({
+      autoComplete: 'password',
+      returnKeyType: 'done',
+    });
+  });
+
+  describe('password reset dialog', () => {
+    const dialog = () => within(screen.getByTestId('password-reset-dialog'));
+    const dialogField = () => dialog().getByLabelText('Email');
+
+    it('opens empty and focused, and refuses an empty address without a request', async () => {
+      const { harness } = openSignIn();
+      press('Forgot password?');
+      expect(screen.getByText('Forgot your password?')).toBeTruthy();
+      expect(
+        screen.getByText('Enter your email and we will send you a link to choose a new password.'),
+      ).toBeTruthy();
+      expect(dialogField().props.value).toBe('');
+      expect(dialogField().props.autoFocus).toBe(true);
+      press('Send link');
+      expect(dialog().getByText('Enter your email address.')).toBeTruthy();
+      await act(async () => {});
+      expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(0);
+    });
+
+    it('opens with the sign-in address trimmed, not focused, and confirms a sent link', async () => {
+      const { harness } = openSignIn();
+      fireEvent.changeText(emailField(), '  member@calvora.example  ');
+      press('Forgot password?');
+      expect(dialogField().props.value).toBe('member@calvora.example');
+      expect(dialogField().props.autoFocus).toBe(false);
+      press('Send link');
+      await screen.findByText('Check your email');
+      expect(
+        screen.getByText(
+          'If that email has a Calvora Prime account, we have sent a link to reset the password. It works for 1 hour. Then come back and sign in with your new password.',
+        ),
+      ).toBeTruthy();
+      expect(dialog().getByRole('button', { name: 'OK' })).toBeTruthy();
+      expect(dialog().queryByRole('button', { name: 'Cancel' })).toBeNull();
+      expect(sentBody(harness, FORGOT_ROUTE)).toEqual({ email: 'member@calvora.example' });
+      press('OK');
+      await waitFor(() => expect(screen.queryByText('Check your email')).toBeNull());
+    });
+
+    it('sends a typed address trimmed, disables both actions while sending, and shows a refusal', async () => {
+      const { harness } = openSignIn();
+      const answer = heldRoute(harness, FORGOT_ROUTE);
+      press('Forgot password?');
+      fireEvent.changeText(dialogField(), ' typed@calvora.example ');
+      press('Send link');
+      await act(async () => {});
+      expect(dialog().getByRole('button', { name: 'Sending…' })).toBeDisabled();
+      expect(dialog().getByRole('button', { name: 'Cancel' })).toBeDisabled();
+      fireEvent(dialogField(), 'submitEditing');
+      await act(async () => {});
+      expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(1);
+      expect(sentBody(harness, FORGOT_ROUTE)).toEqual({ email: 'typed@calvora.example' });
+      await answer(json(429, {}));
+      expect(dialog().getByText('Too many attempts. Wait a minute and try again.')).toBeTruthy();
+      expect(dialog().getByRole('button', { name: 'Send link' })).toBeEnabled();
+      expect(dialog().getByRole('button', { name: 'Cancel' })).toBeEnabled();
+      // The next attempt clears the old error as soon as it starts.
+      const answerAgain = heldRoute(harness, FORGOT_ROUTE);
+      press('Send link');
+      await act(async () => {});
+      expect(dialog().queryByText('Too many attempts. Wait a minute and try again.')).toBeNull();
+      await answerAgain({ status: 202, body: '' });
+      expect(screen.getByText('Check your email')).toBeTruthy();
+      // Typing in the dialog left the sign-in field alone.
+      expect(emailField().props.value).toBe('');
+    });
+
+    it('closes on "Cancel" and drops a result that arrives afterwards', async () => {
+      const { harness } = openSignIn();
+      const answer = heldRoute(harness, FORGOT_ROUTE);
+      fireEvent.changeText(emailField(), 'member@calvora.example');
+      press('Forgot password?');
+      fireEvent.changeText(dialogField(), 'other@calvora.example');
+      press('Cancel');
+      await waitFor(() => expect(screen.queryByText('Forgot your password?')).toBeNull());
+      // Reopened, it starts again from the sign-in screen's address.
+      press('Forgot password?');
+      expect(dialogField().props.value).toBe('member@calvora.example');
+      press('Send link');
+      await act(async () => {});
+      // Busy disables "Cancel", but the platform's dismissal still closes the dialog.
+      fireEvent.press(screen.getByTestId('password-reset-dialog-backdrop'));
+      await waitFor(() => expect(screen.queryByText('Forgot your password?')).toBeNull());
+      await answer({ status: 202, body: '' });
+      expect(screen.queryByText('Check your email')).toBeNull();
+      expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(1);
+    });
+  });
+});
