@@ -1,5 +1,19 @@
 import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
 
 import { BootPlaceholder } from './src/app/BootPlaceholder';
+import { whenSkiaReady } from './src/ui/splash/prepareSkia';
 
-registerRootComponent(BootPlaceholder);
+// The component gallery replaces the root only in builds made with EXPO_PUBLIC_UI_GALLERY=1;
+// elsewhere the inlined condition is false and the bundler drops the gallery entirely.
+function rootComponent(): ComponentType {
+  if (process.env.EXPO_PUBLIC_UI_GALLERY === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('./src/ui/gallery/Gallery') as typeof import('./src/ui/gallery/Gallery'))
+      .Gallery;
+  }
+  return BootPlaceholder;
+}
+
+// On the web, Skia's CanvasKit loads before the root registers (at once on Android).
+whenSkiaReady(() => registerRootComponent(rootComponent()));
