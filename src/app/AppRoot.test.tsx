@@ -131,7 +131,7 @@ function shown(): Shown {
   const text = (t: string) => screen.queryAllByText(t).length > 0;
   if (has('intro')) return 'intro';
   if (text('Install the new version')) return 'update';
-  if (has('signin-placeholder')) return 'signin';
+  if (screen.queryAllByRole('button', { name: 'Sign in' }).length > 0) return 'signin';
   if (text('Choose a PIN')) return 'setup';
   if (has('portal-placeholder')) return text('Enter your PIN') ? 'portal+lock' : 'portal';
   if (text('Enter your PIN')) return 'lock';

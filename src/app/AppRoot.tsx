@@ -7,6 +7,7 @@ import { LockSetupScreen } from '../lock/LockSetupScreen';
 import type { Haptics } from '../platform/haptics';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import type { ReducedMotion } from '../platform/reducedMotion';
+import { SignInScreen } from '../signin/SignInScreen';
 import { ForcedUpdateScreen } from '../update/ForcedUpdateScreen';
 import { offerUpdate, type UpdateAnswer, type UpdateOfferHost } from '../update/offerUpdate';
 import type { ReleaseInfo } from '../update/releaseInfo';
@@ -15,7 +16,7 @@ import type { UpdateChecker } from '../update/updateChecker';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { FadeInScreen } from '../ui/FadeInScreen';
 import { LogoCover } from '../ui/LogoCover';
-import { IntroPlaceholder, PortalPlaceholder, SignInPlaceholder } from './placeholders';
+import { IntroPlaceholder, PortalPlaceholder } from './placeholders';
 import type { SessionController } from './sessionController';
 import { SystemBarBackdrops } from './SystemBarBackdrops';
 import { useObservable } from './useObservable';
@@ -144,7 +145,7 @@ function AppScreens({ controller, updateChecker, platform }: AppRootProps) {
         screen = <LogoCover />;
         break;
       case 'signedOut':
-        screen = <SignInPlaceholder key="signin" controller={controller} />;
+        screen = <SignInScreen key="signin" controller={controller} />;
         break;
       case 'lockSetup':
         screen = <LockSetupScreen controller={controller} haptics={platform.haptics} />;

@@ -15,15 +15,6 @@ export function PortalPlaceholder() {
   );
 }
 
-/** Stands in for the sign-in screen until it lands. */
-export function SignInPlaceholder(_props: { controller: unknown }) {
-  return (
-    <View style={styles.page} testID="signin-placeholder">
-      <Text style={typeScale.panelTitle}>Sign in</Text>
-    </View>
-  );
-}
-
 export const INTRO_PLACEHOLDER_MS = 600;
 
 /** A short logo intro until the animated splash lands. */
