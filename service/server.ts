@@ -90,6 +90,8 @@ export async function startService(
     forceCloseConnections: true,
     return503OnClosing: true,
   });
+  // JSON only: a text body would let another site send a simple, unpreflighted request.
+  app.removeContentTypeParser('text/plain');
   const devControls = settings.development && isLoopbackHost(settings.host);
 
   app.addHook('onRequest', async (request, reply) => {
