@@ -1,8 +1,13 @@
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
-import { BootPlaceholder } from './src/app/BootPlaceholder';
+import { createRootHost } from './src/app/rootHost';
+import { runStartup } from './src/app/startup';
+import { platformBundle } from './src/platform/platformBundleAdapter';
 import { whenSkiaReady } from './src/ui/splash/prepareSkia';
+
+// Start-up mounts the app root into this host once its services are built.
+const host = createRootHost();
 
 // The component gallery replaces the root only in builds made with EXPO_PUBLIC_UI_GALLERY=1;
 // elsewhere the inlined condition is false and the bundler drops the gallery entirely.
@@ -12,8 +17,11 @@ function rootComponent(): ComponentType {
     return (require('./src/ui/gallery/Gallery') as typeof import('./src/ui/gallery/Gallery'))
       .Gallery;
   }
-  return BootPlaceholder;
+  return host.Component;
 }
 
 // On the web, Skia's CanvasKit loads before the root registers (at once on Android).
-whenSkiaReady(() => registerRootComponent(rootComponent()));
+whenSkiaReady(() => {
+  registerRootComponent(rootComponent());
+  if (process.env.EXPO_PUBLIC_UI_GALLERY !== '1') void runStartup(platformBundle, host);
+});

@@ -10,12 +10,17 @@ import { FakeReducedMotion } from '../platform/testing/fakeReducedMotion';
 import { ReleaseClient } from '../update/releaseClient';
 import { UpdateChecker } from '../update/updateChecker';
 import { AppRoot } from './AppRoot';
-import { INTRO_PLACEHOLDER_MS } from './placeholders';
+import { REDUCED_MOTION_HOLD_MS } from '../ui/splash/splashTimeline';
 
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// Only the painting is left out (the painters have their own pixel tests); the splash's timing
+// and done action are the real ones.
+jest.mock('../ui/splash/SplashArtwork', () => ({ SplashArtwork: () => null }));
 jest.useFakeTimers();
 
 const RELEASE_ROUTE = 'GET /api/v1/app/android';
@@ -68,7 +73,8 @@ function world(prefs = new FakePreferenceStore()) {
           platform={{
             lifecycle,
             haptics: session.haptics,
-            reducedMotion: new FakeReducedMotion(),
+            // Reduced motion holds the settled frame on a timer the test moves.
+            reducedMotion: new FakeReducedMotion(true),
           }}
         />,
       );
@@ -95,8 +101,9 @@ async function animate() {
 }
 
 async function endIntro() {
+  await settle(); // the splash reads the motion setting before it starts its clock
   await act(async () => {
-    jest.advanceTimersByTime(INTRO_PLACEHOLDER_MS);
+    jest.advanceTimersByTime(REDUCED_MOTION_HOLD_MS);
   });
   await settle();
 }
@@ -129,7 +136,7 @@ type Shown = 'intro' | 'update' | 'cover' | 'signin' | 'setup' | 'lock' | 'porta
 function shown(): Shown {
   const has = (id: string) => screen.queryAllByTestId(id).length > 0;
   const text = (t: string) => screen.queryAllByText(t).length > 0;
-  if (has('intro')) return 'intro';
+  if (has('splash-screen')) return 'intro';
   if (text('Install the new version')) return 'update';
   if (screen.queryAllByRole('button', { name: 'Sign in' }).length > 0) return 'signin';
   if (text('Choose a PIN')) return 'setup';
@@ -169,9 +176,9 @@ describe('AppRoot screen choice', () => {
     w.mount();
     await settle();
     expect(shown()).toBe('intro');
-    expect(screen.queryAllByTestId('logo-cover')).toHaveLength(1); // the intro's own logo only
+    expect(screen.queryAllByTestId('logo-cover')).toHaveLength(0);
     await w.report('inactive');
-    expect(screen.queryAllByTestId('logo-cover')).toHaveLength(1);
+    expect(screen.queryAllByTestId('logo-cover')).toHaveLength(0);
     await endIntro();
     expect(shown()).toBe('update');
   });

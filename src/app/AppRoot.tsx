@@ -16,7 +16,8 @@ import type { UpdateChecker } from '../update/updateChecker';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { FadeInScreen } from '../ui/FadeInScreen';
 import { LogoCover } from '../ui/LogoCover';
-import { IntroPlaceholder, PortalPlaceholder } from './placeholders';
+import { SplashScreen } from '../ui/splash/SplashScreen';
+import { PortalPlaceholder } from './placeholders';
 import type { SessionController } from './sessionController';
 import { SystemBarBackdrops } from './SystemBarBackdrops';
 import { useObservable } from './useObservable';
@@ -134,7 +135,9 @@ function AppScreens({ controller, updateChecker, platform }: AppRootProps) {
     if (forced) offerRef.current?.answer(null);
   }, [forced]);
 
-  if (!introDone) return <IntroPlaceholder key="intro" onDone={finishIntro} />;
+  if (!introDone) {
+    return <SplashScreen key="intro" onDone={finishIntro} reducedMotion={platform.reducedMotion} />;
+  }
 
   let screen: ReactElement;
   if (forced) {

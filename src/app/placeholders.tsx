@@ -1,7 +1,5 @@
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LogoCover } from '../ui/LogoCover';
 import { palette } from '../ui/theme/palette';
 import { typeScale } from '../ui/theme/typeScale';
 
@@ -15,23 +13,7 @@ export function PortalPlaceholder() {
   );
 }
 
-export const INTRO_PLACEHOLDER_MS = 600;
-
-/** A short logo intro until the animated splash lands. */
-export function IntroPlaceholder({ onDone }: { onDone: () => void }) {
-  useEffect(() => {
-    const timer = setTimeout(onDone, INTRO_PLACEHOLDER_MS);
-    return () => clearTimeout(timer);
-  }, [onDone]);
-  return (
-    <View style={styles.fill} testID="intro">
-      <LogoCover />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   page: {
     flex: 1,
     backgroundColor: palette.background,

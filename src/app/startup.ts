@@ -1,0 +1,164 @@
+import { createElement } from 'react';
+
+import { parseApiBaseUrl } from '../api/apiBaseUrl';
+import { createApiClient } from '../api/apiClient';
+import { createAuthService } from '../api/authService';
+import { createTokenStore } from '../api/tokenStore';
+import type { PlatformBundle } from '../platform/platformBundle';
+import type {
+  PreferenceKey,
+  PreferenceKind,
+  PreferenceStore,
+  PreferenceValue,
+} from '../platform/preferenceStore';
+import type { UpdateChecker } from '../update/updateChecker';
+import { AppRoot } from './AppRoot';
+import type { RootHost } from './rootHost';
+import type { SessionController } from './sessionController';
+import { buildSessionObjects } from './sessionObjects';
+import {
+  buildUpdateChecker,
+  prepareSystemUi,
+  readInstalledVersionCode,
+  startFirstUpdateCheck,
+} from './startupSteps';
+import { createWebDataWiper } from './webDataWiper';
+
+export const STORES_FAILED_PREFIX = 'Start-up device stores failed: ';
+export const FIRST_STATE_FAILED_PREFIX = 'Start-up state decision failed: ';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Preferences for this run only, used when the device's preference store cannot be opened. */
+function memoryPreferences(): PreferenceStore {
+  const values = new Map<PreferenceKey, { kind: PreferenceKind; value: unknown }>();
+  return {
+    readValue<K extends PreferenceKind>(key: PreferenceKey, kind: K) {
+      const entry = values.get(key);
+      return entry?.kind === kind ? (entry.value as PreferenceValue<K>) : null;
+    },
+    async writeValue<K extends PreferenceKind>(
+      key: PreferenceKey,
+      kind: K,
+      value: PreferenceValue<K>,
+    ) {
+      values.set(key, { kind, value });
+    },
+  };
+}
+
+export interface StartedApp {
+  controller: SessionController;
+  updateChecker: UpdateChecker;
+}
+
+/**
+ * Runs start-up once, strictly in order, and mounts the app root into `host`. Never leaves the
+ * member on the start cover: a failing device store ends signed out, an unreadable package
+ * forces no update; each such failure writes one log line.
+ */
+export async function runStartup(platform: PlatformBundle, host: RootHost): Promise<StartedApp> {
+  const { clock, log, secureStore } = platform;
+
+  // Steps 2 and 3: portrait, then the system-bar style.
+  await prepareSystemUi(platform.systemUi, log);
+
+  // Step 4: the fresh-install wipe, so nothing of an earlier installation is read.
+  let preferences: PreferenceStore;
+  let storesUsable = true;
+  try {
+    preferences = await platform.obtainPreferenceStore();
+  } catch (error) {
+    log.line(STORES_FAILED_PREFIX + errorText(error));
+    preferences = memoryPreferences();
+    storesUsable = false;
+  }
+  if (storesUsable) {
+    try {
+      if (preferences.readValue('installed', 'boolean') !== true) {
+        await secureStore.deleteAll();
+        await preferences.writeValue('installed', 'boolean', true);
+      }
+    } catch (error) {
+      log.line(STORES_FAILED_PREFIX + errorText(error));
+      storesUsable = false;
+    }
+  }
+
+  // Step 5: objects 1 to 5.
+  const webDataWiper = createWebDataWiper(platform.webData, log);
+  const baseUrl = parseApiBaseUrl(platform.builtInApiBaseUrl);
+  const api = createApiClient({ baseUrl, http: platform.createHttpClient() });
+  const tokenStore = createTokenStore({ secureStore, clock, log });
+  const authService = createAuthService({ api, tokenStore, clock });
+
+  // Steps 6 and 7: the PIN vault, the awaited push set-up, the session controller.
+  const { sessionController: controller } = await buildSessionObjects({
+    secureStore,
+    biometricPrompt: platform.biometricPrompt,
+    keyDerivation: platform.keyDerivation,
+    randomSource: platform.randomSource,
+    push: {
+      startMessaging: platform.startMessaging,
+      baseUrl,
+      httpClient: platform.createHttpClient(),
+      preferences,
+      packageInfo: platform.packageInfo,
+      log,
+      clock,
+    },
+    authService,
+    tokenStore,
+    webDataWiper,
+  });
+
+  // Steps 8 and 9: the installed build, the release client and the update checker.
+  const installedVersionCode = await readInstalledVersionCode(platform.packageInfo, log);
+  const updateChecker = buildUpdateChecker({
+    baseUrl,
+    httpClient: platform.createHttpClient(),
+    installedVersionCode,
+    preferences,
+    clock,
+    opener: platform.externalOpener,
+    log,
+  });
+
+  // Step 10: from here the screen follows the app root, which plays the intro first.
+  host.mount(
+    createElement(AppRoot, {
+      controller,
+      webDataWiper,
+      updateChecker,
+      platform: {
+        lifecycle: platform.lifecycle,
+        haptics: platform.haptics,
+        reducedMotion: platform.reducedMotion,
+      },
+    }),
+  );
+
+  // Step 11: the first update check, not awaited.
+  startFirstUpdateCheck(updateChecker, log);
+
+  // Step 12, last: the first session state.
+  if (storesUsable) {
+    try {
+      await controller.start();
+    } catch (error) {
+      log.line(FIRST_STATE_FAILED_PREFIX + errorText(error));
+      storesUsable = false;
+    }
+  }
+  if (!storesUsable) {
+    // Without a wipe that worked, stored tokens may be an earlier installation's: sign out.
+    try {
+      await controller.signOut();
+    } catch (error) {
+      log.line(FIRST_STATE_FAILED_PREFIX + errorText(error));
+    }
+  }
+  return { controller, updateChecker };
+}

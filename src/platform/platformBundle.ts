@@ -1,0 +1,43 @@
+import type { BiometricPrompt } from './biometricPrompt';
+import type { Clock } from './clock';
+import type { DebugLog } from './debugLog';
+import type { ExternalOpener } from './externalOpener';
+import type { Haptics } from './haptics';
+import type { HttpClient } from './httpClient';
+import type { KeyDerivation } from './keyDerivation';
+import type { Lifecycle } from './lifecycle';
+import type { StartMessaging } from './messaging';
+import type { PackageInfo } from './packageInfo';
+import type { PortalWebView } from './portalWebView';
+import type { ObtainPreferenceStore } from './preferenceStore';
+import type { RandomSource } from './randomSource';
+import type { ReducedMotion } from './reducedMotion';
+import type { SecureStore } from './secureStore';
+import type { SystemBack } from './systemBack';
+import type { SystemUi } from './systemUi';
+import type { WebData } from './webData';
+
+/** Every platform service the app uses, gathered once by the composition root. */
+export interface PlatformBundle {
+  /** The built-in API base URL as the app config carries it, unparsed. */
+  builtInApiBaseUrl: string;
+  clock: Clock;
+  log: DebugLog;
+  /** A new HTTP client each call: the API client, push and the release check each own one. */
+  createHttpClient(): HttpClient;
+  obtainPreferenceStore: ObtainPreferenceStore;
+  secureStore: SecureStore;
+  biometricPrompt: BiometricPrompt;
+  keyDerivation: KeyDerivation;
+  randomSource: RandomSource;
+  startMessaging: StartMessaging;
+  webData: WebData;
+  lifecycle: Lifecycle;
+  systemUi: SystemUi;
+  systemBack: SystemBack;
+  packageInfo: PackageInfo;
+  externalOpener: ExternalOpener;
+  haptics: Haptics;
+  reducedMotion: ReducedMotion;
+  portalWebView: PortalWebView;
+}

@@ -1,0 +1,44 @@
+import Constants from 'expo-constants';
+
+import { biometricPrompt } from './biometricPromptAdapter';
+import { builtInApiBaseUrlFrom } from './builtInConfig';
+import { systemClock } from './clockAdapter';
+import { consoleDebugLog } from './debugLogAdapter';
+import { externalOpener } from './externalOpenerAdapter';
+import { haptics } from './hapticsAdapter';
+import { createFetchHttpClient } from './httpClientAdapter';
+import { keyDerivation } from './keyDerivationAdapter';
+import { lifecycle } from './lifecycleAdapter';
+import { startMessaging } from './messagingAdapter';
+import { packageInfo } from './packageInfoAdapter';
+import type { PlatformBundle } from './platformBundle';
+import { portalWebView } from './portalWebViewAdapter';
+import { obtainPreferenceStore } from './preferenceStoreAdapter';
+import { randomSource } from './randomSourceAdapter';
+import { reducedMotion } from './reducedMotionAdapter';
+import { expoSecureStore } from './secureStoreAdapter.native';
+import { systemBack } from './systemBackAdapter';
+import { systemUi } from './systemUiAdapter';
+import { webData } from './webDataAdapter';
+
+export const platformBundle = {
+  builtInApiBaseUrl: builtInApiBaseUrlFrom(Constants.expoConfig?.extra),
+  clock: systemClock,
+  log: consoleDebugLog,
+  createHttpClient: () => createFetchHttpClient(),
+  obtainPreferenceStore,
+  secureStore: expoSecureStore,
+  biometricPrompt,
+  keyDerivation,
+  randomSource,
+  startMessaging,
+  webData,
+  lifecycle,
+  systemUi,
+  systemBack,
+  packageInfo,
+  externalOpener,
+  haptics,
+  reducedMotion,
+  portalWebView,
+} satisfies PlatformBundle;
