@@ -17,6 +17,7 @@ import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { FadeInScreen } from '../ui/FadeInScreen';
 import { LogoCover } from '../ui/LogoCover';
 import { SplashScreen } from '../ui/splash/SplashScreen';
+import { PortalShell, type PortalShellServices } from '../portal/PortalShell';
 import { PortalPlaceholder } from './placeholders';
 import type { SessionController } from './sessionController';
 import { SystemBarBackdrops } from './SystemBarBackdrops';
@@ -34,6 +35,8 @@ export interface AppRootProps {
   controller: SessionController;
   /** Handed to the portal shell, whose portal session sets the sign-in cookie through it. */
   webDataWiper: WebDataWiper;
+  /** The portal shell's token supply, portal origin and platform; the placeholder shows without. */
+  portalServices?: PortalShellServices;
   updateChecker: UpdateChecker;
   platform: AppRootPlatform;
 }
@@ -57,7 +60,13 @@ export function AppRoot(props: AppRootProps) {
   );
 }
 
-function AppScreens({ controller, updateChecker, platform }: AppRootProps) {
+function AppScreens({
+  controller,
+  webDataWiper,
+  portalServices,
+  updateChecker,
+  platform,
+}: AppRootProps) {
   const session = useObservable(controller, controller.getSnapshot);
   const release = useObservable(updateChecker, () => updateChecker.release);
   const [introDone, setIntroDone] = useState(false);
@@ -162,7 +171,15 @@ function AppScreens({ controller, updateChecker, platform }: AppRootProps) {
             // The shell is always the first layer, so locking adds and removes only the layer
             // above it and the portal's pages stay loaded beneath the lock screen.
             <View key="portal" style={styles.fill}>
-              <PortalPlaceholder />
+              {portalServices ? (
+                <PortalShell
+                  controller={controller}
+                  webDataWiper={webDataWiper}
+                  services={portalServices}
+                />
+              ) : (
+                <PortalPlaceholder />
+              )}
               {session.state === 'locked' ? (
                 <View style={StyleSheet.absoluteFill}>
                   <LockScreen controller={controller} haptics={platform.haptics} />

@@ -5,14 +5,10 @@ import { createApiClient } from '../api/apiClient';
 import { createAuthService } from '../api/authService';
 import { createTokenStore } from '../api/tokenStore';
 import type { PlatformBundle } from '../platform/platformBundle';
-import type {
-  PreferenceKey,
-  PreferenceKind,
-  PreferenceStore,
-  PreferenceValue,
-} from '../platform/preferenceStore';
 import type { UpdateChecker } from '../update/updateChecker';
+import { portalOriginOf } from '../portal/portalOrigin';
 import { AppRoot } from './AppRoot';
+import { freshInstallWipe, STORES_FAILED_PREFIX } from './freshInstallWipe';
 import type { RootHost } from './rootHost';
 import type { SessionController } from './sessionController';
 import { buildSessionObjects } from './sessionObjects';
@@ -24,29 +20,11 @@ import {
 } from './startupSteps';
 import { createWebDataWiper } from './webDataWiper';
 
-export const STORES_FAILED_PREFIX = 'Start-up device stores failed: ';
+export { STORES_FAILED_PREFIX };
 export const FIRST_STATE_FAILED_PREFIX = 'Start-up state decision failed: ';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Preferences for this run only, used when the device's preference store cannot be opened. */
-function memoryPreferences(): PreferenceStore {
-  const values = new Map<PreferenceKey, { kind: PreferenceKind; value: unknown }>();
-  return {
-    readValue<K extends PreferenceKind>(key: PreferenceKey, kind: K) {
-      const entry = values.get(key);
-      return entry?.kind === kind ? (entry.value as PreferenceValue<K>) : null;
-    },
-    async writeValue<K extends PreferenceKind>(
-      key: PreferenceKey,
-      kind: K,
-      value: PreferenceValue<K>,
-    ) {
-      values.set(key, { kind, value });
-    },
-  };
 }
 
 export interface StartedApp {
@@ -66,26 +44,9 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
   await prepareSystemUi(platform.systemUi, log);
 
   // Step 4: the fresh-install wipe, so nothing of an earlier installation is read.
-  let preferences: PreferenceStore;
-  let storesUsable = true;
-  try {
-    preferences = await platform.obtainPreferenceStore();
-  } catch (error) {
-    log.line(STORES_FAILED_PREFIX + errorText(error));
-    preferences = memoryPreferences();
-    storesUsable = false;
-  }
-  if (storesUsable) {
-    try {
-      if (preferences.readValue('installed', 'boolean') !== true) {
-        await secureStore.deleteAll();
-        await preferences.writeValue('installed', 'boolean', true);
-      }
-    } catch (error) {
-      log.line(STORES_FAILED_PREFIX + errorText(error));
-      storesUsable = false;
-    }
-  }
+  const wipe = await freshInstallWipe(platform.obtainPreferenceStore, secureStore, log);
+  const { preferences } = wipe;
+  let storesUsable = wipe.storesUsable;
 
   // Step 5: objects 1 to 5.
   const webDataWiper = createWebDataWiper(platform.webData, log);
@@ -131,6 +92,20 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
     createElement(AppRoot, {
       controller,
       webDataWiper,
+      portalServices: {
+        portal: portalOriginOf(baseUrl.toString()),
+        validTokens: (options) => authService.validTokens(options),
+        currentTokens: () => tokenStore.current(),
+        platform: {
+          PortalWebView: platform.portalWebView,
+          externalOpener: platform.externalOpener,
+          clock,
+          randomSource: platform.randomSource,
+          debugLog: log,
+          lifecycle: platform.lifecycle,
+          systemBack: platform.systemBack,
+        },
+      },
       updateChecker,
       platform: {
         lifecycle: platform.lifecycle,
