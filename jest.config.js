@@ -7,7 +7,11 @@ const nodeTransform = {
       babelrc: false,
       configFile: false,
       presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
-      plugins: ['@babel/plugin-transform-modules-commonjs'],
+      // import() becomes a require, so adapters that load a library lazily run under Node too.
+      plugins: [
+        '@babel/plugin-transform-dynamic-import',
+        '@babel/plugin-transform-modules-commonjs',
+      ],
     },
   ],
 };
