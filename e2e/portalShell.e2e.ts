@@ -2,7 +2,13 @@ import type { FrameLocator, Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
 import type { DevService } from './support/devService';
-import { signInAndSetPin } from './support/signInAndSetPin';
+import {
+  JOURNEY_PIN,
+  reopenLocked,
+  signInAndSetPin,
+  signInHeading,
+  typePin,
+} from './support/signInAndSetPin';
 
 const TABS = ['Signals', 'Dashboard', 'Training', 'Account', 'Settings'] as const;
 
@@ -14,10 +20,25 @@ function tab(page: Page, label: (typeof TABS)[number]) {
   return page.getByRole('tab', { name: label, exact: true });
 }
 
+/** The tab whose page is shown: the only slot that is not hidden. */
+async function shownSlot(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="portal-slot-"]')
+    .evaluateAll((slots) =>
+      slots
+        .filter((slot) => getComputedStyle(slot).visibility !== 'hidden')
+        .map((slot) => slot.getAttribute('data-testid')!.replace('portal-slot-', '')),
+    );
+}
+
 async function reachPortal(page: Page, service: DevService): Promise<void> {
   await signInAndSetPin(page, { email: service.demo.email, password: service.demo.password });
   await expect(page.getByTestId('portal-shell')).toBeVisible();
+  await expect(portalPage(page, 'signals').locator('#signal-list')).toBeVisible();
 }
+
+// The portal pages are the local service's content; the checks cover the app's own elements.
+const APP_ONLY = { exclude: ['iframe'] };
 
 test('after unlocking, the Signals page is signed in without a second sign-in', async ({
   page,
@@ -25,7 +46,218 @@ test('after unlocking, the Signals page is signed in without a second sign-in', 
   shot,
 }) => {
   await reachPortal(page, service);
-  await expect(portalPage(page, 'signals').locator('#signal-list')).toBeVisible();
   for (const label of TABS) await expect(tab(page, label)).toBeVisible();
-  await shot('portal-signals-ready');
+  expect(await shownSlot(page)).toEqual(['signals']);
+  await expect(signInHeading(page)).toHaveCount(0);
+  const logins = (await service.requests()).filter((r) => r.path === '/api/v1/auth/login');
+  expect(logins).toHaveLength(1);
+  await shot('ready-signals');
+  await expectAccessible(page, APP_ONLY);
+});
+
+test('switching tabs keeps each page as it was left, and creates a page on first selection', async ({
+  page,
+  service,
+  shot,
+}) => {
+  await reachPortal(page, service);
+  await expect(page.locator('[data-testid="portal-slot-training"]')).toHaveCount(0);
+  const signals = portalPage(page, 'signals');
+  await signals.locator('body').evaluate(() => {
+    const field = document.createElement('input');
+    field.id = 'typed';
+    field.setAttribute('aria-label', 'Note');
+    document.body.prepend(field);
+    window.scrollTo(0, 400);
+  });
+  await signals.locator('#typed').fill('watch XAU at 2,330');
+  await signals.locator('body').evaluate(() => window.scrollTo(0, 400));
+  await tab(page, 'Training').click();
+  await expect(portalPage(page, 'training').locator('main')).toBeVisible();
+  await shot('training-first-selection');
+  await tab(page, 'Dashboard').click();
+  await expect(portalPage(page, 'dashboard').getByText(/Welcome back/)).toBeVisible();
+  await shot('dashboard');
+  await tab(page, 'Signals').click();
+  await expect(signals.locator('#typed')).toHaveValue('watch XAU at 2,330');
+  expect(await signals.locator('body').evaluate(() => window.scrollY)).toBe(400);
+  const reloads = (await service.portalEvents()).filter((e) => e.type === 'reload');
+  expect(reloads).toEqual([]);
+});
+
+test('an external link opens outside the app; a telephone link does nothing', async ({
+  page,
+  context,
+  service,
+}) => {
+  // The outside world is stood in for: the journey only checks where the link went.
+  await context.route('https://calvora.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }),
+  );
+  await reachPortal(page, service);
+  const signals = portalPage(page, 'signals');
+  const popup = context.waitForEvent('page');
+  await signals.locator('#link-external').click();
+  expect((await popup).url()).toBe('https://calvora.example/help');
+  const pagesBefore = context.pages().length;
+  await signals.locator('#link-tel').click();
+  await page.waitForTimeout(500);
+  expect(context.pages()).toHaveLength(pagesBefore);
+  await expect(signals.locator('#signal-list')).toBeVisible();
+  const inPortal = context.waitForEvent('page', { timeout: 1_000 }).catch(() => null);
+  await signals.locator('#link-target-portal').click();
+  expect(await inPortal).toBeNull();
+  await expect(signals.locator('body')).toHaveAttribute('data-tab', 'training');
+});
+
+test('a page reporting an expired sign-in recovers with a fresh token', async ({
+  page,
+  service,
+  shot,
+}) => {
+  await reachPortal(page, service);
+  await service.clearRequests();
+  await service.expireTokens('access');
+  await tab(page, 'Dashboard').click();
+  await expect(portalPage(page, 'dashboard').getByText(/Welcome back/)).toBeVisible();
+  const paths = (await service.requests()).map((r) => `${r.method} ${r.path} ${r.status}`);
+  expect(paths.filter((p) => p.startsWith('POST /api/v1/auth/refresh'))).toEqual([
+    'POST /api/v1/auth/refresh 200',
+  ]);
+  await shot('recovered-dashboard');
+});
+
+test('ended access shows the panel over Signals only, and Check again after restoring reloads', async ({
+  page,
+  service,
+  shot,
+}) => {
+  await reachPortal(page, service);
+  await service.endAccess();
+  await tab(page, 'Account').click();
+  await expect(portalPage(page, 'account').locator('#sign-out')).toBeVisible();
+  await tab(page, 'Signals').click();
+  await expect(page.getByRole('heading', { name: 'Your access has ended' })).toBeVisible();
+  await shot('access-ended');
+  await expectAccessible(page, APP_ONLY);
+  await tab(page, 'Account').click();
+  await expect(portalPage(page, 'account').locator('#sign-out')).toBeVisible();
+  await tab(page, 'Signals').click();
+  await service.restoreAccess();
+  await service.clearPortalEvents();
+  await page.getByRole('button', { name: 'Check again', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Your access has ended' })).toHaveCount(0);
+  await expect(portalPage(page, 'signals').locator('#signal-list')).toBeVisible();
+  await expect
+    .poll(async () => (await service.portalEvents()).filter((e) => e.type === 'reload').length)
+    .toBeGreaterThanOrEqual(1);
+  await shot('access-restored');
+});
+
+test('Sign out on the Account page asks first; confirming signs out with the cookies gone', async ({
+  page,
+  context,
+  service,
+  shot,
+}) => {
+  await reachPortal(page, service);
+  await tab(page, 'Account').click();
+  const account = portalPage(page, 'account');
+  await account.locator('#sign-out').click();
+  const dialog = page.getByText('Sign out?', { exact: true });
+  await expect(dialog).toBeVisible();
+  await expect(
+    page.getByText('You will need your email and password to sign in again.'),
+  ).toBeVisible();
+  await shot('sign-out-dialog');
+  await expectAccessible(page, APP_ONLY);
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(account.locator('#sign-out')).toBeVisible();
+  await account.locator('#sign-out').click();
+  await page.getByTestId('signout-confirm').click();
+  await expect(signInHeading(page)).toBeVisible();
+  expect((await context.cookies()).filter((c) => c.name === 'clr_at')).toEqual([]);
+  await shot('signed-out');
+});
+
+test('Delete account leads to the sign-in screen with its notice', async ({
+  page,
+  service,
+  shot,
+}) => {
+  await reachPortal(page, service);
+  await tab(page, 'Account').click();
+  const account = portalPage(page, 'account');
+  await account.locator('#delete-account').click();
+  await account.locator('#delete-confirm-button').click();
+  await expect(signInHeading(page)).toBeVisible();
+  await expect(page.getByText('Your account has been deleted.', { exact: true })).toBeVisible();
+  await shot('account-deleted');
+});
+
+test('an opened notification on the Account tab selects Signals and tells its page once', async ({
+  page,
+  service,
+}) => {
+  await reachPortal(page, service);
+  await expect
+    .poll(async () => (await service.messagingClients()).some((c) => c.pushToken))
+    .toBe(true);
+  await tab(page, 'Account').click();
+  await expect(portalPage(page, 'account').locator('#sign-out')).toBeVisible();
+  await service.clearPortalEvents();
+  await service.openNotification({ signalId: 'sig-1' });
+  await expect.poll(() => shownSlot(page)).toEqual(['signals']);
+  await expect
+    .poll(async () => (await service.portalEvents()).filter((e) => e.tab === 'signals'))
+    .toEqual([expect.objectContaining({ type: 'shown', tab: 'signals' })]);
+});
+
+test.describe('with access tokens that need renewing at once', () => {
+  test.use({ serviceSettings: { accessTokenTtlSeconds: 62 } });
+
+  test('the service offline at start shows "You are offline" and "Try again" recovers', async ({
+    page,
+    service,
+    shot,
+  }) => {
+    await reachPortal(page, service);
+    await service.offline();
+    await reopenLocked(page);
+    await page.waitForTimeout(2_500);
+    await typePin(page, JOURNEY_PIN);
+    await expect(page.getByRole('heading', { name: 'You are offline', exact: true })).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await shot('offline');
+    await expectAccessible(page, APP_ONLY);
+    await service.online();
+    await page.getByRole('button', { name: 'Try again', exact: true }).click();
+    await expect(portalPage(page, 'signals').locator('#signal-list')).toBeVisible();
+  });
+});
+
+test.describe('with a 70 second access token', () => {
+  test.use({ serviceSettings: { accessTokenTtlSeconds: 70 } });
+
+  test('the portal stays signed in across several refreshes, each a single request', async ({
+    page,
+    service,
+  }) => {
+    test.setTimeout(120_000);
+    await reachPortal(page, service);
+    await service.clearRequests();
+    await page.waitForTimeout(35_000);
+    const log = await service.requests();
+    const refreshes = log.filter((r) => r.path === '/api/v1/auth/refresh');
+    expect(refreshes.length).toBeGreaterThanOrEqual(3);
+    expect(refreshes.every((r) => r.status === 200)).toBe(true);
+    // One refresh per timer run, never two close together.
+    const times = refreshes.map((r) => Date.parse(r.at));
+    for (let i = 1; i < times.length; i += 1)
+      expect(times[i]! - times[i - 1]!).toBeGreaterThan(5_000);
+    await tab(page, 'Dashboard').click();
+    await expect(portalPage(page, 'dashboard').getByText(/Welcome back/)).toBeVisible();
+    expect((await service.requests()).filter((r) => r.path === '/api/v1/auth/login')).toEqual([]);
+  });
 });
