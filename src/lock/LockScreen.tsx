@@ -104,6 +104,7 @@ export function LockScreen({ controller, haptics }: LockScreenProps) {
       </View>
       <AppDialog
         visible={askingForgot}
+        testID="forgot-pin-dialog"
         title="Forgot your PIN?"
         onDismiss={() => answerForgot(false)}
         actions={[

@@ -21,6 +21,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { CORNER_RADIUS } from '../ui/theme/appTheme';
 import { palette, withAlpha } from '../ui/theme/palette';
 import { typeScale } from '../ui/theme/typeScale';
+import { PASSWORD_AUTOFILL } from './autofillHints';
 import { PasswordResetDialog } from './PasswordResetDialog';
 
 export const EMAIL_MESSAGE = 'Enter your email address.';
@@ -132,7 +133,7 @@ export function SignInScreen({ controller }: SignInScreenProps) {
               secureTextEntry={!passwordShown}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              autoComplete={PASSWORD_AUTOFILL}
               textContentType="password"
               importantForAutofill="yes"
               returnKeyType="done"

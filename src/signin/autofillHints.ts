@@ -1,0 +1,2 @@
+// Android's autofill names the password hint "password".
+export const PASSWORD_AUTOFILL = 'password' as const;
