@@ -1,12 +1,7 @@
 import type { SkCanvas } from '@shopify/react-native-skia';
 
-import {
-  DESIGN_SHIFT_X,
-  DESIGN_WIDTH,
-  PRIME_STROKE_WIDTH,
-  WORDMARK_STROKE_WIDTH,
-} from './emblemGeometry';
-import { SK, type SplashKit } from './splashKit';
+import { DESIGN_SHIFT_X, DESIGN_WIDTH } from './emblemGeometry';
+import type { SplashKit } from './splashKit';
 import { RINGS, emblemFrame, strokeProgress } from './splashTimeline';
 
 /** Emblem box width on screen; its height keeps the design's 258 by 92 proportions. */
@@ -27,18 +22,18 @@ export function paintEmblem(
   boxWidth = EMBLEM_BOX_WIDTH,
 ): void {
   'worklet';
-  const { Skia } = kit;
+  const { paints } = kit;
   const frame = emblemFrame(t);
   const scale = boxWidth / DESIGN_WIDTH;
   canvas.save();
   canvas.scale(scale, scale);
   canvas.translate(DESIGN_SHIFT_X, 0);
 
+  // Shaders hold full-strength alphas; the paint's alpha scales them by the frame's value.
   if (frame.chevronGlow > 0) {
-    const glow = Skia.Paint();
-    glow.setShader(kit.chevronGlow);
-    glow.setAlphaf(Math.min(0.34 * frame.chevronGlow, 1));
-    canvas.drawCircle(CX, CY, 60, glow);
+    paints.shaded.setShader(kit.chevronGlow);
+    paints.shaded.setAlphaf(Math.min(0.34 * frame.chevronGlow, 1));
+    canvas.drawCircle(CX, CY, 60, paints.shaded);
   }
 
   canvas.saveLayer(undefined, kit.layerRect);
@@ -49,15 +44,14 @@ export function paintEmblem(
     if (!piece || !chevron || piece.visibility <= 0) continue;
     canvas.save();
     canvas.translate(piece.dx, piece.dy);
-    const fill = Skia.Paint();
-    fill.setShader(chevron.shader);
-    fill.setAlphaf(piece.visibility);
-    canvas.drawPath(chevron.path, fill);
+    paints.shaded.setShader(chevron.shader);
+    paints.shaded.setAlphaf(piece.visibility);
+    canvas.drawPath(chevron.path, paints.shaded);
     canvas.restore();
   }
 
-  let pen: ReturnType<typeof Skia.Paint> | undefined;
-  let spark: ReturnType<typeof Skia.Paint> | undefined;
+  paints.additive.setShader(kit.spark);
+  paints.additive.setAlphaf(1);
   for (const group of kit.wordmark) {
     const [a, b] = group.window;
     if (t <= a) continue;
@@ -66,29 +60,15 @@ export function paintEmblem(
       const stroke = group.strokes[k];
       const q = strokeProgress(t, a, b, k, n);
       if (!stroke || q <= 0) continue;
-      if (!pen) {
-        pen = Skia.Paint();
-        pen.setStyle(SK.styleStroke);
-        pen.setStrokeWidth(WORDMARK_STROKE_WIDTH);
-        pen.setStrokeCap(SK.capRound);
-        pen.setStrokeJoin(SK.joinRound);
-        pen.setColor(kit.text);
-        pen.setAntiAlias(true);
-      }
       if (q >= 1) {
-        canvas.drawPath(stroke.full, pen);
+        canvas.drawPath(stroke.full, paints.pen);
         continue;
-      }
-      if (!spark) {
-        spark = Skia.Paint();
-        spark.setShader(kit.spark);
-        spark.setBlendMode(SK.blendPlus);
       }
       for (const contour of stroke.contours) {
         const reached = q * contour.length();
-        canvas.drawPath(contour.getSegment(0, reached, true), pen);
+        canvas.drawPath(contour.getSegment(0, reached, true), paints.pen);
         const [point] = contour.getPosTan(reached);
-        canvas.drawCircle(point.x, point.y, 7, spark);
+        canvas.drawCircle(point.x, point.y, 7, paints.additive);
       }
     }
   }
@@ -99,72 +79,58 @@ export function paintEmblem(
     if (!letter || w <= 0) continue;
     canvas.save();
     canvas.translate((9 * k - 18) * (1 - w), 6 * (1 - w));
-    const ink = Skia.Paint();
-    ink.setStyle(SK.styleStroke);
-    ink.setStrokeWidth(PRIME_STROKE_WIDTH);
-    ink.setStrokeCap(SK.capRound);
-    ink.setStrokeJoin(SK.joinRound);
-    ink.setColor(kit.primeGold);
-    ink.setAlphaf(w);
-    ink.setAntiAlias(true);
-    canvas.drawPath(letter, ink);
+    paints.ink.setAlphaf(w);
+    canvas.drawPath(letter, paints.ink);
     canvas.restore();
   }
 
   if (frame.sheen > 0 && frame.sheen < 1) {
+    // The sheen's gradient is built around x = 0; move the canvas to x and the rectangle back.
     const x = 378 * frame.sheen - 68;
     const rect = kit.layerRect;
     canvas.save();
     canvas.translate(x, 0);
-    const sheen = Skia.Paint();
-    sheen.setShader(kit.sheen);
-    sheen.setBlendMode(SK.blendSrcATop);
-    canvas.drawRect(Skia.XYWHRect(rect.x - x, rect.y, rect.width, rect.height), sheen);
+    paints.sheen.setShader(kit.sheen);
+    canvas.drawRect(kit.Skia.XYWHRect(rect.x - x, rect.y, rect.width, rect.height), paints.sheen);
     canvas.restore();
   }
 
   canvas.restore();
 
   if (frame.flash > 0) {
-    const flash = Skia.Paint();
-    flash.setShader(kit.flash);
-    flash.setAlphaf(frame.flash);
-    flash.setBlendMode(SK.blendPlus);
-    canvas.drawCircle(CX, CY, 48, flash);
+    paints.additive.setShader(kit.flash);
+    paints.additive.setAlphaf(frame.flash);
+    canvas.drawCircle(CX, CY, 48, paints.additive);
   }
 
   for (let i = 0; i < RINGS.length; i++) {
     const r = frame.rings[i] ?? 0;
     const ring = RINGS[i];
     if (!ring || r <= 0 || r >= 1) continue;
-    const line = Skia.Paint();
-    line.setStyle(SK.styleStroke);
-    line.setStrokeWidth(ring.width * (1 - r) + 0.3);
-    line.setColor(kit.paleGold);
-    line.setAlphaf(0.8 * (1 - r));
-    line.setBlendMode(SK.blendPlus);
-    line.setAntiAlias(true);
-    canvas.drawCircle(CX, CY, ring.growth * r + 6, line);
+    paints.ring.setStrokeWidth(ring.width * (1 - r) + 0.3);
+    paints.ring.setAlphaf(0.8 * (1 - r));
+    canvas.drawCircle(CX, CY, ring.growth * r + 6, paints.ring);
   }
 
   const y = frame.rays;
   if (y > 0 && y < 1) {
-    for (const ray of kit.rays) {
-      const inner = 0.72 * ray.length * y + 8;
-      const outer = ray.length * y + 8;
-      const from = Skia.Point(CX + inner * ray.cos, CY + inner * ray.sin);
-      const to = Skia.Point(CX + outer * ray.cos, CY + outer * ray.sin);
-      const beam = Skia.Paint();
-      beam.setStyle(SK.styleStroke);
-      beam.setStrokeWidth(ray.width);
-      beam.setStrokeCap(SK.capRound);
-      beam.setBlendMode(SK.blendPlus);
-      beam.setShader(
-        Skia.Shader.MakeLinearGradient(from, to, [kit.rayStart, kit.rayEnd], [0, 1], SK.tileClamp),
-      );
-      beam.setAlphaf(1 - y);
-      beam.setAntiAlias(true);
-      canvas.drawLine(from.x, from.y, to.x, to.y, beam);
+    // In each ray's own frame (rotated onto it, 8 units out, scaled by Y) the ray runs from
+    // 0.72 x length to length whatever Y is, so its gradient is built once; the stroke width
+    // is divided by Y to stay the ray's width on screen.
+    paints.ray.setAlphaf(1 - y);
+    for (let j = 0; j < kit.rays.length; j++) {
+      const ray = kit.rays[j];
+      const shader = kit.rayShaders[j];
+      if (!ray || !shader) continue;
+      canvas.save();
+      canvas.translate(CX, CY);
+      canvas.rotate(ray.degrees, 0, 0);
+      canvas.translate(8, 0);
+      canvas.scale(y, y);
+      paints.ray.setShader(shader);
+      paints.ray.setStrokeWidth(ray.width / y);
+      canvas.drawLine(0.72 * ray.length, 0, ray.length, 0, paints.ray);
+      canvas.restore();
     }
   }
 

@@ -16,7 +16,7 @@ export function paintSplashGlow(
   const intensity = glowIntensity(t, opacity);
   if (intensity <= 0 || width <= 0 || height <= 0) return;
   const radius = 0.75 * Math.min(width, height);
-  const paint = kit.Skia.Paint();
+  const paint = kit.paints.shaded;
   paint.setShader(kit.backgroundGlow);
   paint.setAlphaf(intensity);
   canvas.save();

@@ -1,6 +1,7 @@
 import type {
   SkColor,
   SkContourMeasure,
+  SkPaint,
   SkPath,
   SkRect,
   SkShader,
@@ -12,7 +13,9 @@ import {
   CHEVRON_LEFT,
   CHEVRON_RIGHT,
   PRIME_LETTERS,
+  PRIME_STROKE_WIDTH,
   WORDMARK_GROUPS,
+  WORDMARK_STROKE_WIDTH,
   WORDMARK_WINDOWS,
   type Contour,
   type Point,
@@ -53,8 +56,21 @@ export interface WordmarkStroke {
 export interface Ray {
   cos: number;
   sin: number;
+  /** The ray's angle in degrees, for rotating the canvas onto it. */
+  degrees: number;
   length: number;
   width: number;
+}
+
+/** Paints reused frame after frame; the painters set only what changes (alpha, width, shader). */
+export interface SplashPaints {
+  shaded: SkPaint;
+  additive: SkPaint;
+  pen: SkPaint;
+  ink: SkPaint;
+  sheen: SkPaint;
+  ring: SkPaint;
+  ray: SkPaint;
 }
 
 /** Everything the painters draw with that does not depend on t, built once. */
@@ -70,12 +86,13 @@ export interface SplashKit {
   wordmark: { window: readonly [number, number]; strokes: WordmarkStroke[] }[];
   prime: SkPath[];
   rays: Ray[];
+  /**
+   * Per ray, its gradient in the ray's own frame (rotated onto the ray, origin 8 units out from
+   * the centre, scaled by Y): from 0.72 x length (gold, alpha 0) to length (ray cream).
+   */
+  rayShaders: SkShader[];
+  paints: SplashPaints;
   layerRect: SkRect;
-  rayStart: SkColor;
-  rayEnd: SkColor;
-  paleGold: SkColor;
-  text: SkColor;
-  primeGold: SkColor;
 }
 
 function rgba(Skia: SkiaApi, hex: string, alpha = 1): SkColor {
@@ -127,9 +144,51 @@ export function rayTable(): Ray[] {
     const d = next();
     const e = next();
     const angle = (2 * Math.PI * j) / 22 + 0.25 * a;
-    rays.push({ cos: Math.cos(angle), sin: Math.sin(angle), length: 70 + 90 * d, width: 0.6 + e });
+    rays.push({
+      cos: Math.cos(angle),
+      sin: Math.sin(angle),
+      degrees: (angle * 180) / Math.PI,
+      length: 70 + 90 * d,
+      width: 0.6 + e,
+    });
   }
   return rays;
+}
+
+function buildPaints(
+  Skia: SkiaApi,
+  text: SkColor,
+  primeGold: SkColor,
+  paleGold: SkColor,
+): SplashPaints {
+  const stroke = (colour: SkColor | null, width: number, round: boolean, additive: boolean) => {
+    const paint = Skia.Paint();
+    paint.setAntiAlias(true);
+    paint.setStyle(SK.styleStroke);
+    paint.setStrokeWidth(width);
+    if (round) {
+      paint.setStrokeCap(SK.capRound);
+      paint.setStrokeJoin(SK.joinRound);
+    }
+    if (colour) paint.setColor(colour);
+    if (additive) paint.setBlendMode(SK.blendPlus);
+    return paint;
+  };
+  const fill = (blend?: number) => {
+    const paint = Skia.Paint();
+    paint.setAntiAlias(true);
+    if (blend !== undefined) paint.setBlendMode(blend);
+    return paint;
+  };
+  return {
+    shaded: fill(),
+    additive: fill(SK.blendPlus),
+    pen: stroke(text, WORDMARK_STROKE_WIDTH, true, false),
+    ink: stroke(primeGold, PRIME_STROKE_WIDTH, true, false),
+    sheen: fill(SK.blendSrcATop),
+    ring: stroke(paleGold, 1, false, true),
+    ray: stroke(null, 1, true, true),
+  };
 }
 
 function buildSplashKit(Skia: SkiaApi): SplashKit {
@@ -138,6 +197,7 @@ function buildSplashKit(Skia: SkiaApi): SplashKit {
   const origin = Skia.Point(0, 0);
   const c = (hex: string, alpha = 1) => rgba(Skia, hex, alpha);
   // The pieces' gradients run top to bottom over their bounding rectangles (y 16 to 66).
+  const rays = rayTable();
   const vertical = (colours: SkColor[], stops: number[]) =>
     Skia.Shader.MakeLinearGradient(
       Skia.Point(0, 16),
@@ -207,13 +267,18 @@ function buildSplashKit(Skia: SkiaApi): SplashKit {
       }),
     })),
     prime: PRIME_LETTERS.map((letter) => strokePath(Skia, letter)),
-    rays: rayTable(),
+    rays,
+    rayShaders: rays.map((ray) =>
+      Skia.Shader.MakeLinearGradient(
+        Skia.Point(0.72 * ray.length, 0),
+        Skia.Point(ray.length, 0),
+        [c(COLOURS.gold, 0), c(COLOURS.rayCream, 1)],
+        [0, 1],
+        SK.tileClamp,
+      ),
+    ),
+    paints: buildPaints(Skia, c(COLOURS.text), c(COLOURS.primeGold), c(COLOURS.paleGold)),
     layerRect: Skia.XYWHRect(-12, -4, 266, 100),
-    rayStart: c(COLOURS.gold, 0),
-    rayEnd: c(COLOURS.rayCream, 1),
-    paleGold: c(COLOURS.paleGold),
-    text: c(COLOURS.text),
-    primeGold: c(COLOURS.primeGold),
   };
 }
 

@@ -1,0 +1,98 @@
+import { act, render } from '@testing-library/react-native';
+
+import { ReduceMotion } from 'react-native-reanimated';
+
+import { FakeReducedMotion } from '../../platform/testing/fakeReducedMotion';
+import { SplashScreen } from './SplashScreen';
+
+// The artwork is drawn with Skia, which has no native binding under Jest; its painters are
+// covered by the painters project. Here only the clock and the done action are under test.
+jest.mock('./SplashArtwork', () => ({ SplashArtwork: () => null }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// Reanimated's own mock finishes every timing at once; this one finishes after its duration
+// and records its configuration.
+const timings: { duration?: number; reduceMotion?: unknown }[] = [];
+jest.mock('react-native-reanimated', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mock = require('react-native-reanimated/mock');
+  return {
+    ...mock,
+    withTiming: (
+      toValue: number,
+      config: { duration?: number; reduceMotion?: unknown },
+      done?: (finished: boolean) => void,
+    ) => {
+      timings.push(config);
+      setTimeout(() => done?.(true), config.duration ?? 300);
+      return toValue;
+    },
+  };
+});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function flushSettingRead() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('SplashScreen', () => {
+  it.each([
+    [false, 3600],
+    [true, 500],
+  ])('with reduced motion %s reports done after %i ms, once', async (reduced, doneAfter) => {
+    const onDone = jest.fn();
+    const setting = new FakeReducedMotion(reduced);
+    render(<SplashScreen onDone={onDone} reducedMotion={setting} />);
+    await flushSettingRead();
+    await advance(doneAfter - 50);
+    expect(onDone).not.toHaveBeenCalled();
+    await advance(200);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    await advance(5000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(setting.reads).toBe(1);
+  });
+
+  it('runs the clock for 3600 ms without the system reduced-motion rule', async () => {
+    timings.length = 0;
+    render(<SplashScreen onDone={() => {}} reducedMotion={new FakeReducedMotion(false)} />);
+    await flushSettingRead();
+    expect(timings).toEqual([
+      expect.objectContaining({ duration: 3600, reduceMotion: ReduceMotion.Never }),
+    ]);
+  });
+
+  it.each([false, true])(
+    'removed before it finishes (reduced motion %s): no done',
+    async (reduced) => {
+      const onDone = jest.fn();
+      const view = render(
+        <SplashScreen onDone={onDone} reducedMotion={new FakeReducedMotion(reduced)} />,
+      );
+      await flushSettingRead();
+      await advance(300);
+      view.unmount();
+      await advance(5000);
+      expect(onDone).not.toHaveBeenCalled();
+    },
+  );
+
+  it('reads the setting only when first shown, not on later redraws', async () => {
+    const setting = new FakeReducedMotion(false);
+    const view = render(<SplashScreen onDone={() => {}} reducedMotion={setting} />);
+    await flushSettingRead();
+    view.rerender(<SplashScreen onDone={() => {}} reducedMotion={setting} />);
+    await flushSettingRead();
+    expect(setting.reads).toBe(1);
+  });
+});
