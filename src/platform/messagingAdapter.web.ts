@@ -30,19 +30,64 @@ async function call(url: string, method: 'GET' | 'POST' | 'DELETE'): Promise<unk
   return reply.status === 204 ? null : ((await reply.json()) as unknown);
 }
 
+function parse(event: MessageEvent<string>): unknown {
+  try {
+    return JSON.parse(event.data) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+type Subscribe = (listener: (value: unknown) => void) => () => void;
+
+// The registrar subscribes a little after the stream opened: events of that gap are held for it.
+function eventsOf(events: EventSource, type: string): Subscribe {
+  const listeners = new Set<(value: unknown) => void>();
+  let held: unknown[] | null = [];
+  events.addEventListener(type, (event: MessageEvent<string>) => {
+    const value = parse(event);
+    if (held) held.push(value);
+    else for (const listener of [...listeners]) listener(value);
+  });
+  return (listener) => {
+    listeners.add(listener);
+    const early = held ?? [];
+    held = null;
+    for (const value of early) listener(value);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+}
+
+function whenOpen(events: EventSource): Promise<void> {
+  return new Promise((resolve, reject) => {
+    events.onopen = () => {
+      events.onopen = null;
+      events.onerror = null;
+      resolve();
+    };
+    events.onerror = () => {
+      events.close();
+      reject(new Error('Development messaging has no event stream'));
+    };
+  });
+}
+
 /** The local service's development messaging; fails to start where the service has none. */
 export const startMessaging: StartMessaging = async () => {
   const base = `${globalThis.location.origin}/dev/messaging/clients/${clientId()}`;
-  const launchReply = await call(`${base}/launch`, 'GET');
-  const launch = readMessage((launchReply as { notification?: unknown } | null)?.notification);
   const events = new EventSource(`${base}/events`);
-  const parse = (event: MessageEvent<string>): unknown => {
-    try {
-      return JSON.parse(event.data) as unknown;
-    } catch {
-      return null;
-    }
-  };
+  const tokens = eventsOf(events, 'token');
+  const opened = eventsOf(events, 'opened');
+  await whenOpen(events);
+  // Read only once the stream is connected: the service keeps a notification as the launch one
+  // exactly while no stream listens, so one opened before this point is not lost.
+  const launchReply = await call(`${base}/launch`, 'GET').catch((error: unknown) => {
+    events.close();
+    throw error;
+  });
+  const launch = readMessage((launchReply as { notification?: unknown } | null)?.notification);
   return {
     requestPermission: async () => 'granted',
     async getToken() {
@@ -52,22 +97,16 @@ export const startMessaging: StartMessaging = async () => {
     deleteToken: async () => {
       await call(`${base}/token`, 'DELETE');
     },
-    onTokenRefresh(listener) {
-      const handler = (event: MessageEvent<string>) => {
-        const token = (parse(event) as { pushToken?: unknown } | null)?.pushToken;
+    onTokenRefresh: (listener) =>
+      tokens((value) => {
+        const token = (value as { pushToken?: unknown } | null)?.pushToken;
         if (typeof token === 'string') listener(token);
-      };
-      events.addEventListener('token', handler);
-      return () => events.removeEventListener('token', handler);
-    },
-    onNotificationOpened(listener) {
-      const handler = (event: MessageEvent<string>) => {
-        const message = readMessage(parse(event));
+      }),
+    onNotificationOpened: (listener) =>
+      opened((value) => {
+        const message = readMessage(value);
         if (message) listener(message);
-      };
-      events.addEventListener('opened', handler);
-      return () => events.removeEventListener('opened', handler);
-    },
+      }),
     initialNotification: async () => launch,
   } satisfies MessagingClient;
 };
