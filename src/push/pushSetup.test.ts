@@ -276,6 +276,27 @@ describe('PushRegistrar unregistration', () => {
     expect(preferences.readValue('push.deviceId', 'text')).toBe('../me?x=1');
   });
 
+  it('leaves the device and push token to a new session that began while it waited', async () => {
+    const { registrar, http, supply, messaging } = await setup();
+    const replies: ((r: HttpResponse) => void)[] = [];
+    http.route(DEVICES, () => new Promise<HttpResponse>((resolve) => replies.push(resolve)));
+    http.route('DELETE /api/v1/me/devices/dev-1', () => ({ status: 204, body: '' }));
+    await registrar.register(supply);
+    await settle();
+    // The sign-out gave up waiting; the member signed in again before the stalled reply came.
+    const stale = registrar.unregister();
+    await registrar.register(async () => 'access-2');
+    replies[0]?.({ status: 200, body: '{"id":"dev-1"}' });
+    await settle();
+    replies[1]?.({ status: 200, body: '{"id":"dev-1"}' });
+    await stale;
+    expect(http.requests.map((r) => `${r.method} ${r.headers?.Authorization}`)).toEqual([
+      'POST Bearer access-1',
+      'POST Bearer access-2',
+    ]);
+    expect(messaging.deletedTokens).toEqual([]);
+  });
+
   it('after unregister a new token is kept but not sent', async () => {
     const { registrar, http, supply, messaging } = await setup();
     await registrar.register(supply);
@@ -321,5 +342,17 @@ describe('opened signals', () => {
     const { registrar, log } = await setup({ start: async () => messaging });
     expect(registrar).not.toBe(inactivePushRegistrar);
     expect(log.lines).toEqual(['Push set-up failed: no activity']);
+  });
+
+  it('a failing token subscription still leaves opened and launch notifications working', async () => {
+    const messaging = new FakeMessaging();
+    messaging.launch = { data: { signalId: 'sig-1' } };
+    messaging.failOn('onTokenRefresh', { error: new Error('no listener slot') });
+    const { registrar, log } = await setup({ start: async () => messaging });
+    const seen: (string | null)[] = [];
+    registrar.openedSignals((id) => seen.push(id));
+    messaging.openNotification({ signalId: 'sig-2' });
+    expect(seen).toEqual(['sig-1', 'sig-2']);
+    expect(log.lines).toEqual(['Push set-up failed: no listener slot']);
   });
 });

@@ -78,6 +78,8 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
   let tokenSupply: AccessTokenSupply | null = null;
   let pushToken: string | null = null;
   let chain: Promise<void> = Promise.resolve();
+  // Counts `register` calls, so an unregistration can tell that a newer session has begun.
+  let session = 0;
   const openedListeners = new Set<OpenedSignalListener>();
   let launchPending = false;
   let launchSignalId: string | null = null;
@@ -120,6 +122,7 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
 
   const registrar: PushRegistrar = {
     async register(supply) {
+      session += 1;
       tokenSupply = supply;
       askForAttempt();
       try {
@@ -138,10 +141,15 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
     },
 
     async unregister() {
+      const mine = session;
       const supply = tokenSupply;
       tokenSupply = null;
       pushToken = null;
       await chain;
+      // A sign-out that stopped waiting for us may be followed by a new sign-in before the chain
+      // finishes: the device and its token then belong to that new session, so leave them be.
+      const overtaken = () => session !== mine;
+      if (overtaken()) return;
       const id = preferences.readValue('push.deviceId', 'text');
       if (id !== null && supply) {
         try {
@@ -158,6 +166,7 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
           // The service forgets stale devices itself; sign-out must not wait on this.
         }
       }
+      if (overtaken()) return;
       try {
         await messaging.deleteToken();
       } catch (error) {
@@ -178,23 +187,33 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
     },
   };
 
-  try {
+  // Each later step on its own: one failing must not cost the others (nor start-up).
+  const step = async (work: () => unknown) => {
+    try {
+      await work();
+    } catch (error) {
+      log.line(`Push set-up failed: ${errorText(error)}`);
+    }
+  };
+  await step(() =>
     messaging.onTokenRefresh((token) => {
       log.line('Push: Firebase gave this phone a new token');
       pushToken = token;
       askForAttempt();
-    });
+    }),
+  );
+  await step(() =>
     messaging.onNotificationOpened((message) => {
       const signalId = signalIdOf(message);
       for (const listener of [...openedListeners]) listener(signalId);
-    });
+    }),
+  );
+  await step(async () => {
     const launch = await messaging.initialNotification();
     if (launch) {
       launchPending = true;
       launchSignalId = signalIdOf(launch);
     }
-  } catch (error) {
-    log.line(`Push set-up failed: ${errorText(error)}`);
-  }
+  });
   return registrar;
 }
