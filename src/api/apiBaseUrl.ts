@@ -21,9 +21,20 @@ export function parseApiBaseUrl(text: string): URL {
   return new URL(url.origin);
 }
 
-/** The address of an absolute path on the API host. */
+// "." and ".." segments, raw or percent-encoded, which URL parsing would resolve away.
+const DOT_SEGMENT = /^(?:\.|%2e){1,2}$/i;
+
+/**
+ * The address of an absolute path on the API host. A path with dot segments is refused, so a value
+ * joined into it (a device id from the service) cannot turn the request into one for another path.
+ */
 export function apiUrl(baseUrl: URL, path: string): string {
   if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
+  // URL parsing drops tabs and line breaks and reads a backslash as "/": check what it will see.
+  const segments = path.replace(/[\t\n\r]/g, '').split(/[/\\]/);
+  if (segments.some((segment) => DOT_SEGMENT.test(segment))) {
+    throw new Error(`A path with dot segments: ${path}`);
+  }
   const url = new URL(baseUrl.origin);
   url.pathname = path;
   return url.toString();
