@@ -276,6 +276,17 @@ describe('PushRegistrar unregistration', () => {
     expect(preferences.readValue('push.deviceId', 'text')).toBe('../me?x=1');
   });
 
+  it('never keeps or sends an empty device id, which would address the devices collection', async () => {
+    const { registrar, http, supply, preferences } = await setup();
+    http.route(DEVICES, () => ({ status: 200, body: '{"id":""}' }));
+    await registrar.register(supply);
+    await settle();
+    expect(preferences.readValue('push.deviceId', 'text')).toBeNull();
+    await preferences.writeValue('push.deviceId', 'text', '');
+    await registrar.unregister();
+    expect(http.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
+
   it('leaves the device and push token to a new session that began while it waited', async () => {
     const { registrar, http, supply, messaging } = await setup();
     const replies: ((r: HttpResponse) => void)[] = [];

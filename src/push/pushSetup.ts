@@ -108,8 +108,10 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
       throw new Error('the reply is not a JSON object');
     }
     const newId: unknown = (document as Record<string, unknown>).id;
-    if (typeof newId === 'string') await preferences.writeValue('push.deviceId', 'text', newId);
-    else if (newId !== null && newId !== undefined)
+    // An empty id would later address the devices collection itself, so it is not kept.
+    if (typeof newId === 'string') {
+      if (newId !== '') await preferences.writeValue('push.deviceId', 'text', newId);
+    } else if (newId !== null && newId !== undefined)
       throw new Error('the reply\'s "id" is not a string');
   }
 
@@ -151,7 +153,7 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
       const overtaken = () => session !== mine;
       if (overtaken()) return;
       const id = preferences.readValue('push.deviceId', 'text');
-      if (id !== null && supply) {
+      if (id !== null && id !== '' && supply) {
         try {
           const accessToken = await supply();
           if (accessToken !== null) {
