@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const CLIENT_ID = 'journey-client-0123456789';
+// A page of the service's origin without the app, whose own messaging client would join in.
+const PLAIN_PAGE = '/download';
 
 // A minimal web messaging client in the page: token, launch query and the event stream.
 async function connect(page: Page): Promise<string> {
@@ -28,11 +30,13 @@ test('opened notifications reach the browser session that holds the push token',
   page,
   service,
 }) => {
-  await page.goto('/');
+  await page.goto(PLAIN_PAGE);
   const pushToken = await connect(page);
   expect(pushToken).toMatch(/^web-push-/);
 
-  expect(await service.openNotification({ signalId: 'sig_xauusd_long' })).toEqual({
+  expect(
+    await service.openNotification({ clientId: CLIENT_ID, signalId: 'sig_xauusd_long' }),
+  ).toEqual({
     delivered: 1,
     queuedAsLaunch: 0,
   });
@@ -52,18 +56,22 @@ test('a notification opened while no page listens launches the next page, once',
   page,
   service,
 }) => {
-  await page.goto('/');
+  await page.goto(PLAIN_PAGE);
   await connect(page);
   await page.goto('about:blank');
   await expect
-    .poll(async () => (await service.messagingClients()).map((c) => c.connected))
-    .toEqual([false]);
+    .poll(async () =>
+      (await service.messagingClients()).filter((c) => c.clientId === CLIENT_ID && c.connected),
+    )
+    .toEqual([]);
 
-  expect(await service.openNotification({ signalId: 'sig_eurusd_short' })).toEqual({
+  expect(
+    await service.openNotification({ clientId: CLIENT_ID, signalId: 'sig_eurusd_short' }),
+  ).toEqual({
     delivered: 0,
     queuedAsLaunch: 1,
   });
-  await page.goto('/');
+  await page.goto(PLAIN_PAGE);
   const launches = await page.evaluate(async (clientId) => {
     const url = `/dev/messaging/clients/${clientId}/launch`;
     return [await (await fetch(url)).json(), await (await fetch(url)).json()];

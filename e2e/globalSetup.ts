@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-import { DEFAULT_E2E_PORT, E2E_WEB_DIR, e2eOrigin } from './support/e2eEnvironment';
+import { DEFAULT_E2E_PORT, DEFAULT_E2E_WEB_DIR, e2eOrigin } from './support/e2eEnvironment';
 
 function isFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -32,9 +32,12 @@ export default async function globalSetup(): Promise<void> {
   const wanted = Number(process.env.E2E_PORT ?? DEFAULT_E2E_PORT);
   const port = (await isFree(wanted)) ? wanted : await anyFreePort();
   process.env.CALVORA_E2E_PORT = String(port);
+  // Workers read E2E_WEB_DIR; a run on another port builds into its own folder.
+  process.env.E2E_WEB_DIR ??=
+    port === DEFAULT_E2E_PORT ? DEFAULT_E2E_WEB_DIR : `${DEFAULT_E2E_WEB_DIR}-${port}`;
   const result = spawnSync(
     process.execPath,
-    [path.resolve(__dirname, '../scripts/webBuild.mjs'), e2eOrigin(port), E2E_WEB_DIR],
+    [path.resolve(__dirname, '../scripts/webBuild.mjs'), e2eOrigin(port), process.env.E2E_WEB_DIR],
     { stdio: 'inherit' },
   );
   if (result.status !== 0) throw new Error('The web build for the journeys failed.');

@@ -1,10 +1,9 @@
 import path from 'node:path';
 
 /** Shared between the global set-up (which chooses) and the fixtures (which use). */
+export const DEFAULT_E2E_WEB_DIR = path.resolve(__dirname, '../../dist/e2e-web');
 // E2E_WEB_DIR lets concurrent runs on other ports keep their builds apart.
-export const E2E_WEB_DIR = path.resolve(
-  process.env.E2E_WEB_DIR ?? path.resolve(__dirname, '../../dist/e2e-web'),
-);
+export const E2E_WEB_DIR = path.resolve(process.env.E2E_WEB_DIR ?? DEFAULT_E2E_WEB_DIR);
 export const DEFAULT_E2E_PORT = 8797;
 
 export function e2ePort(): number {
