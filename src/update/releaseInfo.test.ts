@@ -30,6 +30,11 @@ describe('readReleaseInfo', () => {
       { versionName: '', versionCode: 7, minimumVersionCode: 0, notes: null },
     ],
     [
+      'null optional keys as absent',
+      { versionCode: 42, versionName: null, minimumVersionCode: null, notes: null },
+      { versionName: '', versionCode: 42, minimumVersionCode: 0, notes: null },
+    ],
+    [
       'the largest safe integers',
       { versionCode: Number.MAX_SAFE_INTEGER, minimumVersionCode: -Number.MAX_SAFE_INTEGER },
       {

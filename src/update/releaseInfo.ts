@@ -16,11 +16,23 @@ export class ReleaseFormatError extends Error {
   }
 }
 
-// 1e400 parses to Infinity and would compare above every build forever; a value beyond the
-// safe-integer range no longer names one build. Both reject the reply.
-function readVersionCode(record: Record<string, unknown>, key: string): number | undefined {
+// An optional key whose value is null counts as absent: services commonly send `"notes": null`
+// for a release without notes, and that must not cost the member the whole record.
+function presentValue(record: Record<string, unknown>, key: string, optional: boolean): unknown {
   if (!(key in record)) return undefined;
   const value = record[key];
+  return optional && value === null ? undefined : value;
+}
+
+// 1e400 parses to Infinity and would compare above every build forever; a value beyond the
+// safe-integer range no longer names one build. Both reject the reply.
+function readVersionCode(
+  record: Record<string, unknown>,
+  key: string,
+  optional: boolean,
+): number | undefined {
+  const value = presentValue(record, key, optional);
+  if (value === undefined) return undefined;
   if (typeof value !== 'number') throw new ReleaseFormatError(`"${key}" is not a number`);
   if (!Number.isFinite(value)) throw new ReleaseFormatError(`"${key}" is not finite`);
   const truncated = Math.trunc(value);
@@ -31,8 +43,8 @@ function readVersionCode(record: Record<string, unknown>, key: string): number |
 }
 
 function readText(record: Record<string, unknown>, key: string): string | undefined {
-  if (!(key in record)) return undefined;
-  const value = record[key];
+  const value = presentValue(record, key, true);
+  if (value === undefined) return undefined;
   if (typeof value !== 'string') throw new ReleaseFormatError(`"${key}" is not a string`);
   return value;
 }
@@ -43,13 +55,13 @@ export function readReleaseInfo(value: unknown): ReleaseInfo {
     throw new ReleaseFormatError('the reply is not a JSON object');
   }
   const record = value as Record<string, unknown>;
-  const versionCode = readVersionCode(record, 'versionCode');
+  const versionCode = readVersionCode(record, 'versionCode', false);
   if (versionCode === undefined) throw new ReleaseFormatError('"versionCode" is missing');
   const notes = readText(record, 'notes')?.trim();
   return {
     versionName: readText(record, 'versionName') ?? '',
     versionCode,
-    minimumVersionCode: readVersionCode(record, 'minimumVersionCode') ?? 0,
+    minimumVersionCode: readVersionCode(record, 'minimumVersionCode', true) ?? 0,
     notes: notes ? notes : null,
   };
 }
