@@ -28,6 +28,7 @@ module.exports = defineConfig([
     ignores: [
       '*.json',
       'dist/*',
+      'dist-*/*',
       'android/*',
       'ios/*',
       '.expo/*',
