@@ -226,6 +226,33 @@ describe('rendered frames', () => {
     expect(Math.min(r ?? 0, g ?? 0, b ?? 0)).toBeGreaterThan(200);
   });
 
+  it('lights a pen spark just ahead of the point a stroke has reached', () => {
+    // The last A's first stroke at 1600 ms: nothing else reaches that far right then.
+    const group = kit.wordmark[3];
+    const contour = group?.strokes[0]?.contours[0];
+    if (!group || !contour) throw new Error('no stroke');
+    const [a, b] = group.window;
+    const q = interval(1600, a, a + (b - a) / group.strokes.length, 'easeInOutCubic');
+    expect(q).toBeGreaterThan(0);
+    expect(q).toBeLessThan(1);
+    const [point, tangent] = contour.getPosTan(q * contour.length());
+    const ahead = 2.5 / Math.hypot(tangent.x, tangent.y);
+    const surface = emblemSurface();
+    const canvas = surface.getCanvas();
+    canvas.clear(Skia.Color('#000000'));
+    paintEmblem(canvas, kit, 1600);
+    surface.flush();
+    const scale = EMBLEM_BOX_WIDTH / 258;
+    const [r, g] = pixel(
+      surface,
+      (point.x + tangent.x * ahead + 8) * scale,
+      (point.y + tangent.y * ahead) * scale,
+    );
+    // 2.5 of 7 units out the spark is gold at about alpha 0.37, added onto black.
+    expect(r).toBeGreaterThan(50);
+    expect(g).toBeGreaterThan(35);
+  });
+
   it('paints the background glow at the centre in proportion to its intensity', () => {
     const surface = Skia.Surface.Make(200, 300);
     if (!surface) throw new Error('no surface');

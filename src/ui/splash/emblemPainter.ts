@@ -67,8 +67,12 @@ export function paintEmblem(
       for (const contour of stroke.contours) {
         const reached = q * contour.length();
         canvas.drawPath(contour.getSegment(0, reached, true), paints.pen);
+        // The spark's gradient is centred on the origin, so move the canvas to the point.
         const [point] = contour.getPosTan(reached);
-        canvas.drawCircle(point.x, point.y, 7, paints.additive);
+        canvas.save();
+        canvas.translate(point.x, point.y);
+        canvas.drawCircle(0, 0, 7, paints.additive);
+        canvas.restore();
       }
     }
   }
