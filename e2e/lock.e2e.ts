@@ -1,0 +1,233 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import type { CDPSession, Page } from '@playwright/test';
+
+import { startService, type RunningService } from '../service/server';
+import { testSettings } from '../service/settings';
+import { expect, expectAccessible, test } from './fixtures';
+import { E2E_WEB_DIR, e2ePort } from './support/e2eEnvironment';
+import {
+  dotRow,
+  JOURNEY_PIN,
+  openSignIn,
+  pinKey,
+  reopenLocked,
+  signInAndSetPin,
+  signInHeading,
+  stepTitle,
+  submitSignIn,
+  typePin,
+} from './support/signInAndSetPin';
+
+const lockTitle = (page: Page) =>
+  page.getByRole('heading', { name: 'Enter your PIN', exact: true });
+const tooManyNotice = 'Too many wrong PINs, so you were signed out. Sign in again to continue.';
+
+test.describe('app lock', () => {
+  test('lock setup refuses an easy PIN and a mismatch, then succeeds', async ({
+    page,
+    service,
+    shot,
+  }) => {
+    await openSignIn(page);
+    await submitSignIn(page, service.demo.email, service.demo.password);
+    await expect(stepTitle(page, 'Choose a PIN')).toBeVisible();
+    await expect(page.getByText('PROTECT YOUR APP', { exact: true })).toBeVisible();
+    await shot('choose');
+    await expectAccessible(page);
+
+    await typePin(page, '123');
+    await expect(dotRow(page, 3)).toBeVisible();
+    await shot('choose-three-digits');
+    await pinKey(page, 'Delete').click();
+    await expect(dotRow(page, 2)).toBeVisible();
+    await typePin(page, '3456');
+    await expect(page.getByText('Choose a PIN that is harder to guess.')).toBeVisible();
+    await expect(dotRow(page, 0)).toBeVisible();
+    await shot('easy-pin');
+    await expectAccessible(page);
+
+    await typePin(page, JOURNEY_PIN);
+    await expect(stepTitle(page, 'Confirm your PIN')).toBeVisible();
+    await shot('confirm');
+    await typePin(page, '482918');
+    await expect(page.getByText('The PINs did not match. Choose one again.')).toBeVisible();
+    await expect(stepTitle(page, 'Choose a PIN')).toBeVisible();
+    await shot('mismatch');
+
+    await typePin(page, JOURNEY_PIN);
+    await typePin(page, JOURNEY_PIN);
+    await expect(page.getByText('PROTECT YOUR APP', { exact: true })).toBeHidden();
+    await shot('ready');
+  });
+
+  test('reload and unlock with the PIN', async ({ page, service, shot }) => {
+    await signInAndSetPin(page, service.demo);
+    await reopenLocked(page);
+    await expect(page.getByRole('img', { name: 'Calvora Prime' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Use / })).toHaveCount(0);
+    await shot('lock-screen');
+    await expectAccessible(page);
+    await typePin(page, JOURNEY_PIN);
+    await expect(lockTitle(page)).toBeHidden();
+    await shot('unlocked');
+  });
+
+  test('four wrong PINs with their messages, the fifth signs out with the notice', async ({
+    page,
+    service,
+    shot,
+  }) => {
+    await signInAndSetPin(page, service.demo);
+    await reopenLocked(page);
+    const messages = [
+      'Wrong PIN. 4 tries left.',
+      'Wrong PIN. 3 tries left.',
+      'Wrong PIN. 2 tries left.',
+      'Wrong PIN. One try left before you are signed out.',
+    ];
+    for (const [i, message] of messages.entries()) {
+      await typePin(page, '000001');
+      await expect(page.getByText(message)).toBeVisible();
+      await expect(dotRow(page, 0)).toBeVisible();
+      if (i === 0 || i === 3) {
+        await shot(`wrong-pin-${i + 1}`);
+        await expectAccessible(page);
+      }
+    }
+    await typePin(page, '000001');
+    await expect(signInHeading(page)).toBeVisible();
+    await expect(page.getByText(tooManyNotice)).toBeVisible();
+    await shot('signed-out-with-notice');
+    await expectAccessible(page);
+    // The next sign-in clears the notice and starts lock setup afresh.
+    await submitSignIn(page, service.demo.email, service.demo.password);
+    await expect(stepTitle(page, 'Choose a PIN')).toBeVisible();
+  });
+
+  test('"Forgot PIN?" asks first, then signs out without a notice', async ({
+    page,
+    service,
+    shot,
+  }) => {
+    await signInAndSetPin(page, service.demo);
+    await reopenLocked(page);
+    await page.getByRole('button', { name: 'Forgot PIN?' }).click();
+    // The toolkit's dialog carries no dialog role on the web, so it is found by its test id.
+    const dialog = page.getByTestId('forgot-pin-dialog');
+    await expect(dialog.getByRole('heading', { name: 'Forgot your PIN?' })).toBeVisible();
+    await expect(
+      dialog.getByText(
+        'Sign out and sign in again with your email and password. You will then choose a new PIN.',
+      ),
+    ).toBeVisible();
+    await shot('forgot-pin-dialog');
+    await expectAccessible(page);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(lockTitle(page)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Forgot PIN?' }).click();
+    await dialog.getByRole('button', { name: 'Sign out' }).click();
+    await expect(signInHeading(page)).toBeVisible();
+    await expect(page.getByText(tooManyNotice)).toHaveCount(0);
+    await shot('signed-out');
+    expect((await service.requests()).some((r) => r.path === '/api/v1/auth/logout')).toBe(true);
+  });
+});
+
+test.describe('biometric unlock with a virtual platform authenticator', () => {
+  // WebAuthn refuses IP addresses as relying parties, so these journeys run the app from
+  // "localhost", with a web build and a service of their own for that origin.
+  let local: RunningService;
+  let origin = '';
+  let demo = { email: '', password: '' };
+
+  test.beforeAll(async () => {
+    test.setTimeout(600_000);
+    const port = e2ePort() + 1;
+    origin = `http://localhost:${port}`;
+    const webDir = `${E2E_WEB_DIR}-localhost`;
+    const build = spawnSync(
+      process.execPath,
+      [path.resolve(__dirname, '../scripts/webBuild.mjs'), origin, webDir],
+      { stdio: 'inherit' },
+    );
+    if (build.status !== 0) throw new Error('The web build for localhost failed.');
+    local = await startService(
+      testSettings({ host: '127.0.0.1', port, publicUrl: origin, webDir: path.resolve(webDir) }),
+    );
+    demo = { email: local.ctx.settings.demoEmail, password: local.ctx.settings.demoPassword };
+  });
+
+  test.afterAll(async () => {
+    await local?.close();
+  });
+
+  async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    return { cdp, id: authenticatorId };
+  }
+
+  const setVerified = (auth: { cdp: CDPSession; id: string }, isUserVerified: boolean) =>
+    auth.cdp.send('WebAuthn.setUserVerified', { authenticatorId: auth.id, isUserVerified });
+
+  test('turned on in lock setup, then unlocking passes and fails', async ({ page, shot }) => {
+    await page.goto(`${origin}/`);
+    const auth = await addAuthenticator(page);
+    await expect(signInHeading(page)).toBeVisible({ timeout: 20_000 });
+    await submitSignIn(page, demo.email, demo.password);
+    await typePin(page, JOURNEY_PIN);
+    await typePin(page, JOURNEY_PIN);
+    await expect(stepTitle(page, 'Use biometrics?')).toBeVisible();
+    await expect(
+      page.getByText('Open the app with biometrics instead of typing your PIN.'),
+    ).toBeVisible();
+    await shot('biometric-step');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Turn on biometrics' }).click();
+    await expect(page.getByText('PROTECT YOUR APP', { exact: true })).toBeHidden();
+
+    // A failing check first: the reload prompts at once, fails, and leaves the key.
+    await setVerified(auth, false);
+    await reopenLocked(page);
+    const key = page.getByRole('button', { name: 'Use biometrics' });
+    await expect(key).toBeVisible();
+    await shot('lock-screen-biometric-key');
+    await expectAccessible(page);
+    await expect(lockTitle(page)).toBeVisible();
+
+    // The key prompts again; a passing check unlocks.
+    await setVerified(auth, true);
+    await key.click();
+    await expect(lockTitle(page)).toBeHidden();
+    await shot('unlocked-by-biometrics');
+  });
+
+  test('a prompt that fails in lock setup finishes with biometrics off', async ({ page }) => {
+    await page.goto(`${origin}/`);
+    const auth = await addAuthenticator(page);
+    await expect(signInHeading(page)).toBeVisible({ timeout: 20_000 });
+    await submitSignIn(page, demo.email, demo.password);
+    await typePin(page, JOURNEY_PIN);
+    await typePin(page, JOURNEY_PIN);
+    await expect(stepTitle(page, 'Use biometrics?')).toBeVisible();
+    await setVerified(auth, false);
+    await page.getByRole('button', { name: 'Turn on biometrics' }).click();
+    await expect(page.getByText('PROTECT YOUR APP', { exact: true })).toBeHidden();
+    await reopenLocked(page);
+    await expect(page.getByRole('button', { name: /^Use / })).toHaveCount(0);
+  });
+});
