@@ -135,13 +135,15 @@ test('ended access shows the panel over Signals only, and Check again after rest
   await reachPortal(page, service);
   await service.endAccess();
   await tab(page, 'Account').click();
-  await expect(portalPage(page, 'account').locator('#sign-out')).toBeVisible();
+  await expect(portalPage(page, 'account').getByText(/Signed in as/)).toBeVisible();
   await tab(page, 'Signals').click();
   await expect(page.getByRole('heading', { name: 'Your access has ended' })).toBeVisible();
   await shot('access-ended');
   await expectAccessible(page, APP_ONLY);
+  // The app's panel covers Signals only: the Account page and the bar stay usable.
   await tab(page, 'Account').click();
-  await expect(portalPage(page, 'account').locator('#sign-out')).toBeVisible();
+  await expect(portalPage(page, 'account').locator('#link-portal')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your access has ended' })).toBeHidden();
   await tab(page, 'Signals').click();
   await service.restoreAccess();
   await service.clearPortalEvents();
