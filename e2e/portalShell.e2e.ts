@@ -239,6 +239,33 @@ test.describe('with access tokens that need renewing at once', () => {
   });
 });
 
+test.describe('with a slow first renewal', () => {
+  test.use({ serviceSettings: { accessTokenTtlSeconds: 62 } });
+
+  test('the shell shows its working state, without a navigation bar, until the hand-off', async ({
+    page,
+    service,
+    shot,
+  }) => {
+    await reachPortal(page, service);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/auth/refresh', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await reopenLocked(page);
+    await page.waitForTimeout(2_500);
+    await typePin(page, JOURNEY_PIN);
+    await expect(page.getByTestId('loading-cover')).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await shot('working');
+    await expectAccessible(page, APP_ONLY);
+    release();
+    await expect(portalPage(page, 'signals').locator('#signal-list')).toBeVisible();
+  });
+});
+
 test.describe('with a 70 second access token', () => {
   test.use({ serviceSettings: { accessTokenTtlSeconds: 70 } });
 
