@@ -17,7 +17,12 @@ import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
 import { FakeWebData } from '../platform/testing/fakeWebData';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { setUpPush } from '../push/pushSetup';
-import { createSessionController, tooManyPinsNotice, type SessionState } from './sessionController';
+import {
+  createSessionController,
+  signOutStoreFailedPrefix,
+  tooManyPinsNotice,
+  type SessionState,
+} from './sessionController';
 import { cookieWipeFailedPrefix, createWebDataWiper } from './webDataWiper';
 
 const PIN = '582046';
@@ -81,6 +86,7 @@ async function boot(backing = new Map<SecureKey, string>()) {
     pushRegistrar,
     wipeWebData: wiper.wipe,
     clock,
+    log,
   });
   const states: SessionState[] = [];
   controller.subscribe(() => states.push(controller.state));
@@ -303,6 +309,23 @@ describe('SessionController transitions', () => {
     expect(w.log.lines).toContain(`${cookieWipeFailedPrefix}no WebView provider`);
     expect(w.webData.calls.slice(-2)).toEqual(['deleteAllWebStorage', 'clearCaches']);
   });
+
+  it.each(['tokens', 'pin'] as const)(
+    'a store that cannot delete %p still ends signed out, never tokens without a PIN',
+    async (key) => {
+      const w = await signedInWithPin();
+      w.store.failOn('delete', { argument: key, error: new Error('keystore unavailable') });
+      await expect(w.controller.signOut()).resolves.toBeUndefined();
+      expect(w.controller.state).toBe('signedOut');
+      expect(w.log.lines).toContain(`${signOutStoreFailedPrefix}keystore unavailable`);
+      expect(w.webData.calls).toEqual(['removeAllCookies', 'deleteAllWebStorage', 'clearCaches']);
+      if (key === 'tokens') expect(w.store.backing.has('pin')).toBe(true);
+      // The next start never offers lock setup with what was left behind.
+      const next = await boot(w.store.backing);
+      await next.controller.start();
+      expect(['signedOut', 'locked']).toContain(next.controller.state);
+    },
+  );
 
   it('a sign-out while the lock setup derives the PIN wins', async () => {
     const w = await boot();

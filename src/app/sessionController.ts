@@ -3,6 +3,7 @@ import { ApiError } from '../api/errors';
 import type { TokenStore } from '../api/tokenStore';
 import type { PinCheckResult, PinVault } from '../lock/pinVault';
 import type { Clock } from '../platform/clock';
+import type { DebugLog } from '../platform/debugLog';
 import type { PushRegistrar } from '../push/pushRegistrar';
 
 export type SessionState = 'starting' | 'signedOut' | 'lockSetup' | 'locked' | 'ready';
@@ -10,6 +11,7 @@ export type SessionState = 'starting' | 'signedOut' | 'lockSetup' | 'locked' | '
 export const tooManyPinsNotice =
   'Too many wrong PINs, so you were signed out. Sign in again to continue.';
 export const unlockReason = 'Unlock Calvora Prime';
+export const signOutStoreFailedPrefix = 'Sign-out could not clear the device store: ';
 
 const lockAfterMicros = 30_000_000;
 const lockAfterMs = 30_000;
@@ -56,6 +58,11 @@ export interface SessionControllerParts {
   pushRegistrar: PushRegistrar;
   wipeWebData: () => Promise<void>;
   clock: Clock;
+  log: DebugLog;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 interface Instant {
@@ -75,7 +82,7 @@ function within(clock: Clock, ms: number, work: Promise<unknown>): Promise<void>
 }
 
 export function createSessionController(parts: SessionControllerParts): SessionController {
-  const { authService, tokenStore, pinVault, pushRegistrar, wipeWebData, clock } = parts;
+  const { authService, tokenStore, pinVault, pushRegistrar, wipeWebData, clock, log } = parts;
   const listeners = new Set<() => void>();
   let snapshot: SessionSnapshot = { state: 'starting', hasBeenReady: false, signOutNotice: null };
   let pushStarted = false;
@@ -160,8 +167,22 @@ export function createSessionController(parts: SessionControllerParts): SessionC
       }
       // Tokens go before the PIN data: a sign-out cut short in between must never leave
       // tokens without a PIN, which would let whoever holds the phone choose a new PIN.
-      await authService.signOut();
-      await pinVault.wipe();
+      // A failing store never keeps the member signed in: the tokens are already forgotten in
+      // memory, so the session ends here; a PIN stays while stored tokens may remain.
+      let tokensGone = true;
+      try {
+        await authService.signOut();
+      } catch (error) {
+        tokensGone = false;
+        log.line(signOutStoreFailedPrefix + errorText(error));
+      }
+      if (tokensGone) {
+        try {
+          await pinVault.wipe();
+        } catch (error) {
+          log.line(signOutStoreFailedPrefix + errorText(error));
+        }
+      }
       await wipeWebData();
       snapshot = { ...snapshot, hasBeenReady: false };
       setState('signedOut');

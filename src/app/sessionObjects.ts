@@ -40,6 +40,7 @@ export async function buildSessionObjects(
     pushRegistrar,
     wipeWebData: () => parts.webDataWiper.wipe(),
     clock: parts.push.clock,
+    log: parts.push.log,
   });
   return { pinVault, sessionController };
 }

@@ -117,6 +117,7 @@ export function createSessionHarness(): SessionHarness {
     pushRegistrar: inactivePushRegistrar,
     wipeWebData: async () => {},
     clock,
+    log,
   });
   http.route(LOGIN_ROUTE, () => loginReply(clock));
   http.route(FORGOT_ROUTE, () => ({ status: 202, body: '' }));
