@@ -22,6 +22,12 @@ export interface SplashCanvasProps {
 /** Rays and glows reach this far (logical pixels) outside the emblem's box. */
 const EMBLEM_OVERFLOW = 170;
 
+/**
+ * Wider than the tagline at its widest spacing (about 530 at the start of its fade-in), so a
+ * phone's narrower screen clips its ends instead of cutting it short with an ellipsis.
+ */
+const TAGLINE_BOX_WIDTH = 640;
+
 /** Glow, emblem and tagline, all drawn from the one clock on the user-interface thread. */
 export function SplashCanvas({ progress }: SplashCanvasProps) {
   const kit = getSplashKit(Skia);
@@ -74,9 +80,11 @@ export function SplashCanvas({ progress }: SplashCanvasProps) {
             <Picture picture={emblem} />
           </Canvas>
         </View>
-        <Animated.Text style={[styles.tagline, tagline]} numberOfLines={1}>
-          {TAGLINE}
-        </Animated.Text>
+        <View style={styles.taglineBox}>
+          <Animated.Text style={[styles.tagline, tagline]} numberOfLines={1}>
+            {TAGLINE}
+          </Animated.Text>
+        </View>
       </Animated.View>
     </View>
   );
@@ -93,9 +101,9 @@ const styles = StyleSheet.create({
     width: EMBLEM_BOX_WIDTH + 2 * EMBLEM_OVERFLOW,
     height: EMBLEM_BOX_HEIGHT + 2 * EMBLEM_OVERFLOW,
   },
+  taglineBox: { width: TAGLINE_BOX_WIDTH, marginTop: TAGLINE_GAP, alignItems: 'center' },
   tagline: {
     ...mulish('400'),
-    marginTop: TAGLINE_GAP,
     fontSize: TAGLINE_SIZE,
     color: withAlpha(palette.paleGold, 0.85),
     textAlign: 'center',
