@@ -1,0 +1,156 @@
+import { tokenPairToJson } from '../api/tokenPair';
+import type { SecureKey } from '../platform/secureStore';
+import {
+  createFakePlatform,
+  createRecordingRootHost,
+} from '../platform/testing/fakePlatformBundle';
+import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
+import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
+import { flushPromises } from '../platform/testing/fakeClock';
+import type { AppRootProps } from './AppRoot';
+import { runStartup } from './startup';
+
+// The root is mounted but never rendered here; these only let its modules load under Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('../ui/splash/SplashArtwork', () => ({ SplashArtwork: () => null }));
+
+const RELEASE = 'http GET /api/v1/app/android';
+const NOW = Date.UTC(2027, 0, 31, 8, 0, 0) * 1000; // the fake clock's start
+const HOUR = 3_600_000_000;
+
+function tokensExpiringAt(refreshExpiry: number): string {
+  return tokenPairToJson({
+    accessToken: 'a',
+    accessTokenExpiresAt: NOW - HOUR,
+    refreshToken: 'r',
+    refreshTokenExpiresAt: refreshExpiry,
+  });
+}
+
+function world(
+  stored: [SecureKey, string][],
+  installed: boolean | undefined,
+): ReturnType<typeof createFakePlatform> & { host: ReturnType<typeof createRecordingRootHost> } {
+  const platform = createFakePlatform({
+    secureStore: new FakeSecureStore(new Map(stored)),
+    preferences: new FakePreferenceStore(
+      new Map(installed === undefined ? [] : [['installed', installed]]),
+    ),
+  });
+  return { ...platform, host: createRecordingRootHost(platform.events) };
+}
+
+describe('runStartup', () => {
+  it('runs its steps in order and decides the first state last, beside a running update check', async () => {
+    const w = world(
+      [
+        ['tokens', tokensExpiringAt(NOW + HOUR)],
+        ['pin', 'v1$salt$hash'],
+      ],
+      true,
+    );
+    // The release check never answers: start-up must not wait for it.
+    w.http.route('GET /api/v1/app/android', () => new Promise(() => {}));
+    const letMessagingStart = w.holdMessagingStart();
+
+    let stateAtMount: string | undefined;
+    const mount = w.host.mount.bind(w.host);
+    w.host.mount = (root) => {
+      stateAtMount = (root.props as AppRootProps).controller.state;
+      mount(root);
+    };
+
+    const started = runStartup(w.bundle, w.host);
+    await flushPromises(30);
+    // The push set-up is awaited: nothing after it runs while the messaging start is pending.
+    expect(w.events.at(-1)).toBe('messaging.start');
+    letMessagingStart();
+    const app = await started;
+
+    expect(w.events).toEqual([
+      'systemUi.lockPortrait',
+      'systemUi.applyBarStyle',
+      'preferences.obtain',
+      'messaging.start',
+      'messaging.started',
+      'packageInfo.read', // the push set-up's app version
+      'packageInfo.read', // the installed build, before the update checker exists
+      'mount',
+      RELEASE,
+      'secure.read tokens',
+      'secure.read pin',
+      'secure.read pin_fails',
+    ]);
+    expect(stateAtMount).toBe('starting');
+    expect(app.controller.state).toBe('locked');
+    const props = w.host.mounted[0]?.props as AppRootProps;
+    expect(props.controller).toBe(app.controller);
+    expect(props.updateChecker).toBe(app.updateChecker);
+  });
+
+  it.each<[string, [SecureKey, string][], boolean | undefined, string, SecureKey[]]>([
+    [
+      'a first run wipes an earlier install before reading',
+      [
+        ['tokens', tokensExpiringAt(NOW + HOUR)],
+        ['pin', 'v1$salt$hash'],
+      ],
+      undefined,
+      'signedOut',
+      [],
+    ],
+    [
+      '"installed" false counts as a first run',
+      [
+        ['tokens', tokensExpiringAt(NOW + HOUR)],
+        ['pin', 'v1$salt$hash'],
+      ],
+      false,
+      'signedOut',
+      [],
+    ],
+    [
+      'a refresh token that just expired deletes "tokens", PIN or not',
+      [
+        ['tokens', tokensExpiringAt(NOW - 1)],
+        ['pin', 'v1$salt$hash'],
+      ],
+      true,
+      'signedOut',
+      ['pin'],
+    ],
+    [
+      'live tokens without a PIN resume lock setup',
+      [['tokens', tokensExpiringAt(NOW + HOUR)]],
+      true,
+      'lockSetup',
+      ['tokens'],
+    ],
+  ])('%s', async (_, stored, installed, state, keysLeft) => {
+    const w = world(stored, installed);
+    const app = await runStartup(w.bundle, w.host);
+    expect(app.controller.state).toBe(state);
+    expect([...w.secureStore.backing.keys()]).toEqual(keysLeft);
+    expect(w.preferences.backing.get('installed')).toBe(true);
+    const firstSecure = w.events.find((e) => e.startsWith('secure.'));
+    expect(firstSecure).toBe(installed === true ? 'secure.read tokens' : 'secure.deleteAll');
+  });
+
+  it.each([
+    ['on a first run', undefined],
+    ['on a later run', true],
+  ])(
+    'ends signed out, not starting, when every secure-store call fails %s',
+    async (_, installed) => {
+      const w = world([['tokens', tokensExpiringAt(NOW + HOUR)]], installed);
+      for (const operation of ['read', 'write', 'delete', 'deleteAll'] as const) {
+        w.secureStore.failOn(operation);
+      }
+      const app = await runStartup(w.bundle, w.host);
+      expect(app.controller.state).toBe('signedOut');
+      expect(w.host.mounted).toHaveLength(1);
+      expect(w.log.lines.length).toBeGreaterThan(0);
+    },
+  );
+});
