@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 import { AppDialog } from '../ui/AppDialog';
 import type { UpdateAnswer } from './offerUpdate';
 import { updateDialogParagraphs } from './offerUpdate';
@@ -12,6 +14,9 @@ export interface UpdateDialogProps {
 
 /** The optional update offer; back or a tap outside closes it without an answer. */
 export function UpdateDialog({ release, onAnswer }: UpdateDialogProps) {
+  // The text stays while the dialog fades out, so it does not collapse to its title on the way.
+  const [shown, setShown] = useState(release);
+  if (release !== null && release !== shown) setShown(release);
   return (
     <AppDialog
       visible={release !== null}
@@ -23,7 +28,7 @@ export function UpdateDialog({ release, onAnswer }: UpdateDialogProps) {
       ]}
       testID="update-dialog"
     >
-      {release === null ? undefined : updateDialogParagraphs(release).join('\n\n')}
+      {shown === null ? undefined : updateDialogParagraphs(shown).join('\n\n')}
     </AppDialog>
   );
 }
