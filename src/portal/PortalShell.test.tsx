@@ -165,11 +165,11 @@ describe('PortalShell', () => {
     const h = await openShell();
     await selectTab('Dashboard');
     const dashboard = h.views.byUrl(address('dashboard'))!;
-    dashboard.navigate(`${BASE}/app/dashboard/history?shell=app`);
-    h.back.press();
+    act(() => dashboard.navigate(`${BASE}/app/dashboard/history?shell=app`));
+    act(() => h.back.press());
     expect(dashboard.currentUrl()).toBe(address('dashboard'));
     expect(h.back.left).toBe(0);
-    h.back.press();
+    act(() => h.back.press());
     await settle();
     h.back.press();
     expect(h.back.left).toBe(1);
@@ -218,6 +218,21 @@ describe('PortalShell', () => {
     fireEvent.press(screen.getByTestId('signout-confirm'));
     await settle();
     expect(h.signOuts).toEqual([undefined]);
+  });
+
+  it('answers every sign-out request made while its dialog is open, signing out once', async () => {
+    const h = await openShell();
+    await selectTab('Account');
+    const account = h.views.byUrl(address('account'))!;
+    const ask =
+      "window.CalvoraApp.callHandler('signOut').then(function () { fetch('/answered'); });";
+    account.injectScript(ask);
+    account.injectScript(ask);
+    await settle();
+    fireEvent.press(screen.getByTestId('signout-confirm'));
+    await settle();
+    expect(h.signOuts).toEqual([undefined]);
+    expect(account.requests.filter((r) => r.url.endsWith('/answered'))).toHaveLength(2);
   });
 
   it('signs out with the deleted-account notice at once', async () => {

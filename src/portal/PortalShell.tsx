@@ -91,16 +91,21 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
       void session.notifyShown(index);
     };
 
-    const confirmSignOut = () =>
-      new Promise<void>((resolve) => {
+    // A second request while the dialog is open shares its answer, so no page waits forever.
+    let asking: Promise<void> | null = null;
+    const confirmSignOut = () => {
+      asking ??= new Promise<void>((resolve) => {
         setQuestion({
           answer: (signOut) => {
+            asking = null;
             setQuestion(null);
             if (signOut) void controller.signOut();
             resolve();
           },
         });
       });
+      return asking;
+    };
 
     const handlers: PortalHandlers = {
       authExpired: () => session.recoverExpiredSignIn(),
