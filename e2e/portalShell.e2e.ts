@@ -37,6 +37,16 @@ async function reachPortal(page: Page, service: DevService): Promise<void> {
   await expect(portalPage(page, 'signals').locator('#signal-list')).toBeVisible();
 }
 
+/**
+ * Sign-in requests the service answered. Only POSTs count: a stray OPTIONS to the same path is
+ * logged now and then, absent from the pages' own network trace, and it signs nobody in.
+ */
+async function signIns(service: DevService) {
+  return (await service.requests()).filter(
+    (r) => r.method === 'POST' && r.path === '/api/v1/auth/login',
+  );
+}
+
 // The portal pages are the local service's content; the checks cover the app's own elements.
 const APP_ONLY = { exclude: ['iframe'] };
 
@@ -49,8 +59,7 @@ test('after unlocking, the Signals page is signed in without a second sign-in', 
   for (const label of TABS) await expect(tab(page, label)).toBeVisible();
   expect(await shownSlot(page)).toEqual(['signals']);
   await expect(signInHeading(page)).toHaveCount(0);
-  const logins = (await service.requests()).filter((r) => r.path === '/api/v1/auth/login');
-  expect(logins).toHaveLength(1);
+  expect(await signIns(service)).toHaveLength(1);
   await shot('ready-signals');
   await expectAccessible(page, APP_ONLY);
 });
@@ -287,6 +296,6 @@ test.describe('with a 70 second access token', () => {
       expect(times[i]! - times[i - 1]!).toBeGreaterThan(5_000);
     await tab(page, 'Dashboard').click();
     await expect(portalPage(page, 'dashboard').getByText(/Welcome back/)).toBeVisible();
-    expect((await service.requests()).filter((r) => r.path === '/api/v1/auth/login')).toEqual([]);
+    expect(await signIns(service)).toEqual([]);
   });
 });
