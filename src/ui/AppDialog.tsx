@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { overlayLook } from './theme/appTheme';
 import { mulish } from './theme/typeScale';
+import { useDismissKey } from './useDismissKey';
 
 export interface DialogAction {
   label: string;
@@ -33,38 +34,52 @@ export function AppDialog({
   onDismiss,
   testID,
 }: AppDialogProps) {
+  useDismissKey(visible ? onDismiss : undefined);
   return (
     <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onDismiss}
-        dismissable={onDismiss !== undefined}
-        dismissableBackButton={onDismiss !== undefined}
-        style={styles.dialog}
-        testID={testID}
+      {/* The dialog's own surface takes no ARIA props, so a layer around it names the dialog. */}
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        role={visible ? 'dialog' : undefined}
+        aria-modal={visible}
+        aria-label={visible ? title : undefined}
       >
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        {children !== undefined ? (
-          <Dialog.Content>
-            {typeof children === 'string' ? <Text style={styles.body}>{children}</Text> : children}
-          </Dialog.Content>
-        ) : null}
-        <Dialog.Actions>
-          {actions.map((action) => (
-            <Button
-              key={action.label}
-              mode="text"
-              onPress={action.onPress}
-              disabled={action.disabled}
-              textColor={overlayLook.dialogAction}
-              labelStyle={styles.action}
-              testID={action.testID}
-            >
-              {action.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      </Dialog>
+        <Dialog
+          visible={visible}
+          onDismiss={onDismiss}
+          dismissable={onDismiss !== undefined}
+          dismissableBackButton={onDismiss !== undefined}
+          style={styles.dialog}
+          testID={testID}
+        >
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          {children !== undefined ? (
+            <Dialog.Content>
+              {typeof children === 'string' ? (
+                <Text style={styles.body}>{children}</Text>
+              ) : (
+                children
+              )}
+            </Dialog.Content>
+          ) : null}
+          <Dialog.Actions>
+            {actions.map((action) => (
+              <Button
+                key={action.label}
+                mode="text"
+                onPress={action.onPress}
+                disabled={action.disabled}
+                textColor={overlayLook.dialogAction}
+                labelStyle={styles.action}
+                testID={action.testID}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </Dialog>
+      </View>
     </Portal>
   );
 }

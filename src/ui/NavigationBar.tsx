@@ -24,7 +24,7 @@ export interface NavigationBarProps {
  */
 export function NavigationBar({ destinations, selectedIndex, onSelect }: NavigationBarProps) {
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View style={styles.bar} role="tablist">
       {destinations.map((destination, index) => {
         const selected = index === selectedIndex;
         const color = selected ? navigationBarLook.selected : navigationBarLook.unselected;
@@ -33,9 +33,10 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Navigat
             key={destination.key}
             style={styles.destination}
             onPress={() => onSelect(index)}
-            accessibilityRole="tab"
-            accessibilityLabel={destination.label}
-            accessibilityState={{ selected }}
+            // ARIA props, because react-native-web ignores accessibilityState's "selected".
+            role="tab"
+            aria-label={destination.label}
+            aria-selected={selected}
             testID={`tab-${destination.key}`}
           >
             <View style={[styles.indicator, selected && styles.indicatorOn]}>

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
+import { AppDialog } from './AppDialog';
 import { EyebrowLabel } from './EyebrowLabel';
 import { FadeInScreen } from './FadeInScreen';
+import { NavigationBar } from './NavigationBar';
 import { OfflinePanel } from './OfflinePanel';
 import { PrimaryButton } from './PrimaryButton';
 import { SecondaryButton } from './SecondaryButton';
@@ -114,5 +116,45 @@ describe('FadeInScreen', () => {
     expect(screen.getByText('Protect your app')).toBeOnTheScreen();
     expect(timing).toHaveBeenCalledTimes(1);
     timing.mockRestore();
+  });
+});
+
+describe('accessible overlays and tabs', () => {
+  it('names an open dialog and drops the name once closed', async () => {
+    const actions = [{ label: 'Cancel', onPress: jest.fn() }];
+    const view = inTheme(<AppDialog visible title="Sign out?" actions={actions} />);
+    // Not an accessibility element of its own on Android (that would merge its content),
+    // so it is found by its label; on the web it renders role="dialog" aria-modal.
+    const dialog = await screen.findByLabelText('Sign out?');
+    expect(dialog.props).toMatchObject({ role: 'dialog', 'aria-modal': true });
+    view.rerender(
+      <AppThemeProvider>
+        <AppDialog visible={false} title="Sign out?" actions={actions} />
+      </AppThemeProvider>,
+    );
+    expect(screen.queryByLabelText('Sign out?')).toBeNull();
+  });
+
+  it('marks the selected destination of the navigation bar', () => {
+    const destinations = [
+      {
+        key: 'signals',
+        label: 'Signals',
+        icon: 'showChartRounded',
+        selectedIcon: 'showChartRounded',
+      },
+      {
+        key: 'account',
+        label: 'Account',
+        icon: 'personOutlineRounded',
+        selectedIcon: 'personRounded',
+      },
+    ] as const;
+    const onSelect = jest.fn();
+    inTheme(<NavigationBar destinations={destinations} selectedIndex={1} onSelect={onSelect} />);
+    expect(screen.getByRole('tab', { name: 'Account', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Signals', selected: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Signals' }));
+    expect(onSelect).toHaveBeenCalledWith(0);
   });
 });
