@@ -18,6 +18,7 @@ import {
   stepTitle,
   submitSignIn,
   typePin,
+  settled,
 } from './support/signInAndSetPin';
 
 const lockTitle = (page: Page) =>
@@ -34,31 +35,37 @@ test.describe('app lock', () => {
     await submitSignIn(page, service.demo.email, service.demo.password);
     await expect(stepTitle(page, 'Choose a PIN')).toBeVisible();
     await expect(page.getByText('PROTECT YOUR APP', { exact: true })).toBeVisible();
+    await settled(page);
     await shot('choose');
     await expectAccessible(page);
 
     await typePin(page, '123');
     await expect(dotRow(page, 3)).toBeVisible();
+    await settled(page);
     await shot('choose-three-digits');
     await pinKey(page, 'Delete').click();
     await expect(dotRow(page, 2)).toBeVisible();
     await typePin(page, '3456');
     await expect(page.getByText('Choose a PIN that is harder to guess.')).toBeVisible();
     await expect(dotRow(page, 0)).toBeVisible();
+    await settled(page);
     await shot('easy-pin');
     await expectAccessible(page);
 
     await typePin(page, JOURNEY_PIN);
     await expect(stepTitle(page, 'Confirm your PIN')).toBeVisible();
+    await settled(page);
     await shot('confirm');
     await typePin(page, '482918');
     await expect(page.getByText('The PINs did not match. Choose one again.')).toBeVisible();
     await expect(stepTitle(page, 'Choose a PIN')).toBeVisible();
+    await settled(page);
     await shot('mismatch');
 
     await typePin(page, JOURNEY_PIN);
     await typePin(page, JOURNEY_PIN);
     await expect(page.getByText('PROTECT YOUR APP', { exact: true })).toBeHidden();
+    await settled(page);
     await shot('ready');
   });
 
@@ -67,10 +74,12 @@ test.describe('app lock', () => {
     await reopenLocked(page);
     await expect(page.getByRole('img', { name: 'Calvora Prime' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Use / })).toHaveCount(0);
+    await settled(page);
     await shot('lock-screen');
     await expectAccessible(page);
     await typePin(page, JOURNEY_PIN);
     await expect(lockTitle(page)).toBeHidden();
+    await settled(page);
     await shot('unlocked');
   });
 
@@ -92,6 +101,7 @@ test.describe('app lock', () => {
       await expect(page.getByText(message)).toBeVisible();
       await expect(dotRow(page, 0)).toBeVisible();
       if (i === 0 || i === 3) {
+        await settled(page);
         await shot(`wrong-pin-${i + 1}`);
         await expectAccessible(page);
       }
@@ -99,6 +109,7 @@ test.describe('app lock', () => {
     await typePin(page, '000001');
     await expect(signInHeading(page)).toBeVisible();
     await expect(page.getByText(tooManyNotice)).toBeVisible();
+    await settled(page);
     await shot('signed-out-with-notice');
     await expectAccessible(page);
     // The next sign-in clears the notice and starts lock setup afresh.
@@ -122,6 +133,7 @@ test.describe('app lock', () => {
         'Sign out and sign in again with your email and password. You will then choose a new PIN.',
       ),
     ).toBeVisible();
+    await settled(page);
     await shot('forgot-pin-dialog');
     await expectAccessible(page);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -132,6 +144,7 @@ test.describe('app lock', () => {
     await dialog.getByRole('button', { name: 'Sign out' }).click();
     await expect(signInHeading(page)).toBeVisible();
     await expect(page.getByText(tooManyNotice)).toHaveCount(0);
+    await settled(page);
     await shot('signed-out');
     expect((await service.requests()).some((r) => r.path === '/api/v1/auth/logout')).toBe(true);
   });
@@ -195,6 +208,7 @@ test.describe('biometric unlock with a virtual platform authenticator', () => {
     await expect(
       page.getByText('Open the app with biometrics instead of typing your PIN.'),
     ).toBeVisible();
+    await settled(page);
     await shot('biometric-step');
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Turn on biometrics' }).click();
@@ -205,6 +219,7 @@ test.describe('biometric unlock with a virtual platform authenticator', () => {
     await reopenLocked(page);
     const key = page.getByRole('button', { name: 'Use biometrics' });
     await expect(key).toBeVisible();
+    await settled(page);
     await shot('lock-screen-biometric-key');
     await expectAccessible(page);
     await expect(lockTitle(page)).toBeVisible();
@@ -213,6 +228,7 @@ test.describe('biometric unlock with a virtual platform authenticator', () => {
     await setVerified(auth, true);
     await key.click();
     await expect(lockTitle(page)).toBeHidden();
+    await settled(page);
     await shot('unlocked-by-biometrics');
   });
 

@@ -1,5 +1,11 @@
 import { expect, expectAccessible, test } from './fixtures';
-import { openSignIn, signInHeading, stepTitle, submitSignIn } from './support/signInAndSetPin';
+import {
+  openSignIn,
+  settled,
+  signInHeading,
+  stepTitle,
+  submitSignIn,
+} from './support/signInAndSetPin';
 
 test.describe('sign-in', () => {
   test('the splash, then the sign-in screen with its fields, toggle and link', async ({
@@ -22,6 +28,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Show password' }).click();
     await expect(password).not.toHaveAttribute('type', 'password');
     await expect(password).toHaveValue('shown for a moment');
+    await settled(page);
     await shot('sign-in-password-shown');
     await page.getByRole('button', { name: 'Hide password' }).click();
     await expect(password).toHaveAttribute('type', 'password');
@@ -29,6 +36,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(page.getByText('Enter your email address.')).toBeVisible();
     await expect(page.getByText('Enter your password.')).toBeVisible();
+    await settled(page);
     await shot('sign-in-field-messages');
     await expectAccessible(page);
   });
@@ -39,11 +47,13 @@ test.describe('sign-in', () => {
     shot,
   }) => {
     await openSignIn(page);
+    await settled(page);
     await shot('sign-in');
     await expectAccessible(page);
     await submitSignIn(page, service.demo.email, 'not-the-password');
     await expect(page.getByText('Email or password is incorrect.')).toBeVisible();
     await expect(page.getByLabel('Email', { exact: true })).toHaveValue(service.demo.email);
+    await settled(page);
     await shot('wrong-password');
     await expectAccessible(page);
   });
@@ -53,6 +63,7 @@ test.describe('sign-in', () => {
     await openSignIn(page);
     await submitSignIn(page, service.demo.email, service.demo.password);
     await expect(page.getByText('Your membership is on hold. Contact support.')).toBeVisible();
+    await settled(page);
     await shot('blocked');
   });
 
@@ -69,6 +80,7 @@ test.describe('sign-in', () => {
         await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
       }
       await expect(sentence).toBeVisible();
+      await settled(page);
       await shot('rate-limited');
     });
   });
@@ -80,6 +92,7 @@ test.describe('sign-in', () => {
     await expect(
       page.getByText('Could not reach Calvora Prime. Check your connection and try again.'),
     ).toBeVisible({ timeout: 25_000 });
+    await settled(page);
     await shot('offline');
     await service.online();
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
@@ -96,6 +109,7 @@ test.describe('sign-in', () => {
     const field = dialog.getByLabel('Email', { exact: true });
     await expect(field).toHaveValue(service.demo.email);
     await expect(field).not.toBeFocused();
+    await settled(page);
     await shot('reset-dialog');
     await expectAccessible(page);
     await dialog.getByRole('button', { name: 'Send link' }).click();
@@ -105,6 +119,7 @@ test.describe('sign-in', () => {
         'If that email has a Calvora Prime account, we have sent a link to reset the password. It works for 1 hour. Then come back and sign in with your new password.',
       ),
     ).toBeVisible();
+    await settled(page);
     await shot('reset-confirmation');
     await expectAccessible(page);
     const mail = await service.mailbox();

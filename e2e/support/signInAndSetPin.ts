@@ -80,3 +80,28 @@ export async function reopenLocked(page: Page): Promise<void> {
     timeout: FIRST_SCREEN_TIMEOUT_MS,
   });
 }
+
+/**
+ * Waits until nothing on the page is fading (the screen fade-in, dialog entrances, the dot
+ * fills): the opacity of every element reads the same twice, a short while apart.
+ */
+export async function settled(page: Page): Promise<void> {
+  const opacities = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('#root *, body > div *'))
+        .map((el) => getComputedStyle(el).opacity)
+        .join(','),
+    );
+  let last: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        const now = await opacities();
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+}

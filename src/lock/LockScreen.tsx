@@ -102,18 +102,20 @@ export function LockScreen({ controller, haptics }: LockScreenProps) {
           Forgot PIN?
         </Button>
       </View>
-      <AppDialog
-        visible={askingForgot}
-        testID="forgot-pin-dialog"
-        title="Forgot your PIN?"
-        onDismiss={() => answerForgot(false)}
-        actions={[
-          { label: 'Cancel', onPress: () => answerForgot(false) },
-          { label: 'Sign out', onPress: () => answerForgot(true) },
-        ]}
-      >
-        Sign out and sign in again with your email and password. You will then choose a new PIN.
-      </AppDialog>
+      {askingForgot ? (
+        <AppDialog
+          visible
+          testID="forgot-pin-dialog"
+          title="Forgot your PIN?"
+          onDismiss={() => answerForgot(false)}
+          actions={[
+            { label: 'Cancel', onPress: () => answerForgot(false) },
+            { label: 'Sign out', onPress: () => answerForgot(true) },
+          ]}
+        >
+          Sign out and sign in again with your email and password. You will then choose a new PIN.
+        </AppDialog>
+      ) : null}
     </LockPage>
   );
 }
