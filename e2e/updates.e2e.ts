@@ -39,6 +39,7 @@ test.describe('updates', () => {
     );
     await shot('update-dialog');
     await expectAccessible(page);
+    await expect(page.getByRole('dialog', { name: 'Update available' })).toBeVisible();
 
     const popup = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Update', exact: true }).click();
@@ -75,6 +76,21 @@ test.describe('updates', () => {
     await expect(page.getByText(/Version 1\.2\.0 of Calvora Prime is ready\./)).toBeVisible({
       timeout: 15_000,
     });
+  });
+
+  test('Escape dismisses the offer without declining it: a reload offers it again', async ({
+    page,
+    service,
+  }) => {
+    await service.setRelease({ versionName: '1.1.0', versionCode: BUILD + 1 });
+    await page.goto('/');
+    await expect(page.getByRole('dialog', { name: 'Update available' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.keyboard.press('Escape');
+    await expect(updateTitle(page)).toHaveCount(0);
+    await page.reload();
+    await expect(updateTitle(page)).toBeVisible({ timeout: 15_000 });
   });
 
   test('a minimum above the build shows the forced update screen, and nothing else', async ({

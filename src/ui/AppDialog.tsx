@@ -42,7 +42,7 @@ export function AppDialog({
         style={StyleSheet.absoluteFill}
         pointerEvents="box-none"
         role={visible ? 'dialog' : undefined}
-        aria-modal={visible}
+        aria-modal={visible ? true : undefined}
         aria-label={visible ? title : undefined}
       >
         <Dialog
