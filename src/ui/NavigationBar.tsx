@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     height: navigationBarLook.height,
     flexDirection: 'row',
     backgroundColor: navigationBarLook.background,
-    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopWidth: 1,
     borderTopColor: navigationBarLook.topEdge,
   },
   destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
