@@ -38,3 +38,6 @@ export const expoSecureStore = {
     }
   },
 } satisfies SecureStore;
+
+/** The app's one encrypted store on this platform. */
+export const createAppSecureStore = (): SecureStore => expoSecureStore;

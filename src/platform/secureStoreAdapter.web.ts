@@ -161,3 +161,6 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
     },
   } satisfies SecureStore;
 }
+
+/** The app's one encrypted store on this platform. */
+export const createAppSecureStore = (): SecureStore => createWebSecureStore();

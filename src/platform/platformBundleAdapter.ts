@@ -16,7 +16,7 @@ import { portalWebView } from './portalWebViewAdapter';
 import { obtainPreferenceStore } from './preferenceStoreAdapter';
 import { randomSource } from './randomSourceAdapter';
 import { reducedMotion } from './reducedMotionAdapter';
-import { expoSecureStore } from './secureStoreAdapter.native';
+import { createAppSecureStore } from './secureStoreAdapter';
 import { systemBack } from './systemBackAdapter';
 import { systemUi } from './systemUiAdapter';
 import { webData } from './webDataAdapter';
@@ -27,7 +27,7 @@ export const platformBundle = {
   log: consoleDebugLog,
   createHttpClient: () => createFetchHttpClient(),
   obtainPreferenceStore,
-  secureStore: expoSecureStore,
+  secureStore: createAppSecureStore(),
   biometricPrompt,
   keyDerivation,
   randomSource,
