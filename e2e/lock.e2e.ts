@@ -125,8 +125,7 @@ test.describe('app lock', () => {
     await signInAndSetPin(page, service.demo);
     await reopenLocked(page);
     await page.getByRole('button', { name: 'Forgot PIN?' }).click();
-    // The toolkit's dialog carries no dialog role on the web, so it is found by its test id.
-    const dialog = page.getByTestId('forgot-pin-dialog');
+    const dialog = page.getByRole('dialog', { name: 'Forgot your PIN?' });
     await expect(dialog.getByRole('heading', { name: 'Forgot your PIN?' })).toBeVisible();
     await expect(
       dialog.getByText(

@@ -103,8 +103,8 @@ test.describe('sign-in', () => {
     await openSignIn(page);
     await page.getByLabel('Email', { exact: true }).fill(`  ${service.demo.email}  `);
     await page.getByRole('button', { name: 'Forgot password?' }).click();
-    // The toolkit's dialog carries no dialog role on the web, so it is found by its test id.
-    const dialog = page.getByTestId('password-reset-dialog');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toHaveAccessibleName('Forgot your password?');
     await expect(dialog.getByRole('heading', { name: 'Forgot your password?' })).toBeVisible();
     const field = dialog.getByLabel('Email', { exact: true });
     await expect(field).toHaveValue(service.demo.email);
@@ -113,6 +113,7 @@ test.describe('sign-in', () => {
     await shot('reset-dialog');
     await expectAccessible(page);
     await dialog.getByRole('button', { name: 'Send link' }).click();
+    await expect(dialog).toHaveAccessibleName('Check your email');
     await expect(dialog.getByText('Check your email')).toBeVisible();
     await expect(
       dialog.getByText(
@@ -134,7 +135,7 @@ test.describe('sign-in', () => {
   }) => {
     await openSignIn(page);
     await page.getByRole('button', { name: 'Forgot password?' }).click();
-    const dialog = page.getByTestId('password-reset-dialog');
+    const dialog = page.getByRole('dialog', { name: 'Forgot your password?' });
     const field = dialog.getByLabel('Email', { exact: true });
     await expect(field).toBeFocused();
     await dialog.getByRole('button', { name: 'Send link' }).click();
