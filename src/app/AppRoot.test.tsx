@@ -45,6 +45,7 @@ function world(prefs = new FakePreferenceStore()) {
     preferences: prefs,
     clock: session.clock,
     opener,
+    log: { line: () => {} },
   });
   const w = {
     session,

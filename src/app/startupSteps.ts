@@ -61,6 +61,7 @@ export function buildUpdateChecker(parts: UpdateCheckerParts): UpdateChecker {
     preferences: parts.preferences,
     clock: parts.clock,
     opener: parts.opener,
+    log: parts.log,
   });
 }
 

@@ -37,6 +37,7 @@ async function showWith(record: object) {
     preferences: new FakePreferenceStore(),
     clock,
     opener,
+    log: new RecordingDebugLog(),
   });
   await checker.check();
   render(

@@ -40,6 +40,7 @@ function setUp(
     preferences: prefs,
     clock,
     opener,
+    log,
   });
   const notified: (ReleaseInfo | null)[] = [];
   checker.subscribe(() => notified.push(checker.release));
@@ -178,6 +179,18 @@ describe('the update offer', () => {
     await next.checker.check();
     await offerUpdate(next.checker, afterRestart);
     expect(afterRestart.shown.map((r) => r.versionCode)).toEqual([43]);
+  });
+
+  it('a "Later" that cannot be saved is logged and still holds for this run', async () => {
+    const prefs = new FakePreferenceStore();
+    prefs.failOn('writeValue', { error: new Error('disk full') });
+    const t = setUp(41, { versionCode: 42 }, prefs);
+    await t.checker.check();
+    await expect(offerUpdate(t.checker, host(['later']))).resolves.toBeUndefined();
+    expect(t.log.lines).toContain('Saving the declined update failed: disk full');
+    const again = host(['later']);
+    await offerUpdate(t.checker, again);
+    expect(again.shown).toEqual([]);
   });
 
   it('"Update" opens the download address outside the app and stores nothing', async () => {

@@ -1,11 +1,13 @@
 import { createSingleFlight } from '../app/singleFlight';
 import type { Clock, EpochMicros } from '../platform/clock';
+import type { DebugLog } from '../platform/debugLog';
 import type { ExternalOpener } from '../platform/externalOpener';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import type { ReleaseInfo } from './releaseInfo';
 
 const CHECK_INTERVAL_MICROS = 6 * 60 * 60 * 1_000_000;
 const SKIPPED_KEY = 'update.skippedVersionCode';
+export const SKIP_SAVE_FAILED_PREFIX = 'Saving the declined update failed: ';
 
 export interface ReleaseSource {
   readonly downloadUrl: string;
@@ -19,6 +21,7 @@ export interface UpdateCheckerDeps {
   preferences: PreferenceStore;
   clock: Clock;
   opener: ExternalOpener;
+  log: DebugLog;
 }
 
 /** Keeps the latest release record and decides what to offer; observable. */
@@ -82,7 +85,15 @@ export class UpdateChecker {
 
   /** Remembers the member's "Later" for this version across restarts. */
   async skipRelease(release: ReleaseInfo): Promise<void> {
-    await this.deps.preferences.writeValue(SKIPPED_KEY, 'integer', release.versionCode);
+    // The offer runs in the background: a failed save is logged, and this run still skips the
+    // version because the preference store holds it in memory already.
+    try {
+      await this.deps.preferences.writeValue(SKIPPED_KEY, 'integer', release.versionCode);
+    } catch (error) {
+      this.deps.log.line(
+        SKIP_SAVE_FAILED_PREFIX + (error instanceof Error ? error.message : String(error)),
+      );
+    }
   }
 
   /** Asks the platform to open the download address outside the app; the outcome is not used. */
