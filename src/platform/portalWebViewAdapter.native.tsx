@@ -34,7 +34,7 @@ function AndroidPortalWebView({
   testID,
 }: PortalWebViewProps) {
   const webView = useRef<WebView>(null);
-  const [source, setSource] = useState({ uri: initialUrl });
+  const [source, setSource] = useState<{ uri: string; method?: 'GET' }>({ uri: initialUrl });
   const navigation = useRef<{ url: string | null; canGoBack: boolean }>({
     url: initialUrl,
     canGoBack: false,
@@ -58,7 +58,14 @@ function AndroidPortalWebView({
       loadUrl: (url) => {
         // The view skips a source equal to its current address, so that case reloads instead.
         if (navigation.current.url === url) webView.current?.reload();
-        else setSource({ uri: url });
+        // React Native passes on only a source that differs deeply from the last one: asking
+        // again for that address (the page has moved on since) toggles a field the view ignores.
+        else
+          setSource((last) =>
+            last.uri === url && last.method === undefined
+              ? { uri: url, method: 'GET' }
+              : { uri: url },
+          );
       },
     }),
     [],
