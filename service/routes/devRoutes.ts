@@ -1,8 +1,13 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isoTime, objectBody, refuse, type ServiceContext } from '../context';
 import type { MemberRow, TokenKind } from '../database';
 import type { NotificationData, OpenTarget } from '../messagingHub';
+import { devControlsPage, prefersHtml } from '../portal/devPage';
 import { readReleaseRecord } from '../releaseRecord';
 import { hashPassword } from '../secrets';
 import { DEFAULT_RELEASE } from '../settings';
@@ -65,9 +70,43 @@ const CONTROLS = [
   'GET|DELETE /dev/portal-events',
 ];
 
+const ASSETS_DIR = path.join(__dirname, '../portal/assets');
+
+async function controlsPage(ctx: ServiceContext, reply: FastifyReply) {
+  // Read per answer so edits show on reload; the page inlines both to stay up while offline.
+  const [portalCss, script] = await Promise.all([
+    readFile(path.join(ASSETS_DIR, 'portal.css'), 'utf8'),
+    readFile(path.join(ASSETS_DIR, 'devControls.js'), 'utf8'),
+  ]);
+  const nonce = randomBytes(16).toString('base64');
+  return reply
+    .code(200)
+    .headers({
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Content-Security-Policy': [
+        "default-src 'none'",
+        `script-src 'nonce-${nonce}'`,
+        `style-src 'nonce-${nonce}'`,
+        "font-src 'self'",
+        "connect-src 'self'",
+        "base-uri 'none'",
+        "form-action 'none'",
+        "frame-ancestors 'none'",
+      ].join('; '),
+    })
+    .send(devControlsPage({ email: ctx.settings.demoEmail, nonce, portalCss, script }));
+}
+
 /** Development controls; registered only in development mode on a loopback address. */
 export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get('/dev/', async () => ({ controls: CONTROLS }));
+  app.get('/dev/', async (request, reply) => {
+    reply.header('Vary', 'Accept');
+    if (prefersHtml(request.headers.accept)) return controlsPage(ctx, reply);
+    return { controls: CONTROLS };
+  });
 
   app.post('/dev/reset', async (_request, reply) => {
     ctx.store.wipeMembers();
