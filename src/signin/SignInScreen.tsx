@@ -1,14 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, AuthRefusal, SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
 import type { SessionController } from '../app/sessionController';
@@ -16,7 +8,7 @@ import { AppTextField, FieldIcon } from '../ui/AppTextField';
 import { BrandLogo } from '../ui/BrandLogo';
 import { EyebrowLabel } from '../ui/EyebrowLabel';
 import { LOGO_SIZES } from '../ui/LogoCover';
-import { PageBackdrop } from '../ui/PageBackdrop';
+import { ScrollingPage } from '../ui/ScrollingPage';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { CORNER_RADIUS } from '../ui/theme/appTheme';
 import { palette, withAlpha } from '../ui/theme/palette';
@@ -86,81 +78,73 @@ export function SignInScreen({ controller }: SignInScreenProps) {
   };
 
   return (
-    <PageBackdrop>
-      <SafeAreaView style={styles.safe}>
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <View style={styles.form}>
-            <BrandLogo size={LOGO_SIZES.signIn} />
-            <View style={styles.eyebrow}>
-              <EyebrowLabel text="Members" />
-            </View>
-            <Text style={styles.title} role="heading">
-              Sign in
-            </Text>
-            {error !== null && error !== '' ? (
-              <View style={styles.errorBox} accessibilityLiveRegion="polite">
-                <Text style={typeScale.errorBox}>{error}</Text>
-              </View>
-            ) : null}
-            <AppTextField
-              label="Email"
-              accessibilityLabel="Email"
-              value={email}
-              onChangeText={setEmail}
-              error={fieldErrors.email !== null}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="username"
-              textContentType="username"
-              importantForAutofill="yes"
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-            />
-            <FieldMessage text={fieldErrors.email} />
-            <AppTextField
-              ref={passwordField}
-              label="Password"
-              accessibilityLabel="Password"
-              value={password}
-              onChangeText={setPassword}
-              error={fieldErrors.password !== null}
-              secureTextEntry={!passwordShown}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete={PASSWORD_AUTOFILL}
-              textContentType="password"
-              importantForAutofill="yes"
-              returnKeyType="done"
-              submitBehavior="blurAndSubmit"
-              onSubmitEditing={submit}
-              // Called, not mounted: the toolkit recognises its own icon element by type only.
-              right={FieldIcon({
-                glyph: passwordShown ? 'visibilityOff' : 'visibility',
-                label: passwordShown ? 'Hide password' : 'Show password',
-                onPress: () => setPasswordShown((value) => !value),
-              })}
-            />
-            <FieldMessage text={fieldErrors.password} />
-            <View style={styles.submit}>
-              <PrimaryButton label="Sign in" onPress={submit} busy={busy} />
-            </View>
-            <Button
-              mode="text"
-              disabled={busy}
-              textColor={palette.paleGold}
-              onPress={() => setResetEmail(email.trim())}
-            >
-              Forgot password?
-            </Button>
+    <>
+      <ScrollingPage contentStyle={styles.scroll} columnStyle={styles.form}>
+        <BrandLogo size={LOGO_SIZES.signIn} />
+        <View style={styles.eyebrow}>
+          <EyebrowLabel text="Members" />
+        </View>
+        <Text style={styles.title} role="heading">
+          Sign in
+        </Text>
+        {error !== null && error !== '' ? (
+          <View style={styles.errorBox} accessibilityLiveRegion="polite">
+            <Text style={typeScale.errorBox}>{error}</Text>
           </View>
-        </ScrollView>
-      </SafeAreaView>
+        ) : null}
+        <AppTextField
+          label="Email"
+          accessibilityLabel="Email"
+          value={email}
+          onChangeText={setEmail}
+          error={fieldErrors.email !== null}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          importantForAutofill="yes"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <FieldMessage text={fieldErrors.email} />
+        <AppTextField
+          ref={passwordField}
+          label="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={setPassword}
+          error={fieldErrors.password !== null}
+          secureTextEntry={!passwordShown}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={PASSWORD_AUTOFILL}
+          textContentType="password"
+          importantForAutofill="yes"
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={submit}
+          // Called, not mounted: the toolkit recognises its own icon element by type only.
+          right={FieldIcon({
+            glyph: passwordShown ? 'visibilityOff' : 'visibility',
+            label: passwordShown ? 'Hide password' : 'Show password',
+            onPress: () => setPasswordShown((value) => !value),
+          })}
+        />
+        <FieldMessage text={fieldErrors.password} />
+        <View style={styles.submit}>
+          <PrimaryButton label="Sign in" onPress={submit} busy={busy} />
+        </View>
+        <Button
+          mode="text"
+          disabled={busy}
+          textColor={palette.paleGold}
+          onPress={() => setResetEmail(email.trim())}
+        >
+          Forgot password?
+        </Button>
+      </ScrollingPage>
       {resetEmail !== null ? (
         <PasswordResetDialog
           initialEmail={resetEmail}
@@ -168,7 +152,7 @@ export function SignInScreen({ controller }: SignInScreenProps) {
           onClose={() => setResetEmail(null)}
         />
       ) : null}
-    </PageBackdrop>
+    </>
   );
 }
 
@@ -182,8 +166,7 @@ function FieldMessage({ text }: { text: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  scroll: { paddingHorizontal: 24, paddingVertical: 32 },
   form: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   eyebrow: { alignItems: 'center', marginTop: 28, marginBottom: 10 },
   title: { ...typeScale.screenTitle, textAlign: 'center', marginBottom: 24 },

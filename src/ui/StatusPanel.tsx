@@ -1,9 +1,8 @@
 import { Children, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type GlyphName } from './icons/Icon';
-import { PageBackdrop } from './PageBackdrop';
+import { ScrollingPage } from './ScrollingPage';
 import { palette } from './theme/palette';
 import { typeScale } from './theme/typeScale';
 
@@ -21,34 +20,31 @@ export const PANEL_MAX_WIDTH = 440;
 /** A full-page message: icon, title, body and actions in a centred, scrolling column. */
 export function StatusPanel({ icon, title, body, actions }: StatusPanelProps) {
   return (
-    <PageBackdrop>
-      <SafeAreaView style={styles.safe}>
-        <ScrollView contentContainerStyle={styles.scroll} bounces={false}>
-          <View style={styles.column} testID="status-panel-column">
-            <View style={styles.icon}>
-              <Icon glyph={icon} size={56} color={palette.gold} />
-            </View>
-            <Text style={typeScale.panelTitle} accessibilityRole="header">
-              {title}
-            </Text>
-            <Text style={[typeScale.paragraph, styles.body]}>{body}</Text>
-            <View style={styles.actions}>
-              {Children.map(actions, (action, index) => (
-                <View key={index} style={styles.action}>
-                  {action}
-                </View>
-              ))}
-            </View>
+    <ScrollingPage
+      contentStyle={styles.scroll}
+      columnStyle={styles.column}
+      columnTestID="status-panel-column"
+    >
+      <View style={styles.icon}>
+        <Icon glyph={icon} size={56} color={palette.gold} />
+      </View>
+      <Text style={typeScale.panelTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={[typeScale.paragraph, styles.body]}>{body}</Text>
+      <View style={styles.actions}>
+        {Children.map(actions, (action, index) => (
+          <View key={index} style={styles.action}>
+            {action}
           </View>
-        </ScrollView>
-      </SafeAreaView>
-    </PageBackdrop>
+        ))}
+      </View>
+    </ScrollingPage>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 28 },
+  scroll: { alignItems: 'center', padding: 28 },
   column: { width: '100%', maxWidth: PANEL_MAX_WIDTH, alignItems: 'stretch' },
   icon: { alignItems: 'center', marginBottom: 20 },
   body: { textAlign: 'center', marginTop: 12 },

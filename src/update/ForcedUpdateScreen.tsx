@@ -1,11 +1,10 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useObservable } from '../app/useObservable';
 import { BrandLogo } from '../ui/BrandLogo';
 import { EyebrowLabel } from '../ui/EyebrowLabel';
 import { LOGO_SIZES } from '../ui/LogoCover';
-import { PageBackdrop } from '../ui/PageBackdrop';
+import { ScrollingPage } from '../ui/ScrollingPage';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { typeScale } from '../ui/theme/typeScale';
 import type { UpdateChecker } from './updateChecker';
@@ -28,39 +27,27 @@ export function forcedUpdateExplanation(versionName: string): string {
 export function ForcedUpdateScreen({ updateChecker }: ForcedUpdateScreenProps) {
   const release = useObservable(updateChecker, () => updateChecker.release);
   return (
-    <PageBackdrop>
-      <SafeAreaView style={styles.safe}>
-        <ScrollView contentContainerStyle={styles.scroll} bounces={false}>
-          <View style={styles.column}>
-            <BrandLogo size={LOGO_SIZES.signIn} />
-            <View style={styles.heading}>
-              <EyebrowLabel text="Update needed" />
-              <Text style={[typeScale.screenTitle, styles.title]} accessibilityRole="header">
-                Install the new version
-              </Text>
-            </View>
-            <Text style={typeScale.paragraph}>
-              {forcedUpdateExplanation(release?.versionName ?? '')}
-            </Text>
-            {release?.notes ? (
-              <Text style={[typeScale.paragraph, styles.notes]}>{release.notes}</Text>
-            ) : null}
-            <View style={styles.action}>
-              <PrimaryButton
-                label="Download update"
-                onPress={() => void updateChecker.openDownload()}
-              />
-            </View>
-          </View>
-        </ScrollView>
-      </SafeAreaView>
-    </PageBackdrop>
+    <ScrollingPage contentStyle={styles.scroll} columnStyle={styles.column}>
+      <BrandLogo size={LOGO_SIZES.signIn} />
+      <View style={styles.heading}>
+        <EyebrowLabel text="Update needed" />
+        <Text style={[typeScale.screenTitle, styles.title]} accessibilityRole="header">
+          Install the new version
+        </Text>
+      </View>
+      <Text style={typeScale.paragraph}>{forcedUpdateExplanation(release?.versionName ?? '')}</Text>
+      {release?.notes ? (
+        <Text style={[typeScale.paragraph, styles.notes]}>{release.notes}</Text>
+      ) : null}
+      <View style={styles.action}>
+        <PrimaryButton label="Download update" onPress={() => void updateChecker.openDownload()} />
+      </View>
+    </ScrollingPage>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 28 },
+  scroll: { alignItems: 'center', padding: 28 },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignItems: 'stretch' },
   heading: { marginTop: 40, marginBottom: 16, gap: 10 },
   title: { marginTop: 2 },
