@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PORTAL_TABS } from '../../portal/portalTabs';
 import { AppDialog } from '../AppDialog';
 import { AppTextField, FieldIcon } from '../AppTextField';
 import { AppThemeProvider } from '../AppThemeProvider';
@@ -14,7 +15,7 @@ import { FadeInScreen } from '../FadeInScreen';
 import { LoadingCover } from '../LoadingCover';
 import { LOGO_SIZES, LogoCover } from '../LogoCover';
 import { MessageBar } from '../MessageBar';
-import { NavigationBar, type NavigationDestination } from '../NavigationBar';
+import { NavigationBar } from '../NavigationBar';
 import { OfflinePanel } from '../OfflinePanel';
 import { PageBackdrop } from '../PageBackdrop';
 import { PrimaryButton } from '../PrimaryButton';
@@ -25,19 +26,6 @@ import { SPLASH_MS } from '../splash/splashTimeline';
 import { StatusPanel } from '../StatusPanel';
 import { palette } from '../theme/palette';
 import { typeScale } from '../theme/typeScale';
-
-const TABS: NavigationDestination[] = [
-  { key: 'signals', label: 'Signals', icon: 'showChartRounded', selectedIcon: 'showChartRounded' },
-  {
-    key: 'dashboard',
-    label: 'Dashboard',
-    icon: 'dashboardOutlined',
-    selectedIcon: 'dashboardFilled',
-  },
-  { key: 'training', label: 'Training', icon: 'schoolOutlined', selectedIcon: 'schoolFilled' },
-  { key: 'account', label: 'Account', icon: 'personOutlineRounded', selectedIcon: 'personRounded' },
-  { key: 'settings', label: 'Settings', icon: 'tuneOutlined', selectedIcon: 'tuneRounded' },
-];
 
 const noop = () => {};
 
@@ -200,7 +188,7 @@ function Show({ name }: { name: string }) {
         <View style={styles.fill}>
           <PageBackdrop />
           <NavigationBar
-            destinations={TABS}
+            destinations={PORTAL_TABS}
             selectedIndex={Number(query('tab') ?? '1')}
             onSelect={noop}
           />
