@@ -5,24 +5,23 @@ import type { PinCheckResult, PinVault } from '../lock/pinVault';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { PushRegistrar } from '../push/pushRegistrar';
+import {
+  initialSession,
+  reduceSession,
+  type Instant,
+  type SessionEvent,
+  type SessionSnapshot,
+  type SessionState,
+} from './sessionReducer';
 
-export type SessionState = 'starting' | 'signedOut' | 'lockSetup' | 'locked' | 'ready';
+export type { SessionSnapshot, SessionState } from './sessionReducer';
 
 export const tooManyPinsNotice =
   'Too many wrong PINs, so you were signed out. Sign in again to continue.';
 export const unlockReason = 'Unlock Calvora Prime';
 export const signOutStoreFailedPrefix = 'Sign-out could not clear the device store: ';
 
-const lockAfterMicros = 30_000_000;
-const lockAfterMs = 30_000;
 const unregisterBoundMs = 5_000;
-
-/** What screens read; replaced on every notification so `useSyncExternalStore` sees each one. */
-export interface SessionSnapshot {
-  readonly state: SessionState;
-  readonly hasBeenReady: boolean;
-  readonly signOutNotice: string | null;
-}
 
 /** Owns the one session state of the app; the only place that changes it. */
 export interface SessionController {
@@ -65,11 +64,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-interface Instant {
-  wallMicros: number;
-  monotonicMs: number;
-}
-
 function within(clock: Clock, ms: number, work: Promise<unknown>): Promise<void> {
   return new Promise((resolve) => {
     const timer = clock.setTimer(ms, resolve);
@@ -84,37 +78,34 @@ function within(clock: Clock, ms: number, work: Promise<unknown>): Promise<void>
 export function createSessionController(parts: SessionControllerParts): SessionController {
   const { authService, tokenStore, pinVault, pushRegistrar, wipeWebData, clock, log } = parts;
   const listeners = new Set<() => void>();
-  let snapshot: SessionSnapshot = { state: 'starting', hasBeenReady: false, signOutNotice: null };
-  let pushStarted = false;
-  let backgroundedAt: Instant | null = null;
+  let model = initialSession;
 
-  const setState = (state: SessionState) => {
-    let { hasBeenReady } = snapshot;
-    if (state === 'ready') {
-      hasBeenReady = true;
-      if (!pushStarted) {
-        pushStarted = true;
-        void pushRegistrar.register(controller.currentAccessToken).catch(() => {});
-      }
+  const now = (): Instant => ({ wallMicros: clock.nowMicros(), monotonicMs: clock.monotonicMs() });
+
+  const dispatch = (event: SessionEvent) => {
+    const before = model;
+    model = reduceSession(model, event);
+    if (model.pushStarted && !before.pushStarted) {
+      // Not awaited, and its outcome is not observed: the portal opens whatever it does.
+      void pushRegistrar.register(controller.currentAccessToken).catch(() => {});
     }
-    snapshot = { ...snapshot, state, hasBeenReady };
-    for (const listener of [...listeners]) listener();
+    if (model.snapshot !== before.snapshot) for (const listener of [...listeners]) listener();
   };
 
   const controller: SessionController = {
     get state() {
-      return snapshot.state;
+      return model.snapshot.state;
     },
     get hasBeenReady() {
-      return snapshot.hasBeenReady;
+      return model.snapshot.hasBeenReady;
     },
     get signOutNotice() {
-      return snapshot.signOutNotice;
+      return model.snapshot.signOutNotice;
     },
     authService,
     pinVault,
     pushRegistrar,
-    getSnapshot: () => snapshot,
+    getSnapshot: () => model.snapshot,
 
     subscribe(listener) {
       const entry = () => listener();
@@ -124,30 +115,28 @@ export function createSessionController(parts: SessionControllerParts): SessionC
 
     async start() {
       await tokenStore.restore();
-      if (!tokenStore.current()) return setState('signedOut');
-      if (!(await pinVault.hasPin())) return setState('lockSetup');
+      if (!tokenStore.current()) return dispatch({ type: 'noSessionFound' });
+      if (!(await pinVault.hasPin())) return dispatch({ type: 'sessionFoundWithoutPin' });
       // A sign-out cut short after the fifth wrong PIN is finished now, not forgiven.
       if (await pinVault.limitReached()) return controller.signOut(tooManyPinsNotice);
-      setState('locked');
+      dispatch({ type: 'sessionFoundWithPin' });
     },
 
     async signIn(email, password) {
       await authService.signIn(email, password);
-      snapshot = { ...snapshot, signOutNotice: null };
       await pinVault.wipe();
-      setState('lockSetup');
+      dispatch({ type: 'signedIn' });
     },
 
     async completeLockSetup(pin, biometricsWanted) {
       await pinVault.setPin(pin);
       await pinVault.setBiometricEnabled(biometricsWanted);
-      // A sign-out that ran meanwhile wins: no session to open.
-      if (snapshot.state === 'lockSetup') setState('ready');
+      dispatch({ type: 'lockSetupCompleted' });
     },
 
     async unlockWithPin(pin) {
       const result = await pinVault.checkPin(pin);
-      if (result === 'ok' && snapshot.state === 'locked') setState('ready');
+      if (result === 'ok') dispatch({ type: 'pinAccepted' });
       else if (result === 'tooManyAttempts') await controller.signOut(tooManyPinsNotice);
       return result;
     },
@@ -155,16 +144,14 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     async unlockWithBiometrics() {
       if (!(await pinVault.isBiometricEnabled())) return false;
       const passed = await pinVault.biometricUnlock().authenticate(unlockReason);
-      if (passed && snapshot.state === 'locked') setState('ready');
+      if (passed) dispatch({ type: 'biometricSucceeded' });
       return passed;
     },
 
     async signOut(notice) {
-      snapshot = { ...snapshot, signOutNotice: notice ?? null };
-      if (pushStarted) {
-        pushStarted = false;
-        await within(clock, unregisterBoundMs, pushRegistrar.unregister());
-      }
+      const registered = model.pushStarted;
+      dispatch({ type: 'signOutStarted', notice: notice ?? null });
+      if (registered) await within(clock, unregisterBoundMs, pushRegistrar.unregister());
       // Tokens go before the PIN data: a sign-out cut short in between must never leave
       // tokens without a PIN, which would let whoever holds the phone choose a new PIN.
       // A failing store never keeps the member signed in: the tokens are already forgotten in
@@ -184,8 +171,7 @@ export function createSessionController(parts: SessionControllerParts): SessionC
         }
       }
       await wipeWebData();
-      snapshot = { ...snapshot, hasBeenReady: false };
-      setState('signedOut');
+      dispatch({ type: 'signedOut' });
     },
 
     async currentAccessToken() {
@@ -199,20 +185,8 @@ export function createSessionController(parts: SessionControllerParts): SessionC
 
     requestPasswordReset: (email) => authService.forgotPassword(email),
 
-    onBackgrounded() {
-      if (backgroundedAt) return;
-      backgroundedAt = { wallMicros: clock.nowMicros(), monotonicMs: clock.monotonicMs() };
-    },
-
-    onResumed() {
-      const since = backgroundedAt;
-      backgroundedAt = null;
-      if (snapshot.state !== 'ready' || !since) return;
-      // Either clock suffices: the wall clock can be set back, the monotonic one pauses in deep sleep.
-      const wallElapsed = clock.nowMicros() - since.wallMicros;
-      const monotonicElapsed = clock.monotonicMs() - since.monotonicMs;
-      if (wallElapsed >= lockAfterMicros || monotonicElapsed >= lockAfterMs) setState('locked');
-    },
+    onBackgrounded: () => dispatch({ type: 'backgrounded', at: now() }),
+    onResumed: () => dispatch({ type: 'resumed', at: now() }),
   };
   return controller;
 }
