@@ -23,7 +23,7 @@ export const signOutStoreFailedPrefix = 'Sign-out could not clear the device sto
 
 const unregisterBoundMs = 5_000;
 
-/** Owns the one session state of the app; the only place that changes it. */
+/** Owns the one session state of the app: does the work behind each change, and `reduceSession` decides it. */
 export interface SessionController {
   readonly state: SessionState;
   readonly hasBeenReady: boolean;
