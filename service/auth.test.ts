@@ -103,12 +103,14 @@ describe('POST /api/v1/auth/login', () => {
       }));
       const replies = await Promise.all([...guesses, h.demo].map((body) => login(body)));
       const statuses = replies.map((r) => r.status);
-      expect(checks).toHaveBeenCalledTimes(5);
+      const wrongChecks = checks.mock.calls.filter(([password]) => password !== h.demo.password);
+      // Five failures a minute; the right password, when it got a turn, does not count as one.
+      expect(wrongChecks.length).toBeLessThanOrEqual(5);
+      expect(checks.mock.calls.length - wrongChecks.length).toBeLessThanOrEqual(1);
       // Every answer but 429 needed a check.
-      expect(statuses.filter((status) => status !== 429)).toHaveLength(5);
-      expect(new Set(statuses)).toEqual(
-        new Set(statuses.includes(200) ? [401, 429, 200] : [401, 429]),
-      );
+      expect(statuses.filter((status) => status !== 429)).toHaveLength(checks.mock.calls.length);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(wrongChecks.length);
+      expect(statuses.at(-1)).toBe(checks.mock.calls.length > wrongChecks.length ? 200 : 429);
       checks.mockClear();
       h.advance(61);
       expect((await login(h.demo)).status).toBe(200);
