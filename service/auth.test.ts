@@ -1,4 +1,5 @@
 import type { TokenPairJson } from './context';
+import * as secrets from './secrets';
 import { Harness, START_MS } from './testing/serviceHarness';
 
 const h = new Harness({ loginMaxFailuresPerMinute: 3, forgotMaxPerMinute: 2 });
@@ -90,6 +91,43 @@ describe('POST /api/v1/auth/login', () => {
     expect((await login(h.demo)).status).toBe(200);
   });
 
+  it('checks at most the allowed number of passwords a minute, however many guesses arrive at once', async () => {
+    await h.stop();
+    await h.start({ loginMaxFailuresPerMinute: 5 });
+    // Counts the real checks; each one still runs.
+    const checks = jest.spyOn(secrets, 'verifyPassword');
+    try {
+      const guesses = Array.from({ length: 60 }, (_, i) => ({
+        email: h.demo.email,
+        password: `wrong-${i}`,
+      }));
+      const replies = await Promise.all([...guesses, h.demo].map((body) => login(body)));
+      const statuses = replies.map((r) => r.status);
+      const wrongChecks = checks.mock.calls.filter(([password]) => password !== h.demo.password);
+      // Five failures a minute; the right password, when it got a turn, does not count as one.
+      expect(wrongChecks.length).toBeLessThanOrEqual(5);
+      expect(checks.mock.calls.length - wrongChecks.length).toBeLessThanOrEqual(1);
+      // Every answer but 429 needed a check.
+      expect(statuses.filter((status) => status !== 429)).toHaveLength(checks.mock.calls.length);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(wrongChecks.length);
+      expect(statuses.at(-1)).toBe(checks.mock.calls.length > wrongChecks.length ? 200 : 429);
+      checks.mockClear();
+      h.advance(61);
+      expect((await login(h.demo)).status).toBe(200);
+      expect(checks).toHaveBeenCalledTimes(1);
+    } finally {
+      checks.mockRestore();
+    }
+  });
+
+  it('takes back the count of a sign-in with the right password', async () => {
+    expect((await login({ email: h.demo.email, password: 'wrong-0' })).status).toBe(401);
+    for (let i = 0; i < 3; i += 1) expect((await login(h.demo)).status).toBe(200);
+    expect((await login({ email: h.demo.email, password: 'wrong-1' })).status).toBe(401);
+    expect((await login({ email: h.demo.email, password: 'wrong-2' })).status).toBe(401);
+    expect((await login(h.demo)).status).toBe(429);
+  });
+
   it.each([
     ['no password', { email: 'demo@calvora.example' }],
     ['a number for the address', { email: 42, password: 'demo-password-1' }],
@@ -117,6 +155,22 @@ describe('POST /api/v1/auth/forgot-password', () => {
     };
     expect(messages.map((m) => m.to)).toEqual(['demo@calvora.example']);
     expect(messages[0]!.link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/reset-password\?token=/);
+  });
+
+  it('sends a link that works for one hour, and says so', async () => {
+    await forgot(h.demo.email);
+    const { messages } = (await h.call('GET', '/dev/mailbox')).json as {
+      messages: { text: string; link: string }[];
+    };
+    const { text, link } = messages[0]!;
+    expect(text).toBe(`Open this link within 1 hour to choose a new password: ${link}`);
+    const url = new URL(link);
+    h.advance(3599);
+    expect((await h.call('GET', url.pathname + url.search)).status).toBe(200);
+    h.advance(1);
+    expect((await h.call('GET', url.pathname + url.search)).status).toBe(404);
+    const reset = { token: url.searchParams.get('token'), password: 'a-new-password' };
+    expect((await h.call('POST', '/reset-password', { body: reset })).status).toBe(410);
   });
 
   it('answers 429 once an address asked too often within a minute', async () => {
@@ -246,11 +300,42 @@ describe('POST /api/v1/auth/session', () => {
     expect(reply.headers.get('set-cookie')).toBeNull();
   });
 
+  it.each([
+    ['blocked', 'block', { blocked: true }],
+    ['suspended', 'suspend', { suspended: true }],
+  ])('refuses an access token issued before the member was %s', async (_case, control, body) => {
+    const pair = await h.login();
+    await h.call('POST', `/dev/members/demo%40calvora.example/${control}`, { body });
+    const reply = await h.call('POST', '/api/v1/auth/session', { token: pair.accessToken });
+    expect(reply.status).toBe(401);
+    expect(reply.headers.get('set-cookie')).toBeNull();
+  });
+
   it('answers 401 once the access token has expired', async () => {
     const pair = await h.login();
     h.advance(h.service.ctx.settings.accessTokenTtlSeconds);
     expect((await h.call('POST', '/api/v1/auth/session', { token: pair.accessToken })).status).toBe(
       401,
     );
+  });
+});
+
+describe('DELETE /api/v1/auth/session', () => {
+  it('clears both portal cookies with the attributes they were set with, without a sign-in', async () => {
+    const reply = await h.call('DELETE', '/api/v1/auth/session');
+    expect(reply.status).toBe(204);
+    expect(reply.text).toBe('');
+    expect(reply.headers.get('clear-site-data')).toBe('"cookies"');
+    const cleared = reply.headers.getSetCookie().map((cookie) => cookie.split('; '));
+    expect(cleared.map(([pair]) => pair).sort()).toEqual(['clr_at=', 'clr_ps=']);
+    for (const [, ...attributes] of cleared) {
+      expect(attributes.sort()).toEqual([
+        'HttpOnly',
+        'Max-Age=0',
+        'Path=/',
+        'SameSite=Strict',
+        'Secure',
+      ]);
+    }
   });
 });

@@ -90,6 +90,11 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+/** A blocked or suspended member keeps no use of the tokens issued before the block. */
+export function activeGrant(grant: Grant | undefined): Grant | undefined {
+  return grant && !grant.member.blocked && !grant.member.suspended ? grant : undefined;
+}
+
 export function bearerGrant(ctx: ServiceContext, request: FastifyRequest): Grant | undefined {
   const token = bearerToken(request);
   return token ? ctx.store.grant('access', tokenDigest(token), ctx.now()) : undefined;
@@ -112,9 +117,9 @@ export function portalGrant(ctx: ServiceContext, request: FastifyRequest): Grant
   const now = ctx.now();
   const session = cookies.get(PORTAL_SESSION_COOKIE);
   const fromSession = session ? ctx.store.grant('portal', tokenDigest(session), now) : undefined;
-  if (fromSession) return fromSession;
+  if (fromSession) return activeGrant(fromSession);
   const access = cookies.get(HANDOFF_COOKIE);
-  return access ? ctx.store.grant('access', tokenDigest(access), now) : undefined;
+  return activeGrant(access ? ctx.store.grant('access', tokenDigest(access), now) : undefined);
 }
 
 export function objectBody(body: unknown): Record<string, unknown> | null {

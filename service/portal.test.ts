@@ -93,6 +93,22 @@ describe('GET /app/data/{tab}', () => {
     expect(ended.json).toEqual({ detail: 'Your access has ended.', code: 'access_ended' });
   });
 
+  it.each([
+    ['blocked', 'block', { blocked: true }],
+    ['suspended', 'suspend', { suspended: true }],
+  ])('refuses the sign-ins a member held before being %s', async (_case, control, body) => {
+    const cookies = [await portalCookie(), `clr_at=${pair.accessToken}`];
+    await h.call('POST', `/dev/members/demo%40calvora.example/${control}`, { body });
+    for (const cookie of cookies) {
+      const data = await h.call('GET', '/app/data/signals', { cookie });
+      expect(data.status).toBe(401);
+      expect(data.json).toEqual({ detail: 'Your sign-in has ended.', code: 'auth_expired' });
+      const page = await h.call('GET', '/app/signals?shell=app', { cookie });
+      expect(page.status).toBe(401);
+      expect(page.text).not.toContain('Signed in as');
+    }
+  });
+
   it('shows the member\u2019s registered phones on the Settings page', async () => {
     await h.call('POST', '/api/v1/me/devices', {
       token: pair.accessToken,
@@ -152,6 +168,29 @@ describe('portal calls that change state', () => {
 
   it('answers 401 to account deletion without a sign-in', async () => {
     expect((await h.call('POST', '/app/account/delete', { body: {} })).status).toBe(401);
+  });
+});
+
+describe('GET /portal-assets/{name}', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'nothing.js'])(
+    'answers 404 for %s, which is no asset',
+    async (name) => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        const reply = await h.call('GET', `/portal-assets/${name}`);
+        expect(reply.status).toBe(404);
+        expect(reply.json).toEqual({ detail: 'Not found.' });
+        expect(errors).not.toHaveBeenCalled();
+      } finally {
+        errors.mockRestore();
+      }
+    },
+  );
+
+  it('serves the assets it has', async () => {
+    const reply = await h.call('GET', '/portal-assets/portal.css');
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^text\/css/);
   });
 });
 

@@ -15,9 +15,21 @@ export class RateLimiter {
     return kept.length;
   }
 
-  add(key: string): void {
+  /** Counts an event now; the returned function takes it back (once), e.g. when it turned out fine. */
+  add(key: string): () => void {
     this.count(key);
-    this.events.set(key, [...(this.events.get(key) ?? []), this.now()]);
+    const at = this.now();
+    this.events.set(key, [...(this.events.get(key) ?? []), at]);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const list = this.events.get(key);
+      const index = list ? list.lastIndexOf(at) : -1;
+      if (!list || index < 0) return;
+      list.splice(index, 1);
+      if (list.length === 0) this.events.delete(key);
+    };
   }
 
   reset(key?: string): void {

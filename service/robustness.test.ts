@@ -114,10 +114,10 @@ describe('offline control and request log', () => {
   afterEach(() => h.stop());
 
   it('drops API connections while offline (refuse) and keeps the controls up', async () => {
-    await h.call('POST', '/dev/offline');
+    await h.control('POST', '/dev/offline');
     await expect(h.call('GET', '/api/v1/app/android')).rejects.toThrow();
     await expect(h.call('GET', '/app/signals?shell=app')).rejects.toThrow();
-    await h.call('POST', '/dev/online');
+    await h.control('POST', '/dev/online');
     expect((await h.call('GET', '/api/v1/app/android')).status).toBe(200);
   });
 
@@ -131,9 +131,9 @@ describe('offline control and request log', () => {
     const pair = await h.login();
     await h.call('POST', '/api/v1/auth/refresh', { body: { refreshToken: pair.refreshToken } });
     await h.call('GET', '/reset-password?token=secret-token');
-    await h.call('POST', '/dev/offline');
+    await h.control('POST', '/dev/offline');
     await h.call('GET', '/api/v1/app/android').catch(() => undefined);
-    await h.call('POST', '/dev/online');
+    await h.control('POST', '/dev/online');
     const reply = await h.call('GET', '/dev/requests');
     const { requests } = reply.json as {
       requests: { method: string; path: string; status: number }[];

@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { isLoopbackAddress, isoTime, refuse, type DevState, type ServiceContext } from './context';
 import { Store } from './database';
+import { devRefusal } from './devGuard';
 import { MessagingHub } from './messagingHub';
 import { RateLimiter } from './rateLimiter';
 import { registerAuthRoutes } from './routes/authRoutes';
@@ -96,8 +97,12 @@ export async function startService(
 
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    if (path.startsWith('/dev/') && !isLoopbackAddress(request.socket.remoteAddress)) {
-      return refuse(reply, 404, 'Not found.');
+    // By the matched route too: the router decodes the path, so "/%64ev/" reaches "/dev/" routes.
+    const devRoute = request.routeOptions.url?.startsWith('/dev/') === true;
+    if (devRoute || path.startsWith('/dev/')) {
+      if (!isLoopbackAddress(request.socket.remoteAddress)) return refuse(reply, 404, 'Not found.');
+      const refusal = devRoute ? devRefusal(request) : null;
+      if (refusal) return refuse(reply, refusal.status, refusal.detail);
     }
     if (dev.offline && OFFLINE_PREFIXES.some((prefix) => path.startsWith(prefix))) {
       if (dev.offline === '503') return refuse(reply, 503, 'Calvora Prime is offline.');

@@ -70,7 +70,10 @@ export class DevService {
   async control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object) {
     const res = await fetch(this.url + path, {
       method,
-      headers: body ? { 'Content-Type': 'application/json' } : {},
+      // The service refuses state changes that carry neither JSON nor this header.
+      headers: body
+        ? { 'Content-Type': 'application/json', 'X-Calvora-Dev': '1' }
+        : { 'X-Calvora-Dev': '1' },
       body: body ? JSON.stringify(body) : undefined,
     });
     const text = await res.text();

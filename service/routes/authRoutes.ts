@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import {
+  activeGrant,
   bearerGrant,
+  HANDOFF_COOKIE,
   isoTime,
   issueTokenPair,
   objectBody,
@@ -14,8 +16,10 @@ import { newToken, tokenDigest, verifyPassword } from '../secrets';
 
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 1024;
-const RESET_LINK_TTL_MS = 30 * 60 * 1000;
+const RESET_LINK_TTL_MS = 60 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
+// Both cookies the portal reads carry these, so a clearing cookie matches the one it replaces.
+const COOKIE_ATTRIBUTES = 'Path=/; HttpOnly; Secure; SameSite=Strict';
 
 export const BLOCKED_DETAIL = 'Your account is locked. Contact Calvora Prime support to unlock it.';
 export const BLOCKED_CODE = 'account_locked';
@@ -38,12 +42,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (ctx.loginFailures.count(email) >= ctx.settings.loginMaxFailuresPerMinute) {
       return refuse(reply, 429, 'Too many attempts. Wait a minute and try again.');
     }
+    // Counted as a failure before the check is awaited, so parallel guesses cannot all pass the
+    // limit while the checks run; the right password takes its count back.
+    const release = ctx.loginFailures.add(email);
     const member = ctx.store.memberByEmail(email);
     const ok = await verifyPassword(body.password, member?.password_hash ?? null);
-    if (!member || !ok) {
-      ctx.loginFailures.add(email);
-      return refuse(reply, 401, 'Email or password is incorrect.');
-    }
+    if (!member || !ok) return refuse(reply, 401, 'Email or password is incorrect.');
+    release();
     // Account states are revealed only to someone who knows the password.
     if (member.blocked) {
       return refuse(
@@ -56,7 +61,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (member.suspended) {
       return refuse(reply, 403, member.suspended_detail ?? SUSPENDED_DETAIL);
     }
-    ctx.loginFailures.reset(email);
     const sessionId = ctx.store.createSession(member.id, ctx.now());
     return reply.code(200).send(issueTokenPair(ctx, sessionId));
   });
@@ -81,7 +85,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       ctx.dev.mailbox.push({
         to: member.email,
         subject: 'Reset your Calvora Prime password',
-        text: `Open this link within 30 minutes to choose a new password: ${link}`,
+        text: `Open this link within 1 hour to choose a new password: ${link}`,
         link,
         at: isoTime(now),
       });
@@ -119,16 +123,28 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.post('/api/v1/auth/session', async (request, reply) => {
-    const grant = bearerGrant(ctx, request);
+    const grant = activeGrant(bearerGrant(ctx, request));
     if (!grant) return unauthorized(reply);
     const token = newToken();
     // The portal session lives no longer than the access token that opened it.
     ctx.store.addToken('portal', tokenDigest(token), grant.sessionId, grant.expiresAt);
     return reply
       .code(204)
+      .header('Set-Cookie', `${PORTAL_SESSION_COOKIE}=${token}; ${COOKIE_ATTRIBUTES}`)
+      .send();
+  });
+
+  // The web build's sign-out: a page script cannot remove HttpOnly cookies. No sign-in is asked
+  // for, since the app deletes its tokens before it calls.
+  app.delete('/api/v1/auth/session', async (_request, reply) => {
+    return reply
+      .code(204)
+      .header('Clear-Site-Data', '"cookies"')
       .header(
         'Set-Cookie',
-        `${PORTAL_SESSION_COOKIE}=${token}; Path=/; HttpOnly; Secure; SameSite=Strict`,
+        [PORTAL_SESSION_COOKIE, HANDOFF_COOKIE].map(
+          (name) => `${name}=; ${COOKIE_ATTRIBUTES}; Max-Age=0`,
+        ),
       )
       .send();
   });

@@ -168,7 +168,10 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext):
   });
 
   app.get<{ Params: { name: string } }>('/portal-assets/:name', async (request, reply) => {
-    const asset = ASSETS[request.params.name];
+    // Own names only: "__proto__" or "toString" must not reach the prototype.
+    const asset = Object.hasOwn(ASSETS, request.params.name)
+      ? ASSETS[request.params.name]
+      : undefined;
     if (!asset) return refuse(reply, 404, 'Not found.');
     return reply
       .code(200)

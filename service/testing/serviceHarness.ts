@@ -68,6 +68,11 @@ export class Harness {
     return { status: res.status, headers: res.headers, text, json };
   }
 
+  /** Calls a development control the way the /dev/ page does, with its header. */
+  control(method: string, path: string, body?: unknown): Promise<Reply> {
+    return this.call(method, path, { body, headers: { 'X-Calvora-Dev': '1' } });
+  }
+
   async login(email = this.demo.email, password = this.demo.password): Promise<TokenPairJson> {
     const reply = await this.call('POST', '/api/v1/auth/login', { body: { email, password } });
     if (reply.status !== 200) throw new Error(`login answered ${reply.status}: ${reply.text}`);

@@ -12,7 +12,13 @@
   }
 
   async function call(method, path, body) {
-    const init = { method: method, credentials: 'same-origin', cache: 'no-store', headers: {} };
+    // The header marks a call from these controls; the service refuses state changes without it.
+    const init = {
+      method: method,
+      credentials: 'same-origin',
+      cache: 'no-store',
+      headers: { 'X-Calvora-Dev': '1' },
+    };
     if (body !== undefined) {
       init.headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(body);
