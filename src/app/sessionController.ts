@@ -29,7 +29,6 @@ export interface SessionController {
   readonly state: SessionState;
   readonly hasBeenReady: boolean;
   readonly signOutNotice: string | null;
-  readonly authService: AuthService;
   readonly pinVault: PinVault;
   readonly pushRegistrar: PushRegistrar;
   getSnapshot(): SessionSnapshot;
@@ -111,7 +110,6 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     get signOutNotice() {
       return snapshot.signOutNotice;
     },
-    authService,
     pinVault,
     pushRegistrar,
     getSnapshot: () => snapshot,
