@@ -1,5 +1,7 @@
-// Three projects: plain services under Node, React Native screens under jest-expo,
-// and Skia painters under Node with CanvasKit.
+// Four projects: plain services under Node, React Native screens under jest-expo (Android
+// resolution), the web build's own pieces under jest-expo/web (react-native-web in jsdom), and
+// Skia painters under Node with CanvasKit. `*.web.test.tsx` runs only under web; a
+// `*.web.test.ts` is a browser adapter over fakes or Node's WebCrypto, under services.
 const nodeTransform = {
   '^.+\\.[jt]sx?$': [
     'babel-jest',
@@ -16,6 +18,11 @@ const nodeTransform = {
   ],
 };
 
+// React Native and Expo packages ship untranspiled sources, so Babel runs over them too.
+const expoTransformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-reanimated|react-native-worklets|@shopify/react-native-skia))',
+];
+
 module.exports = {
   projects: [
     {
@@ -30,11 +37,18 @@ module.exports = {
       displayName: 'screens',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
       setupFiles: ['<rootDir>/config/jest/screensSetup.js'],
       moduleNameMapper: { '\\.svg$': '<rootDir>/config/jest/svgStub.js' },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-reanimated|react-native-worklets|@shopify/react-native-skia|@material-design-icons/.*))',
-      ],
+      transformIgnorePatterns: expoTransformIgnore,
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
+      setupFiles: ['<rootDir>/config/jest/screensSetup.js', '<rootDir>/config/jest/webSetup.js'],
+      moduleNameMapper: { '\\.svg$': '<rootDir>/config/jest/svgStub.js' },
+      transformIgnorePatterns: expoTransformIgnore,
     },
     {
       displayName: 'painters',

@@ -71,9 +71,6 @@ function resolveGoogleServicesFile(raw, projectRoot) {
  */
 function androidConfig({ versionCode, googleServicesJson, projectRoot }) {
   const googleServicesFile = resolveGoogleServicesFile(googleServicesJson, projectRoot);
-  const localModulePlugins = ['calvora-web-data']
-    .map((name) => `./modules/${name}`)
-    .filter((dir) => fs.existsSync(path.join(projectRoot, dir, 'app.plugin.js')));
 
   /** @type {import('expo/config').ExpoConfig['plugins']} */
   const plugins = [
@@ -104,7 +101,6 @@ function androidConfig({ versionCode, googleServicesJson, projectRoot }) {
         },
       },
     ],
-    ...localModulePlugins,
     ...(googleServicesFile
       ? [
           '@react-native-firebase/app',

@@ -28,7 +28,6 @@ export interface SessionController {
   readonly state: SessionState;
   readonly hasBeenReady: boolean;
   readonly signOutNotice: string | null;
-  readonly authService: AuthService;
   readonly pinVault: PinVault;
   readonly pushRegistrar: PushRegistrar;
   getSnapshot(): SessionSnapshot;
@@ -102,7 +101,6 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     get signOutNotice() {
       return model.snapshot.signOutNotice;
     },
-    authService,
     pinVault,
     pushRegistrar,
     getSnapshot: () => model.snapshot,

@@ -22,7 +22,7 @@ export interface SessionObjectParts {
   webDataWiper: WebDataWiper;
 }
 
-/** Start-up objects 5 to 7 in their order: the PIN vault, the awaited push set-up, the controller. */
+/** The PIN vault and the awaited push set-up first, since the controller is built over both. */
 export async function buildSessionObjects(
   parts: SessionObjectParts,
 ): Promise<{ pinVault: PinVault; sessionController: SessionController }> {

@@ -40,22 +40,23 @@ export interface StartedApp {
 export async function runStartup(platform: PlatformBundle, host: RootHost): Promise<StartedApp> {
   const { clock, log, secureStore } = platform;
 
-  // Steps 2 and 3: portrait, then the system-bar style.
+  // Portrait and the bar style come first, so no screen is ever laid out any other way.
   await prepareSystemUi(platform.systemUi, log);
 
-  // Step 4: the fresh-install wipe, so nothing of an earlier installation is read.
+  // The fresh-install wipe runs before anything reads the secure store, so nothing of an
+  // earlier installation is read.
   const wipe = await freshInstallWipe(platform.obtainPreferenceStore, secureStore, log);
   const { preferences } = wipe;
   let storesUsable = wipe.storesUsable;
 
-  // Step 5: objects 1 to 5.
+  // The long-lived services, each built once over those it needs; none waits for the platform.
   const webDataWiper = createWebDataWiper(platform.webData, log);
   const baseUrl = parseApiBaseUrl(platform.builtInApiBaseUrl);
   const api = createApiClient({ baseUrl, http: platform.createHttpClient() });
   const tokenStore = createTokenStore({ secureStore, clock, log });
   const authService = createAuthService({ api, tokenStore, clock });
 
-  // Steps 6 and 7: the PIN vault, the awaited push set-up, the session controller.
+  // The controller needs the PIN vault and the registrar that the awaited push set-up yields.
   const { sessionController: controller } = await buildSessionObjects({
     secureStore,
     biometricPrompt: platform.biometricPrompt,
@@ -75,7 +76,7 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
     webDataWiper,
   });
 
-  // Steps 8 and 9: the installed build, the release client and the update checker.
+  // The update checker compares releases with the installed build, so that is read first.
   const installedVersionCode = await readInstalledVersionCode(platform.packageInfo, log);
   const updateChecker = buildUpdateChecker({
     baseUrl,
@@ -87,7 +88,8 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
     log,
   });
 
-  // Step 10: from here the screen follows the app root, which plays the intro first.
+  // Mounted once everything it shows exists; from here the screen follows the app root, which
+  // plays the intro first.
   host.mount(
     createElement(AppRoot, {
       controller,
@@ -115,10 +117,11 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
     }),
   );
 
-  // Step 11: the first update check, not awaited.
+  // Not awaited: its result reaches the screen through the checker's notification.
   startFirstUpdateCheck(updateChecker, log);
 
-  // Step 12, last: the first session state.
+  // The first session state comes last, after the mount, so deciding it never delays the first
+  // screen; it runs beside the update check.
   if (storesUsable) {
     try {
       await controller.start();

@@ -151,9 +151,6 @@ export function LockSetupScreen({ controller, haptics }: LockSetupScreenProps) {
   );
 }
 
-/** The lock setup flow under the name the app root mounts. */
-export const LockSetupFlow = LockSetupScreen;
-
 const styles = StyleSheet.create({
   eyebrow: { marginTop: 28, marginBottom: 10 },
   title: { ...typeScale.stepTitle, textAlign: 'center' },

@@ -25,8 +25,8 @@ export interface PortalWebViewProps {
   initialUrl: string;
   /** Run in the main frame at the start of every document. */
   documentStartScript: string;
-  /** Answers at once; false cancels the load. `mainFrame` is true when the view does not say. */
-  shouldStartLoad(request: { url: string; mainFrame: boolean }): boolean;
+  /** Answers at once; false cancels the load. */
+  shouldStartLoad(request: { url: string }): boolean;
   /** A page asked for a new window; the view never creates one. */
   onOpenWindow(url: string | null): void;
   /** A message posted on the bridge channel with the sender as the view reports it. */

@@ -96,7 +96,7 @@ function AndroidPortalWebView({
         javaScriptEnabled
         originWhitelist={['*']}
         onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-          shouldStartLoad({ url: request.url, mainFrame: request.isTopFrame !== false })
+          shouldStartLoad({ url: request.url })
         }
         applicationNameForUserAgent="CalvoraPrimeApp"
         domStorageEnabled

@@ -155,7 +155,7 @@ class FrameDriver {
         if (newWindow) {
           event.preventDefault();
           this.props.onOpenWindow(url);
-        } else if (!this.props.shouldStartLoad({ url, mainFrame: true })) {
+        } else if (!this.props.shouldStartLoad({ url })) {
           event.preventDefault();
         }
       },

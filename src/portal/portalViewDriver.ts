@@ -95,7 +95,7 @@ export class PortalViewDriver {
     this.handle = handle;
   };
 
-  readonly shouldStartLoad = ({ url }: { url: string; mainFrame: boolean }): boolean => {
+  readonly shouldStartLoad = ({ url }: { url: string }): boolean => {
     const decision = decideNavigation(url, this.options.portal);
     if (!decision.allow && decision.openExternally !== null) {
       void this.options.platform.externalOpener.open(decision.openExternally);

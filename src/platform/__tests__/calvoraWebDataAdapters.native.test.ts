@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 describe('the calvora-web-data adapters', () => {
-  it('load the mockNative module by its Kotlin name', () => {
+  it('asks for the native module named CalvoraWebData', () => {
     expect(requireNativeModule).toHaveBeenCalledWith('CalvoraWebData');
   });
 

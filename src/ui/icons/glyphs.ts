@@ -1,5 +1,5 @@
 // Path data from @material-design-icons/svg 0.14.15 (Material Icons by Google, Apache License 2.0,
-// see node_modules/@material-design-icons/svg/LICENSE). One entry per glyph the app draws, in the
+// copied in LICENSE.txt beside this file). One entry per glyph the app draws, in the
 // style the screens name; every path sits in a 24 by 24 view box.
 export const GLYPHS = {
   // rounded wifi_off

@@ -1,0 +1,113 @@
+// The web build's small browser adapters, over jsdom's document and window.
+import { externalOpener } from './externalOpenerAdapter';
+import type { LifecycleState } from './lifecycle';
+import { lifecycle } from './lifecycleAdapter';
+import { reducedMotion } from './reducedMotionAdapter';
+
+type Step = 'hide' | 'show' | 'blur' | 'focus' | 'focusIntoFrame' | 'focusElsewhere' | 'settle';
+
+let visibility: DocumentVisibilityState = 'visible';
+let documentHasFocus = true;
+
+function run(step: Step): void {
+  switch (step) {
+    case 'hide':
+    case 'show':
+      visibility = step === 'hide' ? 'hidden' : 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+      break;
+    case 'blur':
+      window.dispatchEvent(new Event('blur'));
+      break;
+    case 'focus':
+      documentHasFocus = true;
+      window.dispatchEvent(new Event('focus'));
+      break;
+    case 'focusIntoFrame':
+      documentHasFocus = true;
+      break;
+    case 'focusElsewhere':
+      documentHasFocus = false;
+      break;
+    case 'settle':
+      jest.runOnlyPendingTimers();
+      break;
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  visibility = 'visible';
+  documentHasFocus = true;
+  jest.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  jest.spyOn(document, 'hasFocus').mockImplementation(() => documentHasFocus);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the web lifecycle', () => {
+  it.each<[string, Step[], LifecycleState[]]>([
+    ['a hidden tab is backgrounded, a shown one resumed', ['hide', 'show'], ['hidden', 'resumed']],
+    [
+      'focus leaving the document makes it inactive',
+      ['focusElsewhere', 'blur', 'settle'],
+      ['inactive'],
+    ],
+    ['focus moving into a portal frame is no blur', ['focusIntoFrame', 'blur', 'settle'], []],
+    ['nothing is said before focus has settled', ['focusElsewhere', 'blur'], []],
+    [
+      'two blurs before settling are one',
+      ['focusElsewhere', 'blur', 'blur', 'settle'],
+      ['inactive'],
+    ],
+    [
+      'focus back on a visible page resumes',
+      ['focusElsewhere', 'blur', 'settle', 'focus'],
+      ['inactive', 'resumed'],
+    ],
+    ['focus on a hidden page does not resume', ['hide', 'focus'], ['hidden']],
+  ])('%s', (_name, steps, reports) => {
+    const seen: LifecycleState[] = [];
+    const unsubscribe = lifecycle.subscribe((state) => seen.push(state));
+    steps.forEach(run);
+    unsubscribe();
+    expect(seen).toEqual(reports);
+  });
+
+  it('reports nothing after unsubscribing, not even a blur that was still settling', () => {
+    const seen: LifecycleState[] = [];
+    const unsubscribe = lifecycle.subscribe((state) => seen.push(state));
+    run('focusElsewhere');
+    run('blur');
+    unsubscribe();
+    (['settle', 'hide', 'show', 'focus'] as const).forEach(run);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('the web external opener', () => {
+  it('opens a new browsing context that cannot reach the app through window.opener', async () => {
+    const open = jest.spyOn(window, 'open').mockReturnValue(null);
+    await externalOpener.open('https://example.org/help');
+    expect(open).toHaveBeenCalledWith('https://example.org/help', '_blank', 'noopener');
+  });
+
+  it('settles quietly when the browser refuses the window', async () => {
+    jest.spyOn(window, 'open').mockImplementation(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    });
+    await expect(externalOpener.open('mailto:help@calvora.example')).resolves.toBeUndefined();
+  });
+});
+
+describe('the web reduced-motion setting', () => {
+  it.each([true, false])('follows prefers-reduced-motion (%p)', async (reduce) => {
+    const matchMedia = jest.fn((query: string) => ({ matches: reduce, media: query }));
+    Object.defineProperty(window, 'matchMedia', { configurable: true, value: matchMedia });
+    await expect(reducedMotion.isReduceMotionEnabled()).resolves.toBe(reduce);
+    expect(matchMedia).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');
+  });
+});
