@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,7 +25,9 @@ import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { FadeInScreen } from '../ui/FadeInScreen';
 import { LogoCover } from '../ui/LogoCover';
 import { SplashScreen } from '../ui/splash/SplashScreen';
+import { useFocusHold } from '../ui/useFocusHold';
 import { PortalShell, type PortalShellServices } from '../portal/PortalShell';
+import { coveredLayerProps } from './coveredLayer';
 import { PortalPlaceholder } from './placeholders';
 import type { SessionController } from './sessionController';
 import { SystemBarBackdrops } from './SystemBarBackdrops';
@@ -170,20 +180,29 @@ function AppScreens({
           ) : (
             // The shell is always the first layer, so locking adds and removes only the layer
             // above it and the portal's pages stay loaded beneath the lock screen.
+            // Under the lock nothing of the shell can be reached: not by touch, keyboard,
+            // accessibility services or back, and none of its dialogs shows.
             <View key="portal" style={styles.fill}>
-              {portalServices ? (
-                <PortalShell
-                  controller={controller}
-                  webDataWiper={webDataWiper}
-                  services={portalServices}
-                />
-              ) : (
-                <PortalPlaceholder />
-              )}
+              <View
+                style={styles.fill}
+                {...(session.state === 'locked' ? coveredLayerProps : null)}
+                testID="portal-layer"
+              >
+                {portalServices ? (
+                  <PortalShell
+                    controller={controller}
+                    webDataWiper={webDataWiper}
+                    services={portalServices}
+                    underLock={session.state === 'locked'}
+                  />
+                ) : (
+                  <PortalPlaceholder />
+                )}
+              </View>
               {session.state === 'locked' ? (
-                <View style={StyleSheet.absoluteFill}>
+                <LockLayer>
                   <LockScreen controller={controller} haptics={platform.haptics} />
-                </View>
+                </LockLayer>
               ) : null}
             </View>
           );
@@ -196,6 +215,16 @@ function AppScreens({
       <FadeInScreen>{screen}</FadeInScreen>
       {covered ? <LogoCover /> : null}
       <UpdateDialog release={offer?.release ?? null} onAnswer={(a) => offer?.answer(a)} />
+    </View>
+  );
+}
+
+/** The lock screen laid over the portal; keyboard focus stays in it while it is there. */
+function LockLayer({ children }: { children: ReactNode }) {
+  const hold = useFocusHold({ active: true });
+  return (
+    <View ref={hold} style={StyleSheet.absoluteFill} testID="lock-layer">
+      {children}
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { overlayLook } from './theme/appTheme';
 import { mulish } from './theme/typeScale';
-import { useDismissKey } from './useDismissKey';
+import { useFocusHold } from './useFocusHold';
 
 export interface DialogAction {
   label: string;
@@ -34,11 +34,13 @@ export function AppDialog({
   onDismiss,
   testID,
 }: AppDialogProps) {
-  useDismissKey(visible ? onDismiss : undefined);
+  // Escape counts as a dismissal, as the back gesture does on Android.
+  const hold = useFocusHold({ active: visible, onEscape: onDismiss, modal: true });
   return (
     <Portal>
       {/* The dialog's own surface takes no ARIA props, so a layer around it names the dialog. */}
       <View
+        ref={hold}
         style={StyleSheet.absoluteFill}
         pointerEvents="box-none"
         role={visible ? 'dialog' : undefined}

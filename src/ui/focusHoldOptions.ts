@@ -1,0 +1,9 @@
+/** How a layer holds keyboard focus (see `useFocusHold`). */
+export interface FocusHoldOptions {
+  /** While true, keyboard focus stays inside the layer the returned ref is given to. */
+  active: boolean;
+  /** Escape, while this layer is the innermost hold. */
+  onEscape?: () => void;
+  /** Everything outside the layer is made inert while the hold lasts, as for a modal dialog. */
+  modal?: boolean;
+}
