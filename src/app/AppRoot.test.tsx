@@ -114,6 +114,7 @@ function world(prefs = new FakePreferenceStore()) {
             haptics: session.haptics,
             // Reduced motion holds the settled frame on a timer the test moves.
             reducedMotion: new FakeReducedMotion(true),
+            debugLog: new RecordingDebugLog(),
           }}
         />,
       );

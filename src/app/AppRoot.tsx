@@ -12,6 +12,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { LockScreen } from '../lock/LockScreen';
 import { LockSetupScreen } from '../lock/LockSetupScreen';
+import type { DebugLog } from '../platform/debugLog';
 import type { Haptics } from '../platform/haptics';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import type { ReducedMotion } from '../platform/reducedMotion';
@@ -39,6 +40,7 @@ export interface AppRootPlatform {
   lifecycle: Lifecycle;
   haptics: Haptics;
   reducedMotion: ReducedMotion;
+  debugLog: DebugLog;
 }
 
 export interface AppRootProps {
@@ -170,7 +172,13 @@ function AppScreens({
         screen = <SignInScreen key="signin" controller={controller} />;
         break;
       case 'lockSetup':
-        screen = <LockSetupScreen controller={controller} haptics={platform.haptics} />;
+        screen = (
+          <LockSetupScreen
+            controller={controller}
+            haptics={platform.haptics}
+            log={platform.debugLog}
+          />
+        );
         break;
       case 'locked':
       case 'ready':
