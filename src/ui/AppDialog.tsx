@@ -25,6 +25,10 @@ export interface AppDialogProps {
   testID?: string;
 }
 
+// react-native-paper's name for a modal's backdrop: a tap outside is for pointers, and Escape
+// is the keyboard's way to the same answer.
+const BACKDROP_LABEL = 'Close modal';
+
 /** A modal dialog on `surface` with text-button actions in `paleGold`. */
 export function AppDialog({
   visible,
@@ -35,7 +39,12 @@ export function AppDialog({
   testID,
 }: AppDialogProps) {
   // Escape counts as a dismissal, as the back gesture does on Android.
-  const hold = useFocusHold({ active: visible, onEscape: onDismiss, modal: true });
+  const hold = useFocusHold({
+    active: visible,
+    onEscape: onDismiss,
+    modal: true,
+    pointerOnly: `[aria-label="${BACKDROP_LABEL}"]`,
+  });
   return (
     <Portal>
       {/* The dialog's own surface takes no ARIA props, so a layer around it names the dialog. */}

@@ -6,4 +6,6 @@ export interface FocusHoldOptions {
   onEscape?: () => void;
   /** Everything outside the layer is made inert while the hold lasts, as for a modal dialog. */
   modal?: boolean;
+  /** Elements inside the layer that only a pointer needs (a tap-outside backdrop), left out of Tab. */
+  pointerOnly?: string;
 }

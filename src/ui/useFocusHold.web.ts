@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
 import type { FocusHoldOptions } from './focusHoldOptions';
 
 interface Hold {
   container: HTMLElement;
+  pointerOnly: string | undefined;
   escape: () => (() => void) | undefined;
 }
 
@@ -13,10 +14,11 @@ const holds: Hold[] = [];
 
 const CANDIDATES = 'a[href], button, input, select, textarea, iframe, [tabindex]';
 
-function tabbable(container: HTMLElement): HTMLElement[] {
+function tabbable({ container, pointerOnly }: Hold): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(CANDIDATES)).filter(
     (el) =>
       el.tabIndex >= 0 &&
+      (pointerOnly === undefined || !el.matches(pointerOnly)) &&
       !el.hasAttribute('disabled') &&
       el.closest('[inert]') === null &&
       el.getClientRects().length > 0 &&
@@ -52,7 +54,7 @@ function onKeyDown(event: KeyboardEvent): void {
   }
   if (event.key !== 'Tab') return;
   event.preventDefault();
-  const order = tabbable(hold.container);
+  const order = tabbable(hold);
   if (order.length === 0) {
     focusInto(hold);
     return;
@@ -103,21 +105,27 @@ export function useFocusHold({
   active,
   onEscape,
   modal = false,
+  pointerOnly,
 }: FocusHoldOptions): (node: View | null) => void {
   const [container, setContainer] = useState<HTMLElement | null>(null);
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
   });
+  // Read as soon as the hold is asked for, before a field inside the layer takes focus itself.
+  const opener = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    if (active) opener.current = document.activeElement;
+  }, [active]);
   const ref = useCallback((node: View | null) => {
     setContainer(node as unknown as HTMLElement | null);
   }, []);
 
   useEffect(() => {
     if (!active || container === null) return undefined;
-    const previous = document.activeElement;
+    const previous = container.contains(opener.current) ? null : opener.current;
     const undoInert = modal ? inertOutside(container) : () => {};
-    const hold: Hold = { container, escape: () => escape.current };
+    const hold: Hold = { container, pointerOnly, escape: () => escape.current };
     holds.push(hold);
     if (holds.length === 1) listen(true);
     if (!container.contains(document.activeElement)) focusInto(hold);
@@ -133,7 +141,7 @@ export function useFocusHold({
         previous.focus({ preventScroll: true });
       }
     };
-  }, [active, container, modal]);
+  }, [active, container, modal, pointerOnly]);
 
   return ref;
 }
