@@ -187,9 +187,9 @@ function AppScreens({
             <LockScreen controller={controller} haptics={platform.haptics} />
           ) : (
             // The shell is always the first layer, so locking adds and removes only the layer
-            // above it and the portal's pages stay loaded beneath the lock screen.
-            // Under the lock nothing of the shell can be reached: not by touch, keyboard,
-            // accessibility services or back, and none of its dialogs shows.
+            // above it and the portal's pages stay loaded beneath the lock screen. While locked,
+            // nothing of the shell can be reached (touch, keyboard, accessibility services,
+            // back) and none of its dialogs shows.
             <View key="portal" style={styles.fill}>
               <View
                 style={styles.fill}
