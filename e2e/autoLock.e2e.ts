@@ -49,8 +49,10 @@ test('30 seconds hidden locks the app over the portal; 29 seconds do not', async
   await setHidden(page, false);
   await expect(lockTitle).toBeVisible();
   await expect(cover).toHaveCount(0);
-  // The portal stays mounted beneath the lock screen.
-  await expect(portal).toBeAttached();
+  // The portal stays mounted beneath the lock screen, out of reach and out of the tree.
+  await expect(page.getByTestId('portal-shell')).toBeAttached();
+  await expect(page.getByTestId('portal-layer')).toHaveAttribute('inert', '');
+  await expect(page.getByRole('tab')).toHaveCount(0);
   await shot('locked-over-portal');
   await expectAccessible(page);
 

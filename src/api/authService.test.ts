@@ -218,6 +218,17 @@ describe('signIn and signOut', () => {
     await expect(signOut).resolves.toBeUndefined();
   });
 
+  it('still ends the sign-in at the service when deleting the stored pair fails', async () => {
+    await signedInWith(pair('old', 900));
+    secure.failOn('delete', { argument: 'tokens' });
+    server.respond = reply(204);
+    await expect(auth.signOut()).rejects.toThrow('delete failed (injected)');
+    expect(tokenStore.current()).toBeNull();
+    expect(server.requestsTo(LOGOUT).map((r) => r.body.toString())).toEqual([
+      '{"refreshToken":"old-refresh"}',
+    ]);
+  });
+
   it('signs out without a logout call when no pair is held', async () => {
     await auth.signOut();
     expect(server.received).toHaveLength(0);

@@ -23,7 +23,10 @@ export interface AuthService {
    * renewals share one refresh call.
    */
   validTokens(options?: ValidTokensOptions): Promise<TokenPair | null>;
-  /** Forgets the pair locally, then logs out on the service; never fails on the network. */
+  /**
+   * Forgets the pair locally, then logs out on the service; never fails on the network. A store
+   * that cannot delete the pair fails the call, after the logout has been sent.
+   */
   signOut(): Promise<void>;
 }
 
@@ -78,8 +81,15 @@ export function createAuthService({ api, tokenStore, clock }: AuthServiceOptions
       const pair = tokenStore.current();
       // Later callers must not join a renewal of the session being ended.
       renewal.detach();
-      await tokenStore.clear();
+      let stored: { error: unknown } | null = null;
+      try {
+        await tokenStore.clear();
+      } catch (error) {
+        stored = { error };
+      }
+      // The service ends this sign-in even when the device copy could not be deleted.
       if (pair !== null) await api.logout(pair.refreshToken);
+      if (stored !== null) throw stored.error;
     },
   };
 }

@@ -6,7 +6,15 @@ import type { LifecycleState } from '../platform/lifecycle';
 import { FakeExternalOpener } from '../platform/testing/fakeExternalOpener';
 import { FakeLifecycle } from '../platform/testing/fakeLifecycle';
 import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
+import {
+  createFakeWebViews,
+  type FakeWebViews,
+} from '../platform/testing/fakePortalWebViewComponent';
+import { createFakeRandomSource } from '../platform/testing/fakeRandomSource';
 import { FakeReducedMotion } from '../platform/testing/fakeReducedMotion';
+import { FakeSystemBack } from '../platform/testing/fakeSystemBack';
+import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { portalOriginOf } from '../portal/portalOrigin';
 import { ReleaseClient } from '../update/releaseClient';
 import { UpdateChecker } from '../update/updateChecker';
 import { AppRoot } from './AppRoot';
@@ -27,6 +35,8 @@ const RELEASE_ROUTE = 'GET /api/v1/app/android';
 const INSTALLED = 41;
 const PIN = '482917';
 const HOUR_MS = 3_600_000;
+const BASE = 'https://calvora.example';
+const address = (key: string) => `${BASE}/app/${key}?shell=app`;
 
 const OFFER_TEXT =
   'Version 2.5.0 of Calvora Prime is ready.\n\nDownload it, then open the file and tap Update. You stay signed in.';
@@ -35,10 +45,13 @@ function world(prefs = new FakePreferenceStore()) {
   const session = createSessionHarness();
   const lifecycle = new FakeLifecycle();
   const opener = new FakeExternalOpener();
+  const views: FakeWebViews = createFakeWebViews();
+  views.respond = () => 204; // the hand-off endpoint accepts the sign-in
+  const back = new FakeSystemBack();
   let reply: HttpResponse = { status: 404, body: '' };
   session.http.route(RELEASE_ROUTE, () => reply);
   const checker = new UpdateChecker({
-    releaseClient: new ReleaseClient(new URL('https://calvora.example'), session.http, {
+    releaseClient: new ReleaseClient(new URL(BASE), session.http, {
       line: () => {},
     }),
     installedVersionCode: INSTALLED,
@@ -54,6 +67,17 @@ function world(prefs = new FakePreferenceStore()) {
     opener,
     prefs,
     checker,
+    views,
+    back,
+    /** The portal page of a tab, as the shell created it. */
+    page: (key: string) => views.byUrl(address(key)),
+    /** Runs a handler call from a tab's page, as the portal page itself would. */
+    async callFrom(key: string, name: string) {
+      await act(async () => {
+        views.byUrl(address(key))!.injectScript(`window.CalvoraApp.callHandler('${name}');`);
+      });
+      await settle();
+    },
     /** Sets the service's release record, then runs a check as a resume would. */
     async publish(record: object) {
       reply = { status: 200, body: JSON.stringify(record) };
@@ -70,12 +94,27 @@ function world(prefs = new FakePreferenceStore()) {
         <AppRoot
           controller={session.controller}
           webDataWiper={{ wipe: async () => {}, setCookie: async () => {} }}
+          portalServices={{
+            portal: portalOriginOf(BASE),
+            validTokens: (options) => session.controller.authService.validTokens(options),
+            currentTokens: () => session.tokenStore.current(),
+            platform: {
+              PortalWebView: views.Component,
+              externalOpener: opener,
+              clock: session.clock,
+              randomSource: createFakeRandomSource(),
+              debugLog: new RecordingDebugLog(),
+              lifecycle,
+              systemBack: back,
+            },
+          }}
           updateChecker={checker}
           platform={{
             lifecycle,
             haptics: session.haptics,
             // Reduced motion holds the settled frame on a timer the test moves.
             reducedMotion: new FakeReducedMotion(true),
+            debugLog: new RecordingDebugLog(),
           }}
         />,
       );
@@ -141,7 +180,9 @@ function shown(): Shown {
   if (text('Install the new version')) return 'update';
   if (screen.queryAllByRole('button', { name: 'Sign in' }).length > 0) return 'signin';
   if (text('Choose a PIN')) return 'setup';
-  if (has('portal-placeholder')) return text('Enter your PIN') ? 'portal+lock' : 'portal';
+  if (screen.queryAllByTestId('portal-layer', { includeHiddenElements: true }).length > 0) {
+    return text('Enter your PIN') ? 'portal+lock' : 'portal';
+  }
   if (text('Enter your PIN')) return 'lock';
   if (has('logo-cover')) return 'cover';
   throw new Error('no known screen');
@@ -201,7 +242,7 @@ describe('AppRoot screen choice', () => {
     await reach(w);
     await w.publish({ versionCode: 50, minimumVersionCode: INSTALLED + 1 });
     expect(shown()).toBe('update');
-    expect(screen.queryByTestId('portal-placeholder')).toBeNull();
+    expect(screen.queryByTestId('portal-layer', { includeHiddenElements: true })).toBeNull();
     expect(screen.queryByText('Enter your PIN')).toBeNull();
     // It stays whatever the session does next, and the lock and check keep running beneath it.
     await act(() => w.controller.signOut());
@@ -238,23 +279,119 @@ describe('AppRoot layers of a locked session', () => {
     w.mount();
     await endIntro();
     await toReady(w);
-    const portal = screen.getByTestId('portal-placeholder');
+    const signals = w.page('signals')!;
+    expect(screen.getByRole('tab', { name: 'Signals' })).toBeTruthy();
 
     await lockByBackground(w);
     expect(shown()).toBe('portal+lock');
-    expect(screen.getByTestId('portal-placeholder')).toBe(portal);
+    expect(w.page('signals')).toBe(signals);
 
     for (const digit of PIN) fireEvent.press(screen.getByRole('button', { name: digit }));
     await settle();
     expect(w.controller.state).toBe('ready');
     expect(shown()).toBe('portal');
-    expect(screen.getByTestId('portal-placeholder')).toBe(portal);
+    expect(w.views.created).toHaveLength(1);
+    expect(signals.reloads).toBe(0);
 
     await act(() => w.controller.signOut());
     await settle();
     expect(shown()).toBe('signin');
     await toReady(w);
-    expect(screen.getByTestId('portal-placeholder')).not.toBe(portal);
+    expect(w.page('signals')).not.toBe(signals);
+  });
+
+  it('hides the whole shell from touch and accessibility services while locked, and only then', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await toReady(w);
+    const layer = () => screen.getByTestId('portal-layer', { includeHiddenElements: true });
+    expect(layer().props).not.toHaveProperty('importantForAccessibility');
+    await lockByBackground(w);
+    expect(layer().props).toMatchObject({
+      pointerEvents: 'none',
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
+    // What an accessibility service sees: the lock screen, and nothing of the shell.
+    expect(screen.queryByRole('tab', { name: 'Signals' })).toBeNull();
+    expect(screen.getByTestId('portal-view-signals', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Enter your PIN')).toBeTruthy();
+    for (const digit of PIN) fireEvent.press(screen.getByRole('button', { name: digit }));
+    await settle();
+    expect(layer().props).not.toHaveProperty('importantForAccessibility');
+    expect(screen.getByRole('tab', { name: 'Signals' })).toBeTruthy();
+  });
+
+  it('leaves back to the system under the lock: the page history and the tab stay', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await toReady(w);
+    fireEvent.press(screen.getByRole('tab', { name: 'Dashboard' }));
+    await settle();
+    const dashboard = w.page('dashboard')!;
+    act(() => dashboard.navigate(`${BASE}/app/dashboard/history?shell=app`));
+    await lockByBackground(w);
+
+    act(() => void w.back.press());
+    act(() => void w.back.press());
+    expect(w.back.left).toBe(2);
+    expect(dashboard.currentUrl()).toBe(`${BASE}/app/dashboard/history?shell=app`);
+
+    for (const digit of PIN) fireEvent.press(screen.getByRole('button', { name: digit }));
+    await settle();
+    expect(screen.getByRole('tab', { name: 'Dashboard', selected: true })).toBeTruthy();
+    act(() => void w.back.press());
+    expect(dashboard.currentUrl()).toBe(address('dashboard'));
+    expect(w.back.left).toBe(2);
+  });
+
+  it('holds a page’s sign-out question while locked and asks it once unlocked', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await toReady(w);
+    await lockByBackground(w);
+    await w.callFrom('signals', 'signOut');
+    await animate();
+    expect(screen.queryByText('Sign out?')).toBeNull();
+    expect(w.controller.state).toBe('locked');
+
+    for (const digit of PIN) fireEvent.press(screen.getByRole('button', { name: digit }));
+    await settle();
+    expect(screen.getByText('Sign out?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('signout-cancel'));
+    await animate();
+    expect(screen.queryByText('Sign out?')).toBeNull();
+    expect(w.controller.state).toBe('ready');
+  });
+
+  it('hides an open sign-out question when the lock comes, and shows it again after', async () => {
+    const w = world();
+    w.mount();
+    await endIntro();
+    await toReady(w);
+    await w.callFrom('signals', 'signOut');
+    await animate();
+    expect(screen.getByText('Sign out?')).toBeTruthy();
+    await lockByBackground(w);
+    await animate();
+    expect(screen.queryByText('Sign out?')).toBeNull();
+    // The lock screen's own question is the one dialog above it.
+    fireEvent.press(screen.getByText('Forgot PIN?'));
+    await settle();
+    expect(screen.getByText('Forgot your PIN?')).toBeTruthy();
+    expect(screen.queryByText('Sign out?')).toBeNull();
+    fireEvent.press(screen.getByText('Cancel'));
+    await animate();
+
+    for (const digit of PIN) fireEvent.press(screen.getByRole('button', { name: digit }));
+    await settle();
+    expect(screen.getByText('Sign out?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('signout-confirm'));
+    await settle();
+    expect(w.controller.state).toBe('signedOut');
   });
 
   it('does not lock after 29 seconds in the background', async () => {
@@ -279,7 +416,7 @@ describe('AppRoot lifecycle', () => {
       await toReady(w);
       await w.report(state);
       expect(screen.getAllByTestId('logo-cover')).toHaveLength(1);
-      expect(screen.getByTestId('portal-placeholder')).toBeTruthy();
+      expect(screen.getByTestId('portal-layer')).toBeTruthy();
       await w.report('resumed');
       expect(screen.queryAllByTestId('logo-cover')).toHaveLength(0);
     },

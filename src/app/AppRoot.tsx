@@ -1,9 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LockScreen } from '../lock/LockScreen';
 import { LockSetupScreen } from '../lock/LockSetupScreen';
+import type { DebugLog } from '../platform/debugLog';
 import type { Haptics } from '../platform/haptics';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import type { ReducedMotion } from '../platform/reducedMotion';
@@ -17,7 +26,9 @@ import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { FadeInScreen } from '../ui/FadeInScreen';
 import { LogoCover } from '../ui/LogoCover';
 import { SplashScreen } from '../ui/splash/SplashScreen';
+import { useFocusHold } from '../ui/useFocusHold';
 import { PortalShell, type PortalShellServices } from '../portal/PortalShell';
+import { coveredLayerProps } from './coveredLayer';
 import { PortalPlaceholder } from './placeholders';
 import type { SessionController } from './sessionController';
 import { SystemBarBackdrops } from './SystemBarBackdrops';
@@ -29,6 +40,7 @@ export interface AppRootPlatform {
   lifecycle: Lifecycle;
   haptics: Haptics;
   reducedMotion: ReducedMotion;
+  debugLog: DebugLog;
 }
 
 export interface AppRootProps {
@@ -160,7 +172,13 @@ function AppScreens({
         screen = <SignInScreen key="signin" controller={controller} />;
         break;
       case 'lockSetup':
-        screen = <LockSetupScreen controller={controller} haptics={platform.haptics} />;
+        screen = (
+          <LockSetupScreen
+            controller={controller}
+            haptics={platform.haptics}
+            log={platform.debugLog}
+          />
+        );
         break;
       case 'locked':
       case 'ready':
@@ -169,21 +187,30 @@ function AppScreens({
             <LockScreen controller={controller} haptics={platform.haptics} />
           ) : (
             // The shell is always the first layer, so locking adds and removes only the layer
-            // above it and the portal's pages stay loaded beneath the lock screen.
+            // above it and the portal's pages stay loaded beneath the lock screen. While locked,
+            // nothing of the shell can be reached (touch, keyboard, accessibility services,
+            // back) and none of its dialogs shows.
             <View key="portal" style={styles.fill}>
-              {portalServices ? (
-                <PortalShell
-                  controller={controller}
-                  webDataWiper={webDataWiper}
-                  services={portalServices}
-                />
-              ) : (
-                <PortalPlaceholder />
-              )}
+              <View
+                style={styles.fill}
+                {...(session.state === 'locked' ? coveredLayerProps : null)}
+                testID="portal-layer"
+              >
+                {portalServices ? (
+                  <PortalShell
+                    controller={controller}
+                    webDataWiper={webDataWiper}
+                    services={portalServices}
+                    underLock={session.state === 'locked'}
+                  />
+                ) : (
+                  <PortalPlaceholder />
+                )}
+              </View>
               {session.state === 'locked' ? (
-                <View style={StyleSheet.absoluteFill}>
+                <LockLayer>
                   <LockScreen controller={controller} haptics={platform.haptics} />
-                </View>
+                </LockLayer>
               ) : null}
             </View>
           );
@@ -196,6 +223,16 @@ function AppScreens({
       <FadeInScreen>{screen}</FadeInScreen>
       {covered ? <LogoCover /> : null}
       <UpdateDialog release={offer?.release ?? null} onAnswer={(a) => offer?.answer(a)} />
+    </View>
+  );
+}
+
+/** The lock screen laid over the portal; keyboard focus stays in it while it is there. */
+function LockLayer({ children }: { children: ReactNode }) {
+  const hold = useFocusHold({ active: true });
+  return (
+    <View ref={hold} style={StyleSheet.absoluteFill} testID="lock-layer">
+      {children}
     </View>
   );
 }

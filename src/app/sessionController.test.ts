@@ -320,6 +320,8 @@ describe('SessionController transitions', () => {
       expect(w.log.lines).toContain(`${signOutStoreFailedPrefix}keystore unavailable`);
       expect(w.webData.calls).toEqual(['removeAllCookies', 'deleteAllWebStorage', 'clearCaches']);
       if (key === 'tokens') expect(w.store.backing.has('pin')).toBe(true);
+      // Whatever the device kept, the service ends that sign-in.
+      expect(w.http.requestsTo('POST /api/v1/auth/logout')).toHaveLength(1);
       // The next start never offers lock setup with what was left behind.
       const next = await boot(w.store.backing);
       await next.controller.start();

@@ -113,6 +113,7 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
         lifecycle: platform.lifecycle,
         haptics: platform.haptics,
         reducedMotion: platform.reducedMotion,
+        debugLog: log,
       },
     }),
   );

@@ -1,6 +1,11 @@
 import { FakeWebData, type WebDataOperation } from '../platform/testing/fakeWebData';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
-import { cookieWipeFailedPrefix, createWebDataWiper } from './webDataWiper';
+import {
+  cacheWipeFailedPrefix,
+  cookieWipeFailedPrefix,
+  createWebDataWiper,
+  storageWipeFailedPrefix,
+} from './webDataWiper';
 
 const order: WebDataOperation[] = ['removeAllCookies', 'deleteAllWebStorage', 'clearCaches'];
 
@@ -12,10 +17,23 @@ describe('WebDataWiper', () => {
       ['removeAllCookies'],
       [`${cookieWipeFailedPrefix}removeAllCookies failed (injected)`],
     ],
-    ['storage and caches fail', ['deleteAllWebStorage', 'clearCaches'], []],
-    ['everything fails', order, [`${cookieWipeFailedPrefix}removeAllCookies failed (injected)`]],
+    [
+      'storage fails',
+      ['deleteAllWebStorage'],
+      [`${storageWipeFailedPrefix}deleteAllWebStorage failed (injected)`],
+    ],
+    ['caches fail', ['clearCaches'], [`${cacheWipeFailedPrefix}clearCaches failed (injected)`]],
+    [
+      'everything fails',
+      order,
+      [
+        `${cookieWipeFailedPrefix}removeAllCookies failed (injected)`,
+        `${storageWipeFailedPrefix}deleteAllWebStorage failed (injected)`,
+        `${cacheWipeFailedPrefix}clearCaches failed (injected)`,
+      ],
+    ],
   ])(
-    'runs all three steps in order when %s, logging only a cookie failure',
+    'runs all three steps in order when %s, logging one line per failed step',
     async (_c, failing, lines) => {
       const webData = new FakeWebData();
       for (const operation of failing) webData.failOn(operation);

@@ -10,6 +10,10 @@ export interface WebDataWiper {
 }
 
 export const cookieWipeFailedPrefix = 'Web data wipe: deleting cookies failed: ';
+export const storageWipeFailedPrefix = 'Web data wipe: deleting web storage failed: ';
+export const cacheWipeFailedPrefix = 'Web data wipe: clearing caches failed: ';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createWebDataWiper(webData: WebData, log: DebugLog): WebDataWiper {
   return {
@@ -18,10 +22,15 @@ export function createWebDataWiper(webData: WebData, log: DebugLog): WebDataWipe
         await webData.removeAllCookies();
       } catch (error) {
         // The member must still end signed out; the next sign-in's hand-off cookie replaces it.
-        log.line(cookieWipeFailedPrefix + (error instanceof Error ? error.message : String(error)));
+        log.line(cookieWipeFailedPrefix + errorText(error));
       }
-      await webData.deleteAllWebStorage().catch(() => {});
-      await webData.clearCaches().catch(() => {});
+      // Neither stops the sign-out, but a page's stored data left behind must show in the log.
+      await webData.deleteAllWebStorage().catch((error: unknown) => {
+        log.line(storageWipeFailedPrefix + errorText(error));
+      });
+      await webData.clearCaches().catch((error: unknown) => {
+        log.line(cacheWipeFailedPrefix + errorText(error));
+      });
     },
     setCookie: (url, rawCookie) => webData.setCookie(url, rawCookie),
   };

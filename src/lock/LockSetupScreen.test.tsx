@@ -1,19 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { BiometricPlatformError } from '../platform/biometricPrompt';
+import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { LockSetupScreen } from './LockSetupScreen';
 import { createSessionHarness, type SessionHarness } from './testing/sessionHarness';
 
 jest.useFakeTimers();
 
+let log = new RecordingDebugLog();
+
 async function openLockSetup(prepare: (h: SessionHarness) => void = () => {}) {
   const harness = createSessionHarness();
   prepare(harness);
   await harness.controller.signIn('member@calvora.example', 'secret');
+  log = new RecordingDebugLog();
   render(
     <AppThemeProvider>
-      <LockSetupScreen controller={harness.controller} haptics={harness.haptics} />
+      <LockSetupScreen controller={harness.controller} haptics={harness.haptics} log={log} />
     </AppThemeProvider>,
   );
   return harness;
@@ -97,6 +101,29 @@ describe('LockSetupScreen', () => {
     expect(screen.queryByText(/^Use /)).toBeNull();
   });
 
+  it('says so when the PIN cannot be saved, logs it once, and lets the member start again', async () => {
+    const harness = await openLockSetup((h) => {
+      h.prompt.kinds = [];
+    });
+    harness.store.failOn('write', { argument: 'pin', times: 1 });
+    type('482917');
+    type('482917');
+    await waitFor(() => expect(title('Choose a PIN')).toBeTruthy());
+    expect(screen.getByText('Something went wrong. Try again in a moment.')).toBeTruthy();
+    expect(dots(0)).toBeTruthy();
+    expect(log.lines).toEqual(['Lock setup failed: write failed (injected)']);
+    expect(harness.controller.state).toBe('lockSetup');
+
+    // The first PIN is forgotten: the next one is chosen and confirmed afresh, and kept.
+    type('590361');
+    expect(title('Confirm your PIN')).toBeTruthy();
+    expect(screen.queryByText('Something went wrong. Try again in a moment.')).toBeNull();
+    type('590361');
+    await waitFor(() => expect(harness.controller.state).toBe('ready'));
+    expect(harness.store.backing.has('pin')).toBe(true);
+    expect(log.lines).toHaveLength(1);
+  });
+
   it('stays on the full confirmation pad when the question fails unexpectedly', async () => {
     const harness = await openLockSetup((h) => {
       h.prompt.supported = new Error('bug');
@@ -156,17 +183,21 @@ describe('LockSetupScreen', () => {
       expect(harness.store.backing.has('biometric')).toBe(false);
     });
 
-    it('stays busy while finishing, even when the completion fails', async () => {
+    it('stays busy while finishing; a completion that fails starts the PIN again', async () => {
       const harness = await reachBiometricStep();
       harness.store.failOn('write', { argument: 'pin' });
+      const release = harness.derivation.hold();
       press('Not now');
       await act(async () => {});
       expect(screen.getByRole('button', { name: 'Turn on fingerprint' })).toBeDisabled();
       expect(screen.getByRole('button', { name: 'Not now' })).toBeDisabled();
       press('Not now');
       press('Turn on fingerprint');
-      await act(async () => {});
       expect(harness.prompt.reasons).toEqual([]);
+      await act(async () => release());
+      await waitFor(() => expect(title('Choose a PIN')).toBeTruthy());
+      expect(screen.getByText('Something went wrong. Try again in a moment.')).toBeTruthy();
+      expect(log.lines).toEqual(['Lock setup failed: write failed (injected)']);
       expect(harness.controller.state).toBe('lockSetup');
     });
   });

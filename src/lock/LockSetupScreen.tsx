@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
 import type { SessionController } from '../app/sessionController';
+import type { DebugLog } from '../platform/debugLog';
 import type { Haptics } from '../platform/haptics';
 import { EyebrowLabel } from '../ui/EyebrowLabel';
 import { Icon } from '../ui/icons/Icon';
@@ -17,10 +19,12 @@ export type LockSetupStep = 'choose' | 'confirm' | 'biometric';
 
 export const EASY_PIN_MESSAGE = 'Choose a PIN that is harder to guess.';
 export const PIN_MISMATCH_MESSAGE = 'The PINs did not match. Choose one again.';
+export const LOCK_SETUP_FAILED_PREFIX = 'Lock setup failed: ';
 
 export interface LockSetupScreenProps {
   controller: Pick<SessionController, 'completeLockSetup' | 'pinVault'>;
   haptics: Haptics;
+  log: DebugLog;
 }
 
 function stepTexts(step: LockSetupStep, label: string): { title: string; body: string } {
@@ -38,7 +42,7 @@ function stepTexts(step: LockSetupStep, label: string): { title: string; body: s
 }
 
 /** Choose a PIN, confirm it, and where the device can, offer biometric unlock. */
-export function LockSetupScreen({ controller, haptics }: LockSetupScreenProps) {
+export function LockSetupScreen({ controller, haptics, log }: LockSetupScreenProps) {
   const [step, setStep] = useState<LockSetupStep>('choose');
   const [firstPin, setFirstPin] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -60,8 +64,17 @@ export function LockSetupScreen({ controller, haptics }: LockSetupScreenProps) {
   const finish = (biometricsWanted: boolean) => {
     setBusy(true);
     working.current = true;
-    // A failed completion leaves the flow busy: the session controller owns what happens next.
-    controller.completeLockSetup(firstPin ?? '', biometricsWanted).catch(() => {});
+    controller.completeLockSetup(firstPin ?? '', biometricsWanted).catch((error: unknown) => {
+      // The PIN could not be kept: say so and start the PIN again, rather than stay busy.
+      log.line(LOCK_SETUP_FAILED_PREFIX + (error instanceof Error ? error.message : String(error)));
+      if (!shown.current) return;
+      working.current = false;
+      setBusy(false);
+      setFirstPin(null);
+      setMessage(SOMETHING_WENT_WRONG_MESSAGE);
+      setStep('choose');
+      setResetToken(newPadResetToken());
+    });
   };
 
   const onComplete = (pin: string) => {

@@ -46,6 +46,11 @@ export interface PortalShellProps {
   controller: Pick<SessionController, 'signOut' | 'pushRegistrar'>;
   webDataWiper: { setCookie(url: string, rawCookie: string): Promise<void> };
   services: PortalShellServices;
+  /**
+   * The lock screen lies over the shell: back is left to the system and a page's sign-out
+   * question waits, unseen, until the lock is lifted. Silent work goes on.
+   */
+  underLock?: boolean;
 }
 
 interface SignOutQuestion {
@@ -57,7 +62,12 @@ function errorText(error: unknown): string {
 }
 
 /** The five-tab portal with its status panels, once the member is signed in and unlocked. */
-export function PortalShell({ controller, webDataWiper, services }: PortalShellProps) {
+export function PortalShell({
+  controller,
+  webDataWiper,
+  services,
+  underLock = false,
+}: PortalShellProps) {
   const { portal, platform } = services;
   const [selected, setSelected] = useState(SIGNALS_TAB);
   const [created, setCreated] = useState<readonly number[]>([SIGNALS_TAB]);
@@ -68,7 +78,12 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
 
   const [shell] = useState(() => {
     // Plain mutable facts the asynchronous work reads; rendering uses the state above.
-    const live = { shown: true, selected: SIGNALS_TAB, loadState: 'working' as PortalLoadState };
+    const live = {
+      shown: true,
+      underLock: false,
+      selected: SIGNALS_TAB,
+      loadState: 'working' as PortalLoadState,
+    };
     const session = createPortalSession({
       portal,
       validTokens: (options) => services.validTokens(options),
@@ -123,6 +138,11 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
     };
 
     const handleBack = () => {
+      // The hidden page's history and the selected tab stay as the member left them.
+      if (live.underLock) {
+        platform.systemBack.leaveApp();
+        return;
+      }
       const page = session.page(live.selected);
       if (page?.canGoBack()) page.goBack();
       else if (live.selected !== SIGNALS_TAB) selectTab(SIGNALS_TAB);
@@ -150,6 +170,9 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
         void session.refreshSession(true, true);
       },
       handleBack,
+      setUnderLock: (on: boolean) => {
+        live.underLock = on;
+      },
       rebuildPage: () => session.refreshSession(false),
       /** Follows the lifecycle, back and opened notifications, and starts the portal; returns the teardown. */
       mount: () => {
@@ -172,6 +195,7 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
   });
 
   useEffect(() => shell.mount(), [shell]);
+  useEffect(() => shell.setUnderLock(underLock), [shell, underLock]);
 
   const onCreated = useMemo(
     () =>
@@ -241,7 +265,7 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
         durationMs={MESSAGE_BAR_MS}
       />
       <AppDialog
-        visible={question !== null}
+        visible={question !== null && !underLock}
         title="Sign out?"
         actions={[
           { label: 'Cancel', onPress: () => question?.answer(false), testID: 'signout-cancel' },

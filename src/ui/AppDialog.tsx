@@ -4,7 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { overlayLook } from './theme/appTheme';
 import { mulish } from './theme/typeScale';
-import { useDismissKey } from './useDismissKey';
+import { useFocusHold } from './useFocusHold';
 
 export interface DialogAction {
   label: string;
@@ -25,6 +25,10 @@ export interface AppDialogProps {
   testID?: string;
 }
 
+// react-native-paper's name for a modal's backdrop: a tap outside is for pointers, and Escape
+// is the keyboard's way to the same answer.
+const BACKDROP_LABEL = 'Close modal';
+
 /** A modal dialog on `surface` with text-button actions in `paleGold`. */
 export function AppDialog({
   visible,
@@ -34,11 +38,18 @@ export function AppDialog({
   onDismiss,
   testID,
 }: AppDialogProps) {
-  useDismissKey(visible ? onDismiss : undefined);
+  // Escape counts as a dismissal, as the back gesture does on Android.
+  const hold = useFocusHold({
+    active: visible,
+    onEscape: onDismiss,
+    modal: true,
+    pointerOnly: `[aria-label="${BACKDROP_LABEL}"]`,
+  });
   return (
     <Portal>
       {/* The dialog's own surface takes no ARIA props, so a layer around it names the dialog. */}
       <View
+        ref={hold}
         style={StyleSheet.absoluteFill}
         pointerEvents="box-none"
         role={visible ? 'dialog' : undefined}

@@ -1,6 +1,6 @@
 import { createApiClient } from '../../api/apiClient';
 import { createAuthService } from '../../api/authService';
-import { createTokenStore } from '../../api/tokenStore';
+import { createTokenStore, type TokenStore } from '../../api/tokenStore';
 import { createSessionController, type SessionController } from '../../app/sessionController';
 import type { HttpResponse } from '../../platform/httpClient';
 import type { KeyDerivation } from '../../platform/keyDerivation';
@@ -80,6 +80,7 @@ export function loginReply(clock: FakeClock): HttpResponse {
 
 export interface SessionHarness {
   controller: SessionController;
+  tokenStore: TokenStore;
   store: FakeSecureStore;
   http: FakeHttpClient;
   prompt: FakeBiometricPrompt;
@@ -124,7 +125,17 @@ export function createSessionHarness(): SessionHarness {
   http.route('POST /api/v1/auth/logout', () => ({ status: 204, body: '' }));
   const states: string[] = [];
   controller.subscribe(() => states.push(controller.state));
-  return { controller, store, http, prompt, derivation, haptics: new FakeHaptics(), clock, states };
+  return {
+    controller,
+    tokenStore,
+    store,
+    http,
+    prompt,
+    derivation,
+    haptics: new FakeHaptics(),
+    clock,
+    states,
+  };
 }
 
 /** Signs in and finishes lock setup with `pin`, then locks as a cold start would. */
