@@ -96,7 +96,7 @@ function world(prefs = new FakePreferenceStore()) {
           webDataWiper={{ wipe: async () => {}, setCookie: async () => {} }}
           portalServices={{
             portal: portalOriginOf(BASE),
-            validTokens: (options) => session.controller.authService.validTokens(options),
+            validTokens: (options) => session.authService.validTokens(options),
             currentTokens: () => session.tokenStore.current(),
             platform: {
               PortalWebView: views.Component,

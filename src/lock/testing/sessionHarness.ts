@@ -1,5 +1,5 @@
 import { createApiClient } from '../../api/apiClient';
-import { createAuthService } from '../../api/authService';
+import { type AuthService, createAuthService } from '../../api/authService';
 import { createTokenStore, type TokenStore } from '../../api/tokenStore';
 import { createSessionController, type SessionController } from '../../app/sessionController';
 import type { HttpResponse } from '../../platform/httpClient';
@@ -80,6 +80,7 @@ export function loginReply(clock: FakeClock): HttpResponse {
 
 export interface SessionHarness {
   controller: SessionController;
+  authService: AuthService;
   tokenStore: TokenStore;
   store: FakeSecureStore;
   http: FakeHttpClient;
@@ -127,6 +128,7 @@ export function createSessionHarness(): SessionHarness {
   controller.subscribe(() => states.push(controller.state));
   return {
     controller,
+    authService,
     tokenStore,
     store,
     http,
