@@ -188,7 +188,8 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
 
   return (
     <View style={styles.shell} testID="portal-shell">
-      <SafeAreaView style={styles.body} edges={['left', 'top', 'right']}>
+      {/* Margins, not padding: the slots fill the box absolutely and would ignore padding. */}
+      <SafeAreaView style={styles.body} mode="margin" edges={['left', 'top', 'right']}>
         {PORTAL_TABS.map((tab, index) => {
           if (!created.includes(index)) return null;
           const visible = index === selected;
@@ -228,11 +229,14 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
           );
         })}
       </SafeAreaView>
-      <NavigationBar
-        destinations={PORTAL_TABS}
-        selectedIndex={selected}
-        onSelect={shell.selectTab}
-      />
+      {/* Above the system's navigation bar, whose strip is painted in the bar's colour. */}
+      <SafeAreaView edges={['bottom']}>
+        <NavigationBar
+          destinations={PORTAL_TABS}
+          selectedIndex={selected}
+          onSelect={shell.selectTab}
+        />
+      </SafeAreaView>
       <MessageBar
         visible={unreachable !== null}
         message="Could not reach Calvora Prime."
