@@ -100,7 +100,7 @@ export async function expectClearOfInsets(page: Page, insets: PhoneInsets): Prom
   const found: StripIntrusion[] = await intrusions(page.mainFrame(), insets, 0, height);
   for (const frame of page.mainFrame().childFrames()) {
     const element = await frame.frameElement();
-    const style = await element.evaluate((el) => {
+    const style = await element.evaluate((el: Element) => {
       const slot = el.closest('[data-testid^="portal-slot-"]');
       return slot === null ? 'visible' : getComputedStyle(slot).visibility;
     });

@@ -17,6 +17,7 @@ import { StatusPanel } from '../ui/StatusPanel';
 import { palette } from '../ui/theme/palette';
 import { hiddenSlotProps } from './hiddenSlot';
 import type { PortalOrigin } from './portalOrigin';
+import type { PortalPageController } from './portalPage';
 import { createPortalSession, type PortalLoadState } from './portalSession';
 import { PORTAL_TABS, SIGNALS_TAB } from './portalTabs';
 import { PortalView } from './PortalView';
@@ -68,7 +69,15 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
 
   const [shell] = useState(() => {
     // Plain mutable facts the asynchronous work reads; rendering uses the state above.
-    const live = { shown: true, selected: SIGNALS_TAB, loadState: 'working' as PortalLoadState };
+    const live = {
+      shown: true,
+      selected: SIGNALS_TAB,
+      loadState: 'working' as PortalLoadState,
+      /** Tabs whose page has finished a load, so a script sent to it reaches the page. */
+      loaded: new Set<number>(),
+      /** A notification opened Signals before its page could hear it (a cold start). */
+      signalsOwedShown: false,
+    };
     const session = createPortalSession({
       portal,
       validTokens: (options) => services.validTokens(options),
@@ -83,12 +92,38 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
       showUnreachable: (retry) => setUnreachable({ retry }),
     });
 
-    const selectTab = (index: number) => {
+    const selectTab = (index: number, tellPage = true) => {
       if (!live.shown) return;
       live.selected = index;
       setSelected(index);
       setCreated((tabs) => (tabs.includes(index) ? tabs : [...tabs, index]));
-      void session.notifyShown(index);
+      if (tellPage) void session.notifyShown(index);
+    };
+
+    // A launch notification arrives before the portal has started; Signals hears it once loaded.
+    const openSignals = () => {
+      if (!live.shown) return;
+      const heard = live.loaded.has(SIGNALS_TAB);
+      if (!heard) live.signalsOwedShown = true;
+      selectTab(SIGNALS_TAB, heard);
+    };
+
+    // Told once the page is both filed and loaded, whichever comes last.
+    const tellSignalsIfOwed = () => {
+      if (!live.signalsOwedShown || !live.loaded.has(SIGNALS_TAB)) return;
+      if (session.page(SIGNALS_TAB) === undefined) return;
+      live.signalsOwedShown = false;
+      void session.notifyShown(SIGNALS_TAB);
+    };
+
+    const pageLoaded = (index: number) => {
+      live.loaded.add(index);
+      tellSignalsIfOwed();
+    };
+
+    const filePage = (index: number, page: PortalPageController) => {
+      session.registerPage(index, page);
+      tellSignalsIfOwed();
     };
 
     // A second request while the dialog is open shares its answer, so no page waits forever.
@@ -151,6 +186,8 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
       },
       handleBack,
       rebuildPage: () => session.refreshSession(false),
+      pageLoaded,
+      filePage,
       /** Follows the lifecycle, back and opened notifications, and starts the portal; returns the teardown. */
       mount: () => {
         live.shown = true;
@@ -158,7 +195,7 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
         const stopLifecycle = platform.lifecycle.subscribe((state) => {
           if (state === 'resumed') onResumed();
         });
-        const stopSignals = controller.pushRegistrar.openedSignals(() => selectTab(SIGNALS_TAB));
+        const stopSignals = controller.pushRegistrar.openedSignals(openSignals);
         startPortal();
         return () => {
           live.shown = false;
@@ -175,10 +212,11 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
 
   const onCreated = useMemo(
     () =>
-      PORTAL_TABS.map(
-        (_, index) => (page: Parameters<typeof shell.session.registerPage>[1]) =>
-          shell.session.registerPage(index, page),
-      ),
+      PORTAL_TABS.map((_, index) => (page: PortalPageController) => shell.filePage(index, page)),
+    [shell],
+  );
+  const onLoaded = useMemo(
+    () => PORTAL_TABS.map((_, index) => () => shell.pageLoaded(index)),
     [shell],
   );
   const dismissMessage = useCallback(() => setUnreachable(null), []);
@@ -206,6 +244,7 @@ export function PortalShell({ controller, webDataWiper, services }: PortalShellP
                 handlers={shell.handlers}
                 onCreated={onCreated[index]!}
                 onRebuild={shell.rebuildPage}
+                onLoaded={onLoaded[index]}
                 platform={platform}
               />
               {index === SIGNALS_TAB && accessEnded ? (

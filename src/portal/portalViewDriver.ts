@@ -60,6 +60,8 @@ export interface PortalViewDriverOptions {
   platform: PortalViewPlatform;
   handlers: PortalHandlers;
   onRebuild: () => Promise<unknown>;
+  /** A document of the view finished loading. */
+  onLoaded?: () => void;
   update: (change: (state: PortalViewState) => PortalViewState) => void;
 }
 
@@ -126,6 +128,7 @@ export class PortalViewDriver {
   // A failed page keeps its offline panel until one of its loads succeeds.
   readonly onLoadEnd = (): void => {
     this.options.update((s) => ({ ...s, refreshing: false, loaded: true, failed: false }));
+    this.options.onLoaded?.();
   };
 
   readonly onLoadError = (error: PortalLoadError): void => {
