@@ -50,6 +50,9 @@ for (const insets of [NO_INSETS, PHONE_INSETS]) {
       shot,
     }) => {
       await open(page, insets);
+      await expect(page.getByTestId('splash-screen')).toBeVisible({ timeout: 20_000 });
+      await expectClearOfInsets(page, insets);
+      await shot(`splash-${insets.top}-${insets.bottom}`);
       await expect(signInHeading(page)).toBeVisible({ timeout: 20_000 });
       await insetsApplied(page, insets);
       await look(page, shot, 'sign-in');
