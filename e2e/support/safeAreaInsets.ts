@@ -23,6 +23,11 @@ export async function emulateInsets(page: Page, insets: PhoneInsets): Promise<vo
 
 /** The app has read the insets: it paints the system bars' strips at their heights. */
 export async function insetsApplied(page: Page, insets: PhoneInsets): Promise<void> {
+  // This Chromium applies the override without it, but a phone's browser gives no insets then.
+  await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
+    'content',
+    /(^|[,\s])viewport-fit=cover($|[,\s])/,
+  );
   const height = (testId: string) =>
     page.evaluate((id) => {
       const strip = document.querySelector(`[data-testid="${id}"]`);
