@@ -225,6 +225,45 @@ test('an opened notification on the Account tab selects Signals and tells its pa
     .toEqual([expect.objectContaining({ type: 'shown', tab: 'signals' })]);
 });
 
+test('a cold start from a tapped notification tells the Signals page once, after unlocking', async ({
+  page,
+  service,
+  shot,
+}) => {
+  await reachPortal(page, service);
+  await expect
+    .poll(async () => (await service.messagingClients()).some((c) => c.pushToken))
+    .toBe(true);
+  const [client] = (await service.messagingClients()).filter((c) => c.pushToken);
+  // The app goes away; the member then taps a notification, which launches it.
+  await page.goto('about:blank');
+  await expect
+    .poll(async () =>
+      (await service.messagingClients()).some(
+        (c) => c.clientId === client!.clientId && c.connected,
+      ),
+    )
+    .toBe(false);
+  expect(
+    await service.openNotification({ clientId: client!.clientId, signalId: 'sig_xauusd_long' }),
+  ).toEqual({ delivered: 0, queuedAsLaunch: 1 });
+  await service.clearPortalEvents();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Enter your PIN', exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await typePin(page, JOURNEY_PIN);
+  await expect(portalPage(page, 'signals').locator('#signal-list')).toBeVisible();
+  expect(await shownSlot(page)).toEqual(['signals']);
+  const shown = async () =>
+    (await service.portalEvents()).filter((e) => e.type === 'shown' && e.tab === 'signals');
+  await expect.poll(async () => (await shown()).length).toBe(1);
+  // Once, not once per report that reached the page.
+  await page.waitForTimeout(1_000);
+  expect(await shown()).toHaveLength(1);
+  await shot('cold-start-from-notification');
+});
+
 test.describe('with access tokens that need renewing at once', () => {
   test.use({ serviceSettings: { accessTokenTtlSeconds: 62 } });
 

@@ -19,13 +19,18 @@ function fromStatus(status: AppStateStatus): LifecycleState | null {
 
 export const lifecycle = {
   subscribe(listener: LifecycleListener) {
+    // A return from the background arrives as both `change` to active and `focus`, in either
+    // order; it is one return, so a resumed report is passed on only when not resumed already.
+    let last: LifecycleState | null = fromStatus(AppState.currentState);
+    const report = (state: LifecycleState | null) => {
+      if (state === null || (state === 'resumed' && last === 'resumed')) return;
+      last = state;
+      listener(state);
+    };
     const subscriptions = [
-      AppState.addEventListener('change', (status) => {
-        const state = fromStatus(status);
-        if (state !== null) listener(state);
-      }),
-      AppState.addEventListener('blur', () => listener('inactive')),
-      AppState.addEventListener('focus', () => listener('resumed')),
+      AppState.addEventListener('change', (status) => report(fromStatus(status))),
+      AppState.addEventListener('blur', () => report('inactive')),
+      AppState.addEventListener('focus', () => report('resumed')),
     ];
     return () => {
       for (const subscription of subscriptions) subscription.remove();

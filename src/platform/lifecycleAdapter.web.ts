@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleListener } from './lifecycle';
+import type { Lifecycle, LifecycleListener, LifecycleState } from './lifecycle';
 
 // A hidden tab counts as backgrounded; a window that lost focus is inactive. Focus moving
 // into one of our own frames (the portal pages) also blurs the window, so the blur is
@@ -6,18 +6,25 @@ import type { Lifecycle, LifecycleListener } from './lifecycle';
 export const lifecycle = {
   subscribe(listener: LifecycleListener) {
     let blurCheck: ReturnType<typeof setTimeout> | null = null;
+    // A return to a tab fires both visibilitychange and focus: one resumed report for the two.
+    let last: LifecycleState = document.visibilityState === 'hidden' ? 'hidden' : 'resumed';
+    const report = (state: LifecycleState) => {
+      if (state === 'resumed' && last === 'resumed') return;
+      last = state;
+      listener(state);
+    };
     const onVisibility = () => {
-      listener(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
+      report(document.visibilityState === 'hidden' ? 'hidden' : 'resumed');
     };
     const onBlur = () => {
       if (blurCheck !== null) clearTimeout(blurCheck);
       blurCheck = setTimeout(() => {
         blurCheck = null;
-        if (!document.hasFocus()) listener('inactive');
+        if (!document.hasFocus()) report('inactive');
       }, 0);
     };
     const onFocus = () => {
-      if (document.visibilityState !== 'hidden') listener('resumed');
+      if (document.visibilityState !== 'hidden') report('resumed');
     };
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('blur', onBlur);

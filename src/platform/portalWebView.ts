@@ -31,7 +31,9 @@ export interface PortalWebViewProps {
   onOpenWindow(url: string | null): void;
   /** A message posted on the bridge channel with the sender as the view reports it. */
   onMessage(data: string, senderUrl: string | null): void;
+  /** A new document started loading in the main frame (not a same-document history change). */
   onLoadStart(url: string): void;
+  /** The main frame's document loaded; never reported for a failed load. */
   onLoadEnd(url: string): void;
   onLoadError(error: PortalLoadError): void;
   /** The view's renderer process died; the view must be replaced. */

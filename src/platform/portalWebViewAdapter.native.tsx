@@ -132,7 +132,10 @@ function AndroidPortalWebView({
         }
         onLoadStart={(event: WebViewNavigationEvent) => {
           track(event.nativeEvent);
-          onLoadStart(event.nativeEvent.url);
+          // The library sends this from doUpdateVisitedHistory, so also for a same-document
+          // history change (pushState, a fragment) and for the error page the view commits
+          // after a failed load. Both come with loading false; neither is a new document.
+          if (event.nativeEvent.loading) onLoadStart(event.nativeEvent.url);
         }}
         onLoad={(event: WebViewNavigationEvent) => {
           track(event.nativeEvent);

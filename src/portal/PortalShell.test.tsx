@@ -52,6 +52,8 @@ function pairBody(clock: FakeClock, n: number) {
 async function openShell(
   accessLeftSeconds = 600,
   prepare: (http: FakeHttpClient) => void = () => {},
+  /** The app was launched by tapping a notification: its event reaches the first subscriber. */
+  launch?: { signalId: string | null },
 ): Promise<Harness> {
   const clock = new FakeClock();
   const http = new FakeHttpClient();
@@ -94,6 +96,7 @@ async function openShell(
     register: async () => {},
     unregister: async () => {},
     openedSignals: (listener) => {
+      if (launch !== undefined) listener(launch.signalId);
       h.opened.add(listener);
       return () => h.opened.delete(listener);
     },
@@ -278,6 +281,18 @@ describe('PortalShell', () => {
     expect(screen.getByTestId('portal-slot-signals').props.style).not.toEqual(
       expect.objectContaining({ opacity: 0 }),
     );
+  });
+
+  it('tells the Signals page once, after it is filed and loaded, on a cold start from a notification', async () => {
+    const h = await openShell(600, () => {}, { signalId: 'sig-1' });
+    const signals = h.views.byUrl(address('signals'))!;
+    expect(signals.hookCalls.shown).toBe(1);
+    expect(signals.hookCalls.reload).toBe(0);
+    expect(signals.reloads).toBe(0);
+    // Later loads of the page are not told again.
+    await act(async () => h.views.created[0]!.props().onLoadEnd(address('signals')));
+    await settle();
+    expect(signals.hookCalls.shown).toBe(1);
   });
 
   it('has no navigation bar while offline, and Try again starts the portal again', async () => {

@@ -17,6 +17,7 @@ import { StatusPanel } from '../ui/StatusPanel';
 import { palette } from '../ui/theme/palette';
 import { hiddenSlotProps } from './hiddenSlot';
 import type { PortalOrigin } from './portalOrigin';
+import type { PortalPageController } from './portalPage';
 import { createPortalSession, type PortalLoadState } from './portalSession';
 import { PORTAL_TABS, SIGNALS_TAB } from './portalTabs';
 import { PortalView } from './PortalView';
@@ -83,6 +84,10 @@ export function PortalShell({
       underLock: false,
       selected: SIGNALS_TAB,
       loadState: 'working' as PortalLoadState,
+      /** Tabs whose page has finished a load, so a script sent to it reaches the page. */
+      loaded: new Set<number>(),
+      /** A notification opened Signals before its page could hear it (a cold start). */
+      signalsOwedShown: false,
     };
     const session = createPortalSession({
       portal,
@@ -98,12 +103,38 @@ export function PortalShell({
       showUnreachable: (retry) => setUnreachable({ retry }),
     });
 
-    const selectTab = (index: number) => {
+    const selectTab = (index: number, tellPage = true) => {
       if (!live.shown) return;
       live.selected = index;
       setSelected(index);
       setCreated((tabs) => (tabs.includes(index) ? tabs : [...tabs, index]));
-      void session.notifyShown(index);
+      if (tellPage) void session.notifyShown(index);
+    };
+
+    // A launch notification arrives before the portal has started; Signals hears it once loaded.
+    const openSignals = () => {
+      if (!live.shown) return;
+      const heard = live.loaded.has(SIGNALS_TAB);
+      if (!heard) live.signalsOwedShown = true;
+      selectTab(SIGNALS_TAB, heard);
+    };
+
+    // Told once the page is both filed and loaded, whichever comes last.
+    const tellSignalsIfOwed = () => {
+      if (!live.signalsOwedShown || !live.loaded.has(SIGNALS_TAB)) return;
+      if (session.page(SIGNALS_TAB) === undefined) return;
+      live.signalsOwedShown = false;
+      void session.notifyShown(SIGNALS_TAB);
+    };
+
+    const pageLoaded = (index: number) => {
+      live.loaded.add(index);
+      tellSignalsIfOwed();
+    };
+
+    const filePage = (index: number, page: PortalPageController) => {
+      session.registerPage(index, page);
+      tellSignalsIfOwed();
     };
 
     // A second request while the dialog is open shares its answer, so no page waits forever.
@@ -174,6 +205,8 @@ export function PortalShell({
         live.underLock = on;
       },
       rebuildPage: () => session.refreshSession(false),
+      pageLoaded,
+      filePage,
       /** Follows the lifecycle, back and opened notifications, and starts the portal; returns the teardown. */
       mount: () => {
         live.shown = true;
@@ -181,7 +214,7 @@ export function PortalShell({
         const stopLifecycle = platform.lifecycle.subscribe((state) => {
           if (state === 'resumed') onResumed();
         });
-        const stopSignals = controller.pushRegistrar.openedSignals(() => selectTab(SIGNALS_TAB));
+        const stopSignals = controller.pushRegistrar.openedSignals(openSignals);
         startPortal();
         return () => {
           live.shown = false;
@@ -199,10 +232,11 @@ export function PortalShell({
 
   const onCreated = useMemo(
     () =>
-      PORTAL_TABS.map(
-        (_, index) => (page: Parameters<typeof shell.session.registerPage>[1]) =>
-          shell.session.registerPage(index, page),
-      ),
+      PORTAL_TABS.map((_, index) => (page: PortalPageController) => shell.filePage(index, page)),
+    [shell],
+  );
+  const onLoaded = useMemo(
+    () => PORTAL_TABS.map((_, index) => () => shell.pageLoaded(index)),
     [shell],
   );
   const dismissMessage = useCallback(() => setUnreachable(null), []);
@@ -212,7 +246,8 @@ export function PortalShell({
 
   return (
     <View style={styles.shell} testID="portal-shell">
-      <SafeAreaView style={styles.body} edges={['left', 'top', 'right']}>
+      {/* Margins, not padding: the slots fill the box absolutely and would ignore padding. */}
+      <SafeAreaView style={styles.body} mode="margin" edges={['left', 'top', 'right']}>
         {PORTAL_TABS.map((tab, index) => {
           if (!created.includes(index)) return null;
           const visible = index === selected;
@@ -229,6 +264,7 @@ export function PortalShell({
                 handlers={shell.handlers}
                 onCreated={onCreated[index]!}
                 onRebuild={shell.rebuildPage}
+                onLoaded={onLoaded[index]}
                 platform={platform}
               />
               {index === SIGNALS_TAB && accessEnded ? (
@@ -252,11 +288,14 @@ export function PortalShell({
           );
         })}
       </SafeAreaView>
-      <NavigationBar
-        destinations={PORTAL_TABS}
-        selectedIndex={selected}
-        onSelect={shell.selectTab}
-      />
+      {/* Above the system's navigation bar, whose strip is painted in the bar's colour. */}
+      <SafeAreaView edges={['bottom']}>
+        <NavigationBar
+          destinations={PORTAL_TABS}
+          selectedIndex={selected}
+          onSelect={shell.selectTab}
+        />
+      </SafeAreaView>
       <MessageBar
         visible={unreachable !== null}
         message="Could not reach Calvora Prime."

@@ -23,6 +23,8 @@ export interface PortalViewProps {
   onCreated: (page: PortalPageController) => void;
   /** The renderer died: hand the sign-in over again before the new view loads the tab. */
   onRebuild: () => Promise<unknown>;
+  /** A page of the tab finished loading. */
+  onLoaded?: () => void;
   platform: PortalViewPlatform;
 }
 
@@ -33,6 +35,7 @@ export function PortalView({
   handlers,
   onCreated,
   onRebuild,
+  onLoaded,
   platform,
 }: PortalViewProps) {
   const [state, setState] = useState(INITIAL_VIEW_STATE);
@@ -44,6 +47,7 @@ export function PortalView({
       platform,
       handlers,
       onRebuild,
+      onLoaded,
       update: setState,
     });
     return { driver: created, pageScript: created.bridge.pageScript() };

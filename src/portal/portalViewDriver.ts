@@ -60,6 +60,8 @@ export interface PortalViewDriverOptions {
   platform: PortalViewPlatform;
   handlers: PortalHandlers;
   onRebuild: () => Promise<unknown>;
+  /** A document of the view finished loading. */
+  onLoaded?: () => void;
   update: (change: (state: PortalViewState) => PortalViewState) => void;
 }
 
@@ -116,7 +118,6 @@ export class PortalViewDriver {
 
   readonly onLoadStart = (url: string): void => {
     this.bridge.pageChanged();
-    this.options.update((s) => (s.failed ? { ...s, failed: false } : s));
     // The policy's answer can come too late for the web view, which then loads anyway.
     if (url !== '' && !isAllowedInView(url, this.options.portal)) {
       this.handle?.stopLoading();
@@ -124,8 +125,10 @@ export class PortalViewDriver {
     }
   };
 
+  // A failed page keeps its offline panel until one of its loads succeeds.
   readonly onLoadEnd = (): void => {
-    this.options.update((s) => ({ ...s, refreshing: false, loaded: true }));
+    this.options.update((s) => ({ ...s, refreshing: false, loaded: true, failed: false }));
+    this.options.onLoaded?.();
   };
 
   readonly onLoadError = (error: PortalLoadError): void => {

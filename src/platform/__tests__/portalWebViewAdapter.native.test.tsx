@@ -7,7 +7,9 @@ import type { WebViewProps } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import { createContext, runInContext } from 'node:vm';
 
+import { PageScriptError } from '../../portal/bridgeHost';
 import { portalOriginOf } from '../../portal/portalOrigin';
+import type { PortalPageController } from '../../portal/portalPage';
 import { PortalView } from '../../portal/PortalView';
 import { palette } from '../../ui/theme/palette';
 import type { PortalWebViewHandle, PortalWebViewProps } from '../portalWebView';
@@ -77,6 +79,30 @@ function page(url: string) {
   };
 }
 
+/**
+ * What RNCWebViewClient puts in its load events (createWebViewEvent): no navigation type, and
+ * `loading` false once the load failed or when the page had already finished (progress 100).
+ */
+function androidLoad(url: string, loading: boolean) {
+  return nativeEvent({ url, loading, title: '', canGoBack: false, canGoForward: false });
+}
+
+/** A failed main-frame load as the library reports it, in its order. */
+function failLoad(url: string) {
+  // onReceivedError: a finish first, then the error; the load has failed, so loading is false.
+  mockNative.props.onLoad?.(androidLoad(url, false) as never);
+  mockNative.props.onError?.({
+    ...androidLoad(url, false),
+    nativeEvent: {
+      ...androidLoad(url, false).nativeEvent,
+      code: -2,
+      description: 'net::ERR_INTERNET_DISCONNECTED',
+    },
+  } as never);
+  // Then the web view commits its own error page: doUpdateVisitedHistory sends a load start.
+  mockNative.props.onLoadStart?.(androidLoad(url, false) as never);
+}
+
 function ask(url: string): unknown {
   // Android's request carries no main-frame flag.
   const request = { ...page(url), navigationType: 'click', mainDocumentURL: url };
@@ -85,6 +111,7 @@ function ask(url: string): unknown {
 
 function renderPortalView(onRebuild = jest.fn(async () => {})) {
   const opener = new FakeExternalOpener();
+  const filed: { page: PortalPageController | null } = { page: null };
   render(
     <PortalView
       tabKey="signals"
@@ -95,7 +122,7 @@ function renderPortalView(onRebuild = jest.fn(async () => {})) {
         signOut: jest.fn(),
         accountDeleted: jest.fn(),
       }}
-      onCreated={jest.fn()}
+      onCreated={(page) => (filed.page = page)}
       onRebuild={onRebuild}
       platform={{
         PortalWebView: portalWebView,
@@ -106,7 +133,7 @@ function renderPortalView(onRebuild = jest.fn(async () => {})) {
       }}
     />,
   );
-  return { opener, onRebuild };
+  return { opener, onRebuild, page: () => filed.page! };
 }
 
 /** Runs the document-start script in a portal document; returns its scroll and outbox. */
@@ -226,7 +253,7 @@ describe('the Android portal web view', () => {
   it('takes the tab back home when a foreign page starts loading despite the policy', () => {
     renderPortalView();
     // The page moved on inside the view; then a load the policy refused starts anyway.
-    const event = (url: string) => nativeEvent({ ...page(url), navigationType: 'other' });
+    const event = (url: string) => androidLoad(url, true);
     act(() => mockNative.props.onLoadStart?.(event(`${BASE}/app/signals/today`) as never));
     act(() => mockNative.props.onLoadStart?.(event('https://evil.example/') as never));
     expect(mockNative.handle.stopLoading).toHaveBeenCalledTimes(1);
@@ -277,6 +304,68 @@ describe('the Android portal web view', () => {
     expect(mockNative.handle.reload).toHaveBeenCalledTimes(1);
     // The failed load never counted as loaded, so the cover waits for a real finish.
     expect(screen.getByTestId('loading-cover')).toBeTruthy();
+  });
+
+  it('keeps a failed page’s panel through the error page’s load start until a load succeeds', async () => {
+    renderPortalView();
+    // The first load fails: the panel replaces the spinner, and the error page's commit
+    // neither clears it nor brings the spinner back.
+    await act(async () => {
+      failLoad(HOME);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByText('You are offline')).toBeTruthy();
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+
+    // Try again: the panel goes at once and the spinner waits for the page.
+    fireEvent.press(screen.getByText('Try again'));
+    expect(mockNative.handle.reload).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('You are offline')).toBeNull();
+    expect(screen.getByTestId('loading-cover')).toBeTruthy();
+    await act(async () => {
+      failLoad(HOME);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByText('You are offline')).toBeTruthy();
+
+    // The page's own script moves on behind the panel: a new document starts, and only its
+    // finished load takes the panel away.
+    act(() => mockNative.props.onLoadStart?.(androidLoad(HOME, true) as never));
+    expect(screen.getByText('You are offline')).toBeTruthy();
+    await act(async () => {
+      mockNative.props.onLoad?.(androidLoad(HOME, false) as never);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.queryByText('You are offline')).toBeNull();
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+  });
+
+  it('keeps a pending hand-off script through a same-document history change and an error page, not a new document', async () => {
+    const { page } = renderPortalView();
+    const outcome = (promise: Promise<unknown>) => {
+      const seen: { settled: unknown } = { settled: 'pending' };
+      promise.then(
+        (value) => (seen.settled = value),
+        (error: unknown) => (seen.settled = error),
+      );
+      return seen;
+    };
+    const first = outcome(page().runAsync('return 1;', {}));
+    // pushState in the page: the library reports a load start with loading false.
+    act(() =>
+      mockNative.props.onLoadStart?.(androidLoad(`${BASE}/app/signals/today`, false) as never),
+    );
+    await act(async () => {
+      failLoad(HOME);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(first.settled).toBe('pending');
+    expect(mockNative.handle.injectJavaScript).toHaveBeenCalledTimes(1);
+
+    // A new document drops it: the page it was sent to is gone.
+    act(() => mockNative.props.onLoadStart?.(androidLoad(HOME, true) as never));
+    await act(async () => {});
+    expect(first.settled).toBeInstanceOf(PageScriptError);
   });
 
   it('reports a dead renderer so the view is replaced on the tab’s address', async () => {
