@@ -46,7 +46,7 @@ export function PortalView({
       onRebuild,
       update: setState,
     });
-    return { driver: created, pageScript: created.bridge.pageScript() };
+    return { driver: created, pageScript: () => created.bridge.pageScript() };
   });
   const attach = useCallback(
     (handle: PortalWebViewHandle | null) => driver.attach(handle),

@@ -302,7 +302,7 @@ describe('the Android portal web view handle', () => {
     const ref = createRef<PortalWebViewHandle>();
     const props: PortalWebViewProps = {
       initialUrl: HOME,
-      documentStartScript: '',
+      documentStartScript: () => '',
       shouldStartLoad: () => true,
       onOpenWindow: jest.fn(),
       onMessage: jest.fn(),
