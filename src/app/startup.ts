@@ -60,6 +60,7 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
     secureStore,
     biometricPrompt: platform.biometricPrompt,
     keyDerivation: platform.keyDerivation,
+    locks: platform.locks,
     randomSource: platform.randomSource,
     push: {
       startMessaging: platform.startMessaging,

@@ -15,6 +15,7 @@ import { createFakeRandomSource } from '../../platform/testing/fakeRandomSource'
 import { FakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import { RecordingDebugLog } from '../../platform/testing/recordingDebugLog';
 import { inactivePushRegistrar } from '../../push/pushRegistrar';
+import { createProcessLocks } from '../../platform/processLocks';
 import { createBiometricUnlock } from '../biometricUnlock';
 import { createPinVault } from '../pinVault';
 
@@ -109,6 +110,7 @@ export function createSessionHarness(): SessionHarness {
     biometricUnlock: createBiometricUnlock(prompt),
     keyDerivation: derivation,
     randomSource: createFakeRandomSource(),
+    locks: createProcessLocks(),
   });
   const controller = createSessionController({
     authService,
