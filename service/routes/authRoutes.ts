@@ -132,4 +132,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       )
       .send();
   });
+
+  // The web build's sign-out: its scripts cannot remove the HttpOnly portal cookies themselves.
+  app.delete('/api/v1/auth/session', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('Clear-Site-Data', '"cookies"')
+      .header('Set-Cookie', [
+        `${PORTAL_SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; Secure; SameSite=Strict`,
+        'clr_at=; Path=/; Max-Age=0; Secure; SameSite=Strict',
+      ])
+      .send(),
+  );
 }
