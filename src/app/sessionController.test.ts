@@ -60,6 +60,7 @@ async function boot(backing = new Map<SecureKey, string>()) {
     api: createApiClient({ baseUrl, http }),
     tokenStore,
     clock,
+    locks: createProcessLocks(),
   });
   const prompt = createFakeBiometricPrompt();
   const pinVault = createPinVault({

@@ -53,7 +53,7 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
   const baseUrl = parseApiBaseUrl(platform.builtInApiBaseUrl);
   const api = createApiClient({ baseUrl, http: platform.createHttpClient() });
   const tokenStore = createTokenStore({ secureStore, clock, log });
-  const authService = createAuthService({ api, tokenStore, clock });
+  const authService = createAuthService({ api, tokenStore, clock, locks: platform.locks });
 
   // Steps 6 and 7: the PIN vault, the awaited push set-up, the session controller.
   const { sessionController: controller } = await buildSessionObjects({

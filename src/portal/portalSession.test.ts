@@ -19,6 +19,7 @@ import {
   type PortalLoadState,
   type PortalSession,
 } from './portalSession';
+import { createProcessLocks } from '../platform/processLocks';
 
 const BASE = 'https://prime.calvora.example';
 const REFRESH = 'POST /api/v1/auth/refresh';
@@ -76,6 +77,7 @@ function buildSession() {
     api: createApiClient({ baseUrl: new URL(BASE), http }),
     tokenStore,
     clock,
+    locks: createProcessLocks(),
   });
   session = createPortalSession({
     portal,

@@ -104,7 +104,7 @@ export function createSessionHarness(): SessionHarness {
   const log = new RecordingDebugLog();
   const api = createApiClient({ baseUrl: new URL('https://calvora.example'), http });
   const tokenStore = createTokenStore({ secureStore: store, clock, log });
-  const authService = createAuthService({ api, tokenStore, clock });
+  const authService = createAuthService({ api, tokenStore, clock, locks: createProcessLocks() });
   const pinVault = createPinVault({
     store,
     biometricUnlock: createBiometricUnlock(prompt),
