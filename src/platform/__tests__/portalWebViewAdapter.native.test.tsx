@@ -233,6 +233,22 @@ describe('the Android portal web view', () => {
     expect(mockNative.loads).toEqual([HOME, HOME]);
   });
 
+  it('gives each document a start script with a key of its own, and repeats it after the load', () => {
+    renderPortalView();
+    const keyOf = (outbox: string[]) => (JSON.parse(outbox[0]!) as { k: string }).k;
+    const event = (url: string) => nativeEvent({ ...page(url), navigationType: 'other' });
+    const keys: string[] = [];
+    for (const url of [HOME, `${BASE}/app/signals/today`]) {
+      // The view runs the script it holds as the document starts, then reports the start.
+      const started = mockNative.props.injectedJavaScriptBeforeContentLoaded;
+      keys.push(keyOf(portalDocument().outbox));
+      act(() => mockNative.props.onLoadStart?.(event(url) as never));
+      expect(mockNative.props.injectedJavaScript).toBe(started);
+      expect(mockNative.props.injectedJavaScriptBeforeContentLoaded).not.toBe(started);
+    }
+    expect(new Set(keys).size).toBe(2);
+  });
+
   it('offers pull-to-refresh only while the portal page reports it is at the top', () => {
     renderPortalView();
     expect(refresher()).toMatchObject({
