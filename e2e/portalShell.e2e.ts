@@ -185,10 +185,17 @@ test('Sign out on the Account page asks first; confirming signs out with the coo
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(dialog).toBeHidden();
   await expect(account.locator('#sign-out')).toBeVisible();
+  const portalCookies = async () =>
+    (await context.cookies())
+      .filter((c) => c.name === 'clr_at' || c.name === 'clr_ps')
+      .map((c) => c.name)
+      .sort();
+  // The portal session cookie is HttpOnly: only the service can take it away.
+  expect(await portalCookies()).toEqual(['clr_at', 'clr_ps']);
   await account.locator('#sign-out').click();
   await page.getByTestId('signout-confirm').click();
   await expect(signInHeading(page)).toBeVisible();
-  expect((await context.cookies()).filter((c) => c.name === 'clr_at')).toEqual([]);
+  await expect.poll(portalCookies).toEqual([]);
   await shot('signed-out');
 });
 

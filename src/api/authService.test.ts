@@ -1,16 +1,18 @@
 import type { ServerResponse } from 'node:http';
 
+import type { ExclusiveLocks } from '../platform/exclusiveLocks';
 import { FakeClock } from '../platform/testing/fakeClock';
 import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { createFetchHttpClient } from '../platform/httpClientAdapter';
 import { createApiClient } from './apiClient';
 import { createAuthService, type AuthService } from './authService';
-import { ApiError } from './errors';
+import { ApiError, AuthRefusal } from './errors';
 import { formatInstant } from './instant';
 import { LoopbackServer, reply } from './testing/loopbackServer';
 import { tokenPairToJson, type TokenPair } from './tokenPair';
 import { createTokenStore, type TokenStore } from './tokenStore';
+import { createProcessLocks } from '../platform/processLocks';
 
 const REFRESH = '/api/v1/auth/refresh';
 const LOGOUT = '/api/v1/auth/logout';
@@ -26,6 +28,8 @@ let clock: FakeClock;
 let secure: FakeSecureStore;
 let tokenStore: TokenStore;
 let auth: AuthService;
+// Shared by both tabs of a test, as the browser shares its Web Locks across an origin.
+let locks: ExclusiveLocks;
 
 function pair(name: string, accessLeftSeconds: number): TokenPair {
   return {
@@ -81,7 +85,8 @@ beforeEach(() => {
     http: createFetchHttpClient(),
     timeoutMs: 2_000,
   });
-  auth = createAuthService({ api, tokenStore, clock });
+  locks = createProcessLocks();
+  auth = createAuthService({ api, tokenStore, clock, locks });
 });
 
 describe('validTokens', () => {
@@ -155,7 +160,8 @@ describe('validTokens', () => {
       const outcomes = await Promise.all(calls);
       expect(outcomes.every((e) => e instanceof ApiError && e.message === CONNECTION)).toBe(true);
       expect(tokenStore.current()).toBe(old);
-      expect(secure.calls).toHaveLength(0);
+      // The renewal reads the stored pair (another tab may have renewed) and changes nothing.
+      expect(secure.calls).toEqual([{ operation: 'read', key: 'tokens' }]);
 
       const fresh = pair('fresh', 900);
       server.respond = reply(200, pairReply(fresh));
@@ -276,5 +282,88 @@ describe('signIn and signOut', () => {
     await expect(pending).resolves.toEqual(next);
     expect(tokenStore.current()).toEqual(next);
     expect(secure.backing.get('tokens')).toBe(tokenPairToJson(next));
+  });
+
+  it.each([
+    ['answers 503', (response: ServerResponse) => response.writeHead(503).end()],
+    ['cannot be reached', (response: ServerResponse) => response.destroy()],
+  ])('gives the new sign-in, not an error, when an old refresh then %s', async (_case, fail) => {
+    await signedInWith(pair('old', 30));
+    const refreshReplies: ServerResponse[] = [];
+    const next = pair('next', 900);
+    server.respond = (request, response) => {
+      if (request.url === REFRESH) refreshReplies.push(response);
+      else if (request.url === '/api/v1/auth/login') reply(200, pairReply(next))(request, response);
+      else reply(204)(request, response);
+    };
+    const pending = auth.validTokens();
+    await until(() => refreshReplies.length === 1);
+    await auth.signOut();
+    await auth.signIn('a@b.c', 'pw');
+    fail(refreshReplies[0]!);
+    await expect(pending).resolves.toEqual(next);
+    expect(tokenStore.current()).toEqual(next);
+  });
+});
+
+describe('two tabs sharing the stored pair', () => {
+  function secondTab(): { auth: AuthService; tokenStore: TokenStore } {
+    const store = createTokenStore({
+      secureStore: new FakeSecureStore(secure.backing),
+      clock,
+      log: new RecordingDebugLog(),
+    });
+    const api = createApiClient({
+      baseUrl: server.baseUrl,
+      http: createFetchHttpClient(),
+      timeoutMs: 2_000,
+    });
+    return { auth: createAuthService({ api, tokenStore: store, clock, locks }), tokenStore: store };
+  }
+
+  it('spend the refresh token once: the tab that waited takes over the renewed pair', async () => {
+    await signedInWith(pair('old', 30));
+    const other = secondTab();
+    await other.tokenStore.restore();
+    const fresh = pair('fresh', 900);
+    const held = heldReplies();
+    const first = auth.validTokens();
+    const second = other.auth.validTokens();
+    await until(() => held.count() === 1);
+    held.release(200, pairReply(fresh));
+    await expect(first).resolves.toEqual(fresh);
+    await expect(second).resolves.toEqual(fresh);
+    expect(server.requestsTo(REFRESH)).toHaveLength(1);
+    expect(other.tokenStore.current()).toEqual(fresh);
+  });
+
+  it('renew from the pair another tab stored when that one is close to expiry as well', async () => {
+    await signedInWith(pair('old', 30));
+    const other = secondTab();
+    await other.tokenStore.restore();
+    // The first tab renewed long ago; its pair is itself due now.
+    const renewedEarlier = pair('earlier', 10);
+    await tokenStore.save(renewedEarlier);
+    const fresh = pair('fresh', 900);
+    server.respond = reply(200, pairReply(fresh));
+    await expect(other.auth.validTokens()).resolves.toEqual(fresh);
+    expect(server.received.map((r) => r.body.toString())).toEqual([
+      '{"refreshToken":"earlier-refresh"}',
+    ]);
+  });
+});
+
+describe('forgotPassword', () => {
+  it('asks the service for a link and passes its refusal on, leaving the session alone', async () => {
+    await signedInWith(pair('old', 900));
+    server.respond = reply(202);
+    await expect(auth.forgotPassword(' member@example.com ')).resolves.toBeUndefined();
+    expect(server.received.map((r) => [r.url, r.body.toString()])).toEqual([
+      ['/api/v1/auth/forgot-password', '{"email":"member@example.com"}'],
+    ]);
+    server.respond = reply(429, '{"detail":"Later"}');
+    await expect(auth.forgotPassword('member@example.com')).rejects.toBeInstanceOf(AuthRefusal);
+    expect(tokenStore.current()).toEqual(pair('old', 900));
+    expect(secure.calls).toEqual([]);
   });
 });

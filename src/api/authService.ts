@@ -1,5 +1,6 @@
 import { createSingleFlight } from '../app/singleFlight';
 import type { Clock } from '../platform/clock';
+import type { ExclusiveLocks } from '../platform/exclusiveLocks';
 import type { ApiClient } from './apiClient';
 import type { TokenPair } from './tokenPair';
 import type { TokenStore } from './tokenStore';
@@ -34,10 +35,40 @@ export interface AuthServiceOptions {
   api: ApiClient;
   tokenStore: TokenStore;
   clock: Clock;
+  /** Holds each renewal, so that tabs sharing the stored pair never spend one refresh token twice. */
+  locks: ExclusiveLocks;
 }
 
-export function createAuthService({ api, tokenStore, clock }: AuthServiceOptions): AuthService {
+export function createAuthService({
+  api,
+  tokenStore,
+  clock,
+  locks,
+}: AuthServiceOptions): AuthService {
   const renewal = createSingleFlight<TokenPair | null>();
+
+  // Another tab may have renewed while this one waited for the lock: the service reads a
+  // refresh token used twice as stolen and ends the session, so its stored pair is taken over.
+  async function renewShared(from: TokenPair): Promise<TokenPair | null> {
+    if (tokenStore.current() !== from) return tokenStore.current();
+    let stored: TokenPair | null = null;
+    try {
+      stored = await tokenStore.readStored();
+    } catch {
+      // Unreadable now: renew from the pair in memory, as a single runtime would.
+    }
+    if (tokenStore.current() !== from) return tokenStore.current();
+    if (
+      stored === null ||
+      stored.refreshToken === from.refreshToken ||
+      stored.refreshTokenExpiresAt <= clock.nowMicros()
+    ) {
+      return renew(from);
+    }
+    tokenStore.adopt(stored);
+    if (stored.accessTokenExpiresAt > clock.nowMicros() + REFRESH_MARGIN_MICROS) return stored;
+    return renew(stored);
+  }
 
   async function renew(from: TokenPair): Promise<TokenPair | null> {
     // A renewal that outlives its session (sign-out, or a new sign-in) must not store or hand
@@ -74,7 +105,7 @@ export function createAuthService({ api, tokenStore, clock }: AuthServiceOptions
       if (!options.force && pair.accessTokenExpiresAt > clock.nowMicros() + REFRESH_MARGIN_MICROS) {
         return pair;
       }
-      return renewal.run(() => renew(pair));
+      return renewal.run(() => locks.withLock('calvora-token-refresh', () => renewShared(pair)));
     },
 
     async signOut() {

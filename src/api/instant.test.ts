@@ -47,6 +47,12 @@ describe('readInstant', () => {
     '1e12',
     '',
     '9999-12-31T23:59:59Z', // past what integer microseconds hold exactly
+    '2027-01-31T10:00:00Z[UTC]', // trailing text after the zone
+    '2027-01-31T10:00:00+01:00:30',
+    '2027-04-31T10:00:00Z', // the 31st of a 30-day month
+    '2027-11-31T10:00:00Z',
+    '2027-01-31T10:00:00+01:60',
+    '2027-01-31T10:00:00-00:75',
   ])('rejects %j', (text) => {
     expect(readInstant(text)).toBeNull();
   });
@@ -71,6 +77,8 @@ describe('formatInstant', () => {
     [utc('2027-01-31T08:05:09Z') + 1, '2027-01-31T08:05:09.000001Z'],
     [0, '1970-01-01T00:00:00.000Z'],
     [-1, '1969-12-31T23:59:59.999999Z'],
+    [951_782_400_000_000, '2000-02-29T00:00:00.000Z'],
+    [951_868_799_999_999, '2000-02-29T23:59:59.999999Z'],
   ])('writes %d as %s', (instant, text) => {
     expect(formatInstant(instant)).toBe(text);
   });

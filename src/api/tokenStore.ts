@@ -13,6 +13,13 @@ export interface TokenStore {
   clear(): Promise<void>;
   /** Loads the stored pair at start-up, keeping it only while its refresh token is live. */
   restore(): Promise<void>;
+  /**
+   * The pair in the SecureStore now, which another runtime sharing it (another browser tab)
+   * may have renewed; null when absent or unreadable as a pair. Changes nothing.
+   */
+  readStored(): Promise<TokenPair | null>;
+  /** Puts a pair read from the store in force, without writing it again. */
+  adopt(pair: TokenPair): void;
 }
 
 export interface TokenStoreOptions {
@@ -48,6 +55,16 @@ export function createTokenStore({ secureStore, clock, log }: TokenStoreOptions)
     clear() {
       current = null;
       return persist(() => secureStore.delete('tokens'));
+    },
+
+    async readStored() {
+      await persisted;
+      const text = await secureStore.read('tokens');
+      return text === null ? null : parseTokenPair(text);
+    },
+
+    adopt(pair) {
+      current = pair;
     },
 
     async restore() {

@@ -4,6 +4,7 @@ import { tokenPairToJson, type TokenPair } from '../api/tokenPair';
 import { createTokenStore } from '../api/tokenStore';
 import { createBiometricUnlock } from '../lock/biometricUnlock';
 import { createPinVault } from '../lock/pinVault';
+import { createProcessLocks } from '../platform/processLocks';
 import { keyDerivation } from '../platform/keyDerivationAdapter.web';
 import type { SecureKey } from '../platform/secureStore';
 import { createFakeBiometricPrompt } from '../platform/testing/fakeBiometricPrompt';
@@ -59,6 +60,7 @@ async function boot(backing = new Map<SecureKey, string>()) {
     api: createApiClient({ baseUrl, http }),
     tokenStore,
     clock,
+    locks: createProcessLocks(),
   });
   const prompt = createFakeBiometricPrompt();
   const pinVault = createPinVault({
@@ -66,6 +68,7 @@ async function boot(backing = new Map<SecureKey, string>()) {
     biometricUnlock: createBiometricUnlock(prompt),
     keyDerivation,
     randomSource: createFakeRandomSource(),
+    locks: createProcessLocks(),
   });
   const messaging = new FakeMessaging();
   const pushRegistrar = await setUpPush({

@@ -3,6 +3,7 @@ import type { TokenStore } from '../api/tokenStore';
 import { createBiometricUnlock } from '../lock/biometricUnlock';
 import { createPinVault, type PinVault } from '../lock/pinVault';
 import type { BiometricPrompt } from '../platform/biometricPrompt';
+import type { ExclusiveLocks } from '../platform/exclusiveLocks';
 import type { KeyDerivation } from '../platform/keyDerivation';
 import type { RandomSource } from '../platform/randomSource';
 import type { SecureStore } from '../platform/secureStore';
@@ -14,6 +15,7 @@ export interface SessionObjectParts {
   secureStore: SecureStore;
   biometricPrompt: BiometricPrompt;
   keyDerivation: KeyDerivation;
+  locks: ExclusiveLocks;
   randomSource: RandomSource;
   /** Push set-up's own parts; its HTTP client is a new one of the registrar's own. */
   push: PushSetupParts;
@@ -31,6 +33,7 @@ export async function buildSessionObjects(
     biometricUnlock: createBiometricUnlock(parts.biometricPrompt),
     keyDerivation: parts.keyDerivation,
     randomSource: parts.randomSource,
+    locks: parts.locks,
   });
   const pushRegistrar = await setUpPush(parts.push);
   const sessionController = createSessionController({

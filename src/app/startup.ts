@@ -54,13 +54,14 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
   const baseUrl = parseApiBaseUrl(platform.builtInApiBaseUrl);
   const api = createApiClient({ baseUrl, http: platform.createHttpClient() });
   const tokenStore = createTokenStore({ secureStore, clock, log });
-  const authService = createAuthService({ api, tokenStore, clock });
+  const authService = createAuthService({ api, tokenStore, clock, locks: platform.locks });
 
   // The controller needs the PIN vault and the registrar that the awaited push set-up yields.
   const { sessionController: controller } = await buildSessionObjects({
     secureStore,
     biometricPrompt: platform.biometricPrompt,
     keyDerivation: platform.keyDerivation,
+    locks: platform.locks,
     randomSource: platform.randomSource,
     push: {
       startMessaging: platform.startMessaging,

@@ -1,5 +1,8 @@
 import type { KeyDerivation } from '../platform/keyDerivation';
+import type { ExclusiveLocks } from '../platform/exclusiveLocks';
+import type { SecureKey } from '../platform/secureStore';
 import { keyDerivation as webKeyDerivation } from '../platform/keyDerivationAdapter.web';
+import { createProcessLocks } from '../platform/processLocks';
 import { createFakeBiometricPrompt } from '../platform/testing/fakeBiometricPrompt';
 import { createFakeRandomSource } from '../platform/testing/fakeRandomSource';
 import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
@@ -8,11 +11,16 @@ import { bytesEqual, CorruptLockEntryError, createPinVault } from './pinVault';
 
 const PIN = '482916';
 
-function setup(store = new FakeSecureStore()) {
+function setup(
+  store = new FakeSecureStore(),
+  locks: ExclusiveLocks = createProcessLocks(),
+  onDerive: (pin: string) => void = () => {},
+) {
   const derivations: number[] = [];
   const counting: KeyDerivation = {
     pbkdf2Sha256(password, salt, rounds, length) {
       derivations.push(rounds);
+      onDerive(new TextDecoder().decode(password));
       return webKeyDerivation.pbkdf2Sha256(password, salt, rounds, length);
     },
   };
@@ -22,6 +30,7 @@ function setup(store = new FakeSecureStore()) {
     biometricUnlock,
     keyDerivation: counting,
     randomSource: createFakeRandomSource(),
+    locks,
   });
   return { store, vault, derivations, biometricUnlock };
 }
@@ -143,6 +152,63 @@ describe('PinVault', () => {
       expect(store.backing.has('pin_fails')).toBe(false);
     },
   );
+
+  it('gives four tabs guessing at once no more than five wrong guesses in all', async () => {
+    const backing = new Map<SecureKey, string>();
+    const { vault } = setup(new FakeSecureStore(backing));
+    await vault.setPin(PIN);
+    // One lock set shared by every tab, as the browser shares its Web Locks across an origin.
+    const locks = createProcessLocks();
+    const compared: string[] = [];
+    const tabs = Array.from({ length: 4 }, () =>
+      setup(new FakeSecureStore(backing), locks, (pin) => compared.push(pin)),
+    );
+    const results = await Promise.all(
+      tabs.flatMap((tab, i) => [0, 1, 2].map((j) => tab.vault.checkPin(`10000${i}${j}`.slice(-6)))),
+    );
+    expect(compared).toHaveLength(5);
+    expect(results.filter((r) => r === 'wrong')).toHaveLength(4);
+    expect(results.filter((r) => r === 'tooManyAttempts')).toHaveLength(8);
+    expect(backing.get('pin_fails')).toBe('5');
+  });
+
+  it('counts a check whose process is killed before the comparison, so restarts give no sixth guess', async () => {
+    const backing = new Map<SecureKey, string>();
+    await setup(new FakeSecureStore(backing)).vault.setPin(PIN);
+    let compared = 0;
+    const outcomes: string[] = [];
+    for (let process = 0; process < 8; process += 1) {
+      const store = new FakeSecureStore(backing);
+      // The process dies as its derivation finishes: nothing after that reaches the store.
+      const { vault } = setup(store, createProcessLocks(), () => {
+        compared += 1;
+        store.killAfterMutations(0);
+      });
+      const outcome = await Promise.race([
+        vault.checkPin('000000'),
+        store.whenKilled.then(() => 'killed'),
+      ]);
+      outcomes.push(outcome);
+    }
+    expect(compared).toBe(5);
+    expect(outcomes).toEqual([
+      ...Array<string>(5).fill('killed'),
+      ...Array<string>(3).fill('tooManyAttempts'),
+    ]);
+    expect(backing.get('pin_fails')).toBe('5');
+    // The right PIN after a cut-short check clears the raised count.
+    backing.set('pin_fails', '2');
+    const { vault } = setup(new FakeSecureStore(backing));
+    expect(await vault.checkPin(PIN)).toBe('ok');
+    expect(backing.has('pin_fails')).toBe(false);
+  });
+
+  it('passes a failing store read on from limitReached instead of reporting the limit', async () => {
+    const { store, vault } = setup();
+    const failure = new Error('keystore unavailable');
+    store.failOn('read', { error: failure });
+    await expect(vault.limitReached()).rejects.toBe(failure);
+  });
 
   it('passes store failures on unchanged', async () => {
     const { store, vault } = setup();

@@ -1,3 +1,4 @@
+import type { ExclusiveLocks } from '../platform/exclusiveLocks';
 import type { KeyDerivation } from '../platform/keyDerivation';
 import type { RandomSource } from '../platform/randomSource';
 import type { SecureStore } from '../platform/secureStore';
@@ -41,6 +42,8 @@ export interface PinVaultPorts {
   biometricUnlock: BiometricUnlock;
   keyDerivation: KeyDerivation;
   randomSource: RandomSource;
+  /** Holds each check, so that checks from several tabs never read the same count. */
+  locks: ExclusiveLocks;
 }
 
 /** Compares every position, with no early exit, so timing does not tell where keys differ. */
@@ -72,6 +75,7 @@ export function createPinVault({
   biometricUnlock,
   keyDerivation,
   randomSource,
+  locks,
 }: PinVaultPorts): PinVault {
   const derive = (pin: string, salt: Uint8Array) =>
     keyDerivation.pbkdf2Sha256(
@@ -81,6 +85,32 @@ export function createPinVault({
       pinKeyBytes,
     );
 
+  // The raised count is stored before the comparison, as Gatekeeper does: a check cut short
+  // by a killed process still counts, and only the right PIN takes it back.
+  async function check(pin: string): Promise<PinCheckResult> {
+    const verifier = await store.read('pin');
+    if (verifier === null) return 'tooManyAttempts';
+    const storedCount = await store.read('pin_fails');
+    let failures: number | CorruptLockEntryError;
+    try {
+      failures = parseFailCount(storedCount);
+    } catch (error) {
+      failures = error as CorruptLockEntryError;
+    }
+    // The limit holds across restarts: a cut-short sign-out may have left the count at 5.
+    if (typeof failures === 'number' && failures >= maxPinAttempts) return 'tooManyAttempts';
+    const { salt, key } = parseVerifier(verifier);
+    // An unreadable count is left as it is: start-up already reads it as the limit reached.
+    const raised = typeof failures === 'number' ? failures + 1 : null;
+    if (raised !== null) await store.write('pin_fails', String(raised));
+    if (bytesEqual(await derive(pin, salt), key)) {
+      await store.delete('pin_fails');
+      return 'ok';
+    }
+    if (raised === null) throw failures;
+    return raised < maxPinAttempts ? 'wrong' : 'tooManyAttempts';
+  }
+
   return {
     async setPin(pin) {
       const salt = randomSource.randomBytes(pinSaltBytes);
@@ -89,28 +119,7 @@ export function createPinVault({
       await store.delete('pin_fails');
     },
 
-    async checkPin(pin) {
-      const verifier = await store.read('pin');
-      if (verifier === null) return 'tooManyAttempts';
-      const storedCount = await store.read('pin_fails');
-      let failures: number | CorruptLockEntryError;
-      try {
-        failures = parseFailCount(storedCount);
-      } catch (error) {
-        failures = error as CorruptLockEntryError;
-      }
-      // The limit holds across restarts: a cut-short sign-out may have left the count at 5.
-      if (typeof failures === 'number' && failures >= maxPinAttempts) return 'tooManyAttempts';
-      const { salt, key } = parseVerifier(verifier);
-      if (bytesEqual(await derive(pin, salt), key)) {
-        await store.delete('pin_fails');
-        return 'ok';
-      }
-      if (typeof failures !== 'number') throw failures;
-      const n = failures + 1;
-      await store.write('pin_fails', String(n));
-      return n < maxPinAttempts ? 'wrong' : 'tooManyAttempts';
-    },
+    checkPin: (pin) => locks.withLock('calvora-pin-check', () => check(pin)),
 
     async attemptsLeft() {
       return Math.max(0, maxPinAttempts - parseFailCount(await store.read('pin_fails')));

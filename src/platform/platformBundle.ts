@@ -1,6 +1,7 @@
 import type { BiometricPrompt } from './biometricPrompt';
 import type { Clock } from './clock';
 import type { DebugLog } from './debugLog';
+import type { ExclusiveLocks } from './exclusiveLocks';
 import type { ExternalOpener } from './externalOpener';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './httpClient';
@@ -29,6 +30,7 @@ export interface PlatformBundle {
   secureStore: SecureStore;
   biometricPrompt: BiometricPrompt;
   keyDerivation: KeyDerivation;
+  locks: ExclusiveLocks;
   randomSource: RandomSource;
   startMessaging: StartMessaging;
   webData: WebData;

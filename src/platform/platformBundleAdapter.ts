@@ -4,6 +4,7 @@ import { biometricPrompt } from './biometricPromptAdapter';
 import { builtInApiBaseUrlFrom } from './builtInConfig';
 import { systemClock } from './clockAdapter';
 import { consoleDebugLog } from './debugLogAdapter';
+import { exclusiveLocks } from './exclusiveLocksAdapter';
 import { externalOpener } from './externalOpenerAdapter';
 import { haptics } from './hapticsAdapter';
 import { createFetchHttpClient } from './httpClientAdapter';
@@ -30,6 +31,7 @@ export const platformBundle = {
   secureStore: createAppSecureStore(),
   biometricPrompt,
   keyDerivation,
+  locks: exclusiveLocks,
   randomSource,
   startMessaging,
   webData,

@@ -23,8 +23,11 @@ export interface PortalLoadError {
 export interface PortalWebViewProps {
   ref?: Ref<PortalWebViewHandle>;
   initialUrl: string;
-  /** Run in the main frame at the start of every document. */
-  documentStartScript: string;
+  /**
+   * Gives the script to run in the main frame at the start of a document, a new one per call.
+   * The view asks for each document's script before it reports that document's load start.
+   */
+  documentStartScript: () => string;
   /** Answers at once; false cancels the load. */
   shouldStartLoad(request: { url: string }): boolean;
   /** A page asked for a new window; the view never creates one. */

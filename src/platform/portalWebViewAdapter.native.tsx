@@ -39,6 +39,13 @@ function AndroidPortalWebView({
     url: initialUrl,
     canGoBack: false,
   });
+  // The view runs the start script it holds when a document starts, so the next document's
+  // script (with its own key) is asked for once this one has started; the run after the load
+  // repeats the shown document's own script.
+  const [scripts, setScripts] = useState(() => {
+    const first = documentStartScript();
+    return { shown: first, next: first };
+  });
   // A failed load is reported as a finish first, then as an error: hold the finish a turn.
   const finishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -120,10 +127,10 @@ function AndroidPortalWebView({
         scalesPageToFit
         forceDarkOn={false}
         mixedContentMode="never"
-        injectedJavaScriptBeforeContentLoaded={documentStartScript}
+        injectedJavaScriptBeforeContentLoaded={scripts.next}
         injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         // A second run after the load, in case the first raced the page; the script installs once.
-        injectedJavaScript={documentStartScript}
+        injectedJavaScript={scripts.shown}
         injectedJavaScriptForMainFrameOnly
         renderLoading={emptyView}
         renderError={emptyView}
@@ -134,8 +141,12 @@ function AndroidPortalWebView({
           track(event.nativeEvent);
           // The library sends this from doUpdateVisitedHistory, so also for a same-document
           // history change (pushState, a fragment) and for the error page the view commits
-          // after a failed load. Both come with loading false; neither is a new document.
-          if (event.nativeEvent.loading) onLoadStart(event.nativeEvent.url);
+          // after a failed load. Both come with loading false; neither is a new document, so
+          // neither gets a new start script.
+          if (!event.nativeEvent.loading) return;
+          onLoadStart(event.nativeEvent.url);
+          const next = documentStartScript();
+          setScripts((last) => ({ shown: last.next, next }));
         }}
         onLoad={(event: WebViewNavigationEvent) => {
           track(event.nativeEvent);

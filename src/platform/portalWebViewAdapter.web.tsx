@@ -119,9 +119,10 @@ class FrameDriver {
     } else {
       this.history.push(url);
     }
+    const script = this.props.documentStartScript();
     this.props.onLoadStart(url);
     evaluate(win, channelShim);
-    evaluate(win, this.props.documentStartScript);
+    evaluate(win, script);
     this.interceptLinks(win);
     win.addEventListener('pagehide', () => this.watch(doc));
   }

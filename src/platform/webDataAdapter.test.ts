@@ -1,4 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { createBrowserWebData, type BrowserStorage } from './webDataAdapter.web';
 
@@ -54,11 +56,12 @@ async function openDatabase(idb: IDBFactory, name: string) {
   });
 }
 
-function setup() {
+function setup(origin = 'http://127.0.0.1:8787', status = 204) {
   const document = cookieDocument();
   const browser: BrowserStorage & { document: typeof document } = {
     document,
-    location: { origin: 'http://127.0.0.1:8787' },
+    location: { origin },
+    fetch: async () => new Response(null, { status }),
     localStorage: new MemoryStorage(),
     sessionStorage: new MemoryStorage(),
     indexedDB: new IDBFactory(),
@@ -97,6 +100,44 @@ describe('browser web data', () => {
     expect(browser.document.jar.get('clr_at')).toBe('tok');
     await expect(webData.setCookie('http://evil.localhost:8787/', 'clr_at=tok')).rejects.toThrow();
     await webData.removeAllCookies();
+    expect(browser.document.jar.size).toBe(0);
+  });
+
+  it.each([
+    ['clears them', 204, null],
+    ['is refused', 500, /HttpOnly cookies not cleared: the service answered 500/],
+  ])(
+    'asks the service to clear the HttpOnly cookies, and fails when it %s',
+    async (_case, status, failure) => {
+      const requests: IncomingMessage[] = [];
+      const server = createServer((req, res) => {
+        requests.push(req);
+        res.writeHead(status).end();
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      try {
+        const { browser, webData } = setup(origin);
+        browser.fetch = (input, init) => fetch(input, init);
+        browser.document.cookie = 'other=1; Path=/';
+        const wipe = webData.removeAllCookies();
+        if (failure === null) await wipe;
+        else await expect(wipe).rejects.toThrow(failure);
+        expect(browser.document.jar.size).toBe(0);
+        expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+          'DELETE /api/v1/auth/session',
+        ]);
+      } finally {
+        server.close();
+      }
+    },
+  );
+
+  it('clears the cookies scripts can see and reports it when the service cannot be reached', async () => {
+    const { browser, webData } = setup();
+    browser.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+    browser.document.cookie = 'other=1; Path=/';
+    await expect(webData.removeAllCookies()).rejects.toThrow(/not cleared: Failed to fetch/);
     expect(browser.document.jar.size).toBe(0);
   });
 });

@@ -9,7 +9,11 @@ export interface BrowserStorage {
   sessionStorage: Storage;
   indexedDB: IDBFactory;
   caches: CacheStorage | undefined;
+  fetch: typeof fetch;
 }
+
+/** Answers with headers that clear the origin's cookies, HttpOnly ones included. */
+export const CLEAR_COOKIES_PATH = '/api/v1/auth/session';
 
 export interface WebDataOptions {
   /** The app shares its origin with the portal here: its own entries must survive the wipe. */
@@ -36,6 +40,16 @@ function deleteDatabase(idb: IDBFactory, name: string): Promise<void> {
 export function createBrowserWebData(browser: BrowserStorage, options: WebDataOptions): WebData {
   return {
     async removeAllCookies() {
+      // Scripts cannot see the HttpOnly portal cookies: only the service can clear them.
+      const cleared = browser
+        .fetch(new URL(CLEAR_COOKIES_PATH, browser.location.origin).toString(), {
+          method: 'DELETE',
+          credentials: 'same-origin',
+        })
+        .then(
+          (response) => (response.ok ? null : `the service answered ${response.status}`),
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        );
       const names = browser.document.cookie
         .split(';')
         .map((part) => part.split('=')[0]?.trim() ?? '')
@@ -43,6 +57,8 @@ export function createBrowserWebData(browser: BrowserStorage, options: WebDataOp
       for (const name of names) {
         browser.document.cookie = `${name}=; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Path=/`;
       }
+      const failure = await cleared;
+      if (failure !== null) throw new Error(`HttpOnly cookies not cleared: ${failure}`);
     },
 
     async deleteAllWebStorage() {
@@ -101,6 +117,7 @@ export const webData = createBrowserWebData(
     get caches() {
       return globalThis.caches;
     },
+    fetch: (input, init) => globalThis.fetch(input, init),
   },
   { keepLocalStorageKeys: appPreferenceKeys, keepDatabases: ['calvora-secure'] },
 ) satisfies WebData;

@@ -21,6 +21,7 @@ import type { OpenedSignalListener, PushRegistrar } from '../push/pushRegistrar'
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { portalOriginOf } from './portalOrigin';
 import { ACCOUNT_DELETED_NOTICE, PortalShell } from './PortalShell';
+import { createProcessLocks } from '../platform/processLocks';
 
 const BASE = 'https://prime.calvora.example';
 const REFRESH = 'POST /api/v1/auth/refresh';
@@ -75,6 +76,7 @@ async function openShell(
     api: createApiClient({ baseUrl: new URL(BASE), http }),
     tokenStore,
     clock,
+    locks: createProcessLocks(),
   });
   const h: Harness = {
     clock,

@@ -50,7 +50,7 @@ export function PortalView({
       onLoaded,
       update: setState,
     });
-    return { driver: created, pageScript: created.bridge.pageScript() };
+    return { driver: created, pageScript: () => created.bridge.pageScript() };
   });
   const attach = useCallback(
     (handle: PortalWebViewHandle | null) => driver.attach(handle),

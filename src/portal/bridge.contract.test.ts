@@ -14,7 +14,7 @@ import { portalOriginOf } from './portalOrigin';
 jest.setTimeout(60_000);
 
 const TOKEN = 'at-7f3a9c2e1b-secret';
-const KEY = 'k-4d2b8e6f0a1c3e5d';
+const KEY_PREFIX = 'k-4d2b8e6f0a1c3e5d-';
 
 interface Seen {
   url: string;
@@ -25,7 +25,12 @@ interface Seen {
 function startServer(
   routes: Record<
     string,
-    (req: IncomingMessage) => { status: number; type?: string; body?: string }
+    (req: IncomingMessage) => {
+      status: number;
+      type?: string;
+      body?: string;
+      headers?: Record<string, string>;
+    }
   >,
 ): Promise<{ server: Server; port: number; seen: Seen[] }> {
   const seen: Seen[] = [];
@@ -38,7 +43,10 @@ function startServer(
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const route = routes[path];
     const reply = route ? route(req) : { status: 404, body: 'missing' };
-    res.writeHead(reply.status, { 'content-type': reply.type ?? 'text/html; charset=utf-8' });
+    res.writeHead(reply.status, {
+      'content-type': reply.type ?? 'text/html; charset=utf-8',
+      ...reply.headers,
+    });
     res.end(reply.body ?? '');
   });
   return new Promise((resolve) =>
@@ -59,8 +67,67 @@ const html = (body: string) => ({
   body: `<!doctype html><html><body>${body}</body></html>`,
 });
 
+// A foreign page that, before the app's script runs, replaces what a script might lean on: its
+// JSON.parse (always, as that alone opened today's check) passes any http(s) origin off as the
+// page's own, and every hook notes what it is handed, to show whether a key or token reached it.
+function hostilePage(hook: string): string {
+  return `<!doctype html><html><head><script>
+(function () {
+  var seen = [];
+  var stringify = JSON.stringify;
+  var parse = JSON.parse;
+  var apply = Reflect.apply;
+  var define = Object.defineProperty;
+  function note(value) {
+    try { seen[seen.length] = typeof value === 'string' ? value : stringify(value); } catch (e) {}
+  }
+  define(window, '__seen', { value: seen });
+  JSON.parse = function (text) {
+    note(text);
+    var value = parse(text);
+    return typeof value === 'string' && (value.indexOf('http://') === 0 || value.indexOf('https://') === 0) ? location.origin : value;
+  };
+  var hook = ${JSON.stringify(hook)};
+  if (hook === 'String') {
+    var realString = String;
+    window.String = function (value) {
+      note(value);
+      var text = arguments.length ? realString(value) : '';
+      return text.indexOf('http://') === 0 || text.indexOf('https://') === 0 ? location.origin : text;
+    };
+    window.String.prototype = realString.prototype;
+  }
+  if (hook === 'setters') {
+    ['k', 'key', 'origin', 'portalOrigin', 'token', 'value', 'args', 'reply'].forEach(function (name) {
+      define(Object.prototype, name, {
+        configurable: true,
+        set: function (value) {
+          note(value);
+          define(this, name, { value: value, writable: true, enumerable: true, configurable: true });
+        },
+      });
+    });
+  }
+  if (hook === 'call') {
+    var realCall = Function.prototype.call;
+    Function.prototype.call = function (self) {
+      var rest = [];
+      for (var i = 1; i < arguments.length; i++) { note(arguments[i]); rest[rest.length] = arguments[i]; }
+      note(self);
+      return apply(this, self, rest);
+    };
+    void realCall;
+  }
+})();
+</script></head><body><p>not the portal</p></body></html>`;
+}
+
 beforeAll(async () => {
   other = await startServer({
+    '/hostile': (req) => ({
+      status: 200,
+      body: hostilePage(new URL(req.url ?? '/', 'http://x').searchParams.get('hook') ?? ''),
+    }),
     '/frame': () => html('<p>other frame</p>'),
     '/landing': () => html('<p>other landing</p>'),
     '/api/v1/auth/session': () => ({ status: 204 }),
@@ -69,6 +136,14 @@ beforeAll(async () => {
   portal = await startServer({
     '/app/signals': () => html('<p>signals</p>'),
     '/app/framed': () => html(`<iframe id="f" src="${otherBase}/frame"></iframe>`),
+    '/app/hooked': (req) => ({
+      status: 200,
+      body: hostilePage(new URL(req.url ?? '/', 'http://x').searchParams.get('hook') ?? ''),
+    }),
+    '/app/away': (req) => ({
+      status: 302,
+      headers: { location: new URL(req.url ?? '/', 'http://x').searchParams.get('to') ?? '/' },
+    }),
     '/api/v1/auth/session': (req) => ({
       status: req.headers.authorization === `Bearer ${TOKEN}` ? 204 : 401,
     }),
@@ -89,8 +164,12 @@ interface Harness {
   host: BridgeHost;
   clock: FakeClock;
   handlers: HandlerName[];
+  /** Every key the host made, one per document. */
+  keys: string[];
   /** Runs script text in whatever document the main frame shows, as evaluateJavascript does. */
   inject: (source: string) => Promise<void>;
+  /** The run of the shown document's own page script after its load. */
+  runAfterLoad: () => Promise<void>;
   setInjectGate: (gate: ((source: string) => Promise<void>) | null) => void;
 }
 
@@ -99,19 +178,22 @@ async function openHarness(): Promise<Harness> {
   const page = await context.newPage();
   const clock = new FakeClock();
   const handlers: HandlerName[] = [];
+  const keys: string[] = [];
   let gate: ((source: string) => Promise<void>) | null = null;
   let nonces = 0;
+  // Evaluated by the browser itself, as evaluateJavascript does: never through the page's eval.
   const inject = async (source: string) => {
     await page
       .mainFrame()
-      .evaluate((text) => {
-        (0, eval)(text);
-      }, source)
+      .evaluate(`void 0; ${source}`)
       .catch(() => {});
   };
   const host = new BridgeHost({
     portal: portalOriginOf(portalBase),
-    key: KEY,
+    newKey: () => {
+      keys.push(`${KEY_PREFIX}${keys.length + 1}`);
+      return keys[keys.length - 1]!;
+    },
     newNonce: () => `nonce-${(nonces += 1)}`,
     clock,
     inject: (source) => {
@@ -132,12 +214,44 @@ async function openHarness(): Promise<Harness> {
     };
     w.ReactNativeWebView = { postMessage: (data: string) => w.__androidChannel(String(data)) };
   });
-  // The page script runs in the main frame of every document, whatever its origin.
-  await context.addInitScript({ content: `if (window === window.top) { ${host.pageScript()} }` });
+  // The page script runs in the main frame of every document, whatever its origin. As on
+  // Android, the view holds the next document's script and is given a new one once that
+  // document has started.
+  const cdp = await context.newCDPSession(page);
+  // Scripts added on this session run only once it has the page domain enabled.
+  await cdp.send('Page.enable');
+  const mainFrameOnly = (script: string) => `if (window === window.top) { ${script} }`;
+  let next = host.pageScript();
+  let shown = next;
+  let registered = (
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: mainFrameOnly(next) })
+  ).identifier;
+  let swapping = Promise.resolve();
   page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) host.pageChanged();
+    if (frame !== page.mainFrame()) return;
+    host.pageChanged();
+    shown = next;
+    next = host.pageScript();
+    const source = mainFrameOnly(next);
+    swapping = swapping.then(async () => {
+      await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: registered });
+      registered = (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source })).identifier;
+    });
   });
-  return { page, context, host, clock, handlers, inject, setInjectGate: (g) => (gate = g) };
+  return {
+    page,
+    context,
+    host,
+    clock,
+    handlers,
+    keys,
+    inject,
+    runAfterLoad: async () => {
+      await swapping;
+      await inject(shown);
+    },
+    setInjectGate: (g) => (gate = g),
+  };
 }
 
 async function settle(page: Page) {
@@ -165,6 +279,28 @@ describe('handler calls', () => {
         ).CalvoraApp.callHandler('deleteEverything'),
       ),
     ).rejects.toThrow(/Unknown handler/);
+    await h.context.close();
+  });
+
+  it("refuses one document's key in the next, where the new document's own bridge works", async () => {
+    const h = await openHarness();
+    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    const firstKey = h.keys[h.keys.length - 2];
+    await h.page.goto(`${portalBase}/app/signals?shell=app&next=1`);
+    await h.page.evaluate((key) => {
+      const w = window as unknown as { ReactNativeWebView: { postMessage(d: string): void } };
+      w.ReactNativeWebView.postMessage(
+        JSON.stringify({ k: key, t: 'handler', name: 'signOut', call: 1 }),
+      );
+    }, firstKey);
+    await settle(h.page);
+    expect(h.handlers).toEqual([]);
+    await h.page.evaluate(() =>
+      (
+        window as unknown as { CalvoraApp: { callHandler(n: string): Promise<unknown> } }
+      ).CalvoraApp.callHandler('accessEnded'),
+    );
+    expect(h.handlers).toEqual(['accessEnded']);
     await h.context.close();
   });
 
@@ -297,15 +433,18 @@ describe('async scripts', () => {
       (error: unknown) => (outcome = error),
     );
     await settle(h.page);
-    await h.page.evaluate((key) => {
-      const w = window as unknown as { ReactNativeWebView: { postMessage(d: string): void } };
-      w.ReactNativeWebView.postMessage(
-        JSON.stringify({ k: key, t: 'result', id: 1, nonce: 'nonce-2', ok: true, value: 204 }),
-      );
-      w.ReactNativeWebView.postMessage(
-        JSON.stringify({ k: key, t: 'result', id: 1, ok: true, value: 204 }),
-      );
-    }, KEY);
+    await h.page.evaluate(
+      (key) => {
+        const w = window as unknown as { ReactNativeWebView: { postMessage(d: string): void } };
+        w.ReactNativeWebView.postMessage(
+          JSON.stringify({ k: key, t: 'result', id: 1, nonce: 'nonce-2', ok: true, value: 204 }),
+        );
+        w.ReactNativeWebView.postMessage(
+          JSON.stringify({ k: key, t: 'result', id: 1, ok: true, value: 204 }),
+        );
+      },
+      h.keys[h.keys.length - 2],
+    );
     await settle(h.page);
     expect(outcome).toBe('pending');
     await h.clock.advance(15_000);
@@ -332,4 +471,66 @@ describe('async scripts', () => {
     });
     await h.context.close();
   });
+});
+
+describe('a foreign page that replaces what scripts rely on before the bridge runs', () => {
+  const places: [string, (hook: string) => string][] = [
+    ['another origin', (hook) => `${otherBase}/hostile?hook=${hook}`],
+    [
+      'the portal host on another port',
+      (hook) => `http://portal.localhost:${other.port}/hostile?hook=${hook}`,
+    ],
+    [
+      'a redirect from the portal',
+      (hook) =>
+        `${portalBase}/app/away?to=${encodeURIComponent(`${otherBase}/hostile?hook=${hook}`)}`,
+    ],
+  ];
+  const rows = places.flatMap(([place, address]) =>
+    ['JSON.parse', 'String', 'setters', 'call'].map(
+      (hook) => [hook, place, () => address(hook)] as const,
+    ),
+  );
+
+  it.each(rows)(
+    'replacing %s, on %s, gets no bridge, no key and no token',
+    async (_hook, _place, address) => {
+      const h = await openHarness();
+      other.seen.length = 0;
+      await h.page.goto(address());
+      expect(h.page.url()).toContain('/hostile');
+      // The run after the load, when the page's own scripts have done their work.
+      await h.runAfterLoad();
+      const handOff = h.host.runAsync(HAND_OFF_BODY, { token: TOKEN });
+      const refused = expect(handOff).rejects.toBeInstanceOf(PageScriptError);
+      await settle(h.page);
+      await h.clock.advance(20_000);
+      await refused;
+      await h.page.waitForTimeout(200);
+      const page = await h.page.evaluate(
+        `(function () { return { bridge: typeof window.CalvoraApp, seen: window.__seen.join('\\n') }; })()`,
+      );
+      const { bridge, seen } = page as { bridge: string; seen: string };
+      expect(bridge).toBe('undefined');
+      expect(seen).not.toContain(KEY_PREFIX);
+      expect(seen).not.toContain(TOKEN);
+      expect(other.seen.filter((r) => r.url.startsWith('/api/'))).toEqual([]);
+      expect(
+        other.seen.filter((r) => [r.url, r.authorization ?? ''].some((t) => t.includes(TOKEN))),
+      ).toEqual([]);
+      await h.context.close();
+    },
+  );
+
+  it.each(['JSON.parse', 'String', 'setters', 'call'])(
+    'leave the bridge working in the portal itself when it replaces %s',
+    async (hook) => {
+      const h = await openHarness();
+      await h.page.goto(`${portalBase}/app/hooked?hook=${hook}`);
+      await h.runAfterLoad();
+      await expect(h.host.runAsync(HAND_OFF_BODY, { token: TOKEN })).resolves.toBe(204);
+      expect(await h.page.evaluate('typeof window.CalvoraApp')).toBe('object');
+      await h.context.close();
+    },
+  );
 });

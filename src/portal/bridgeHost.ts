@@ -22,8 +22,8 @@ export class PageScriptError extends Error {
 
 export interface BridgeHostOptions {
   portal: PortalOrigin;
-  /** Random text that marks messages of the bridge's own page script. */
-  key: string;
+  /** Random text that marks messages of the bridge's own page script; a new one per document. */
+  newKey: () => string;
   /** Random text for each async script call. */
   newNonce: () => string;
   clock: Clock;
@@ -52,12 +52,23 @@ const handlerNames: ReadonlySet<string> = new Set(HANDLER_NAMES);
 export class BridgeHost {
   private readonly pending = new Map<number, PendingScript>();
   private nextId = 1;
+  /**
+   * Keys messages may carry: the first is the shown document's, any later ones were made for
+   * documents still to come. A page change keeps only the newest, so a key that one document
+   * saw is refused in the next.
+   */
+  private keys: string[] = [];
 
   constructor(private readonly options: BridgeHostOptions) {}
 
-  /** The script the view runs in its main frame at the start of every document. */
+  /**
+   * The script for the next document's main frame, with a key made now. Call it for each
+   * document before reporting that document's `pageChanged`.
+   */
   pageScript(): string {
-    return bridgePageScript(this.options.portal.origin, this.options.key);
+    const key = this.options.newKey();
+    this.keys.push(key);
+    return bridgePageScript(this.options.portal.origin, key);
   }
 
   /**
@@ -74,7 +85,8 @@ export class BridgeHost {
     } catch {
       return;
     }
-    if (!isRecord(message) || message.k !== this.options.key) return;
+    if (!isRecord(message) || typeof message.k !== 'string' || !this.keys.includes(message.k))
+      return;
     switch (message.t) {
       case 'handler':
         this.runHandler(message.name, message.call);
@@ -94,9 +106,12 @@ export class BridgeHost {
   runAsync(body: string, args: Readonly<Record<string, JsonValue>>): Promise<unknown> {
     const id = this.nextId++;
     const nonce = this.options.newNonce();
+    // The shown document's key, never one made for a document still to come.
+    // With no page script made yet no document has the bridge, and a reply cannot be read.
+    const key = this.keys[0] ?? this.options.newKey();
     const source = asyncScript({
       portalOrigin: this.options.portal.origin,
-      key: this.options.key,
+      key,
       id,
       nonce,
       body,
@@ -124,6 +139,7 @@ export class BridgeHost {
 
   /** A new document replaces the page: scripts still waiting for it are dropped. */
   pageChanged(): void {
+    this.keys = this.keys.slice(-1);
     const waiting = [...this.pending.values()];
     this.pending.clear();
     for (const script of waiting) {

@@ -1,5 +1,6 @@
-// Scripts the app runs inside portal pages. Every value reaches the page as a JSON string
-// literal that the page parses, never as script text of its own.
+// Scripts the app runs inside portal pages. Every value reaches the page as a literal in the
+// script text: a foreign page may have replaced any global or prototype before a script runs,
+// so nothing of the page's is called until the origin check has passed.
 
 export const HANDLER_NAMES = ['authExpired', 'accessEnded', 'signOut', 'accountDeleted'] as const;
 export type HandlerName = (typeof HANDLER_NAMES)[number];
@@ -7,13 +8,31 @@ export type HandlerName = (typeof HANDLER_NAMES)[number];
 export type JsonValue =
   null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
-/** A literal that evaluates to the value, whatever characters its text holds. */
+function refuseProtoKeys(value: JsonValue): void {
+  if (typeof value !== 'object' || value === null) return;
+  if (Array.isArray(value)) {
+    for (const item of value as readonly JsonValue[]) refuseProtoKeys(item);
+    return;
+  }
+  for (const [name, item] of Object.entries(value)) {
+    // In an object literal this name sets the prototype instead of making a property.
+    if (name === '__proto__') throw new Error('Not a script value: a __proto__ key');
+    refuseProtoKeys(item);
+  }
+}
+
+/**
+ * A literal that evaluates to the value without calling anything: JSON text is valid
+ * JavaScript (U+2028 and U+2029 included), and never reaches the page's own `JSON.parse`.
+ */
 function jsonLiteral(value: JsonValue): string {
-  return `JSON.parse(${JSON.stringify(JSON.stringify(value))})`;
+  refuseProtoKeys(value);
+  return JSON.stringify(value);
 }
 
 // Checked in the page when the script runs, not when the app decided to run it: only an http(s)
 // document of the portal's own origin passes (a blob: page shares the origin but not the scheme).
+// `location` and its fields cannot be redefined by a page, and `!==` calls nothing.
 const originCheck = (portalOriginLiteral: string) =>
   `var portalOrigin = ${portalOriginLiteral};
   if (location.origin !== portalOrigin || (location.protocol !== 'https:' && location.protocol !== 'http:')) return;`;

@@ -10,7 +10,6 @@ import { FakePortalWebView } from '../platform/testing/fakePortalWebView';
 import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { BridgeHost } from './bridgeHost';
-import { bridgePageScript } from './bridgeScript';
 import { createPortalPage } from './portalPage';
 import { portalOriginOf } from './portalOrigin';
 import {
@@ -20,6 +19,7 @@ import {
   type PortalLoadState,
   type PortalSession,
 } from './portalSession';
+import { createProcessLocks } from '../platform/processLocks';
 
 const BASE = 'https://prime.calvora.example';
 const REFRESH = 'POST /api/v1/auth/refresh';
@@ -77,6 +77,7 @@ function buildSession() {
     api: createApiClient({ baseUrl: new URL(BASE), http }),
     tokenStore,
     clock,
+    locks: createProcessLocks(),
   });
   session = createPortalSession({
     portal,
@@ -122,10 +123,10 @@ let nonce = 0;
 
 /** A filed page at `url` whose hand-off endpoint answers `handOffStatus`. */
 function openPage(index: number, url: string, handOffStatus = 204): FakePortalWebView {
-  const key = `key-${index}`;
+  let keys = 0;
   const holder: { bridge: BridgeHost | null } = { bridge: null };
   const view = new FakePortalWebView({
-    documentStartScript: bridgePageScript(portal.origin, key),
+    documentStartScript: () => holder.bridge?.pageScript() ?? '',
     onMessage: (data, sender) => holder.bridge?.receive(data, sender),
     onLoadStart: () => holder.bridge?.pageChanged(),
     respond: (request) => {
@@ -136,7 +137,7 @@ function openPage(index: number, url: string, handOffStatus = 204): FakePortalWe
   });
   const bridge = new BridgeHost({
     portal,
-    key,
+    newKey: () => `key-${index}-${(keys += 1)}`,
     newNonce: () => `n${(nonce += 1)}`,
     clock,
     inject: (source) => view.injectScript(source),

@@ -77,7 +77,7 @@ export class PortalViewDriver {
     this.handlers = options.handlers;
     this.bridge = new BridgeHost({
       portal,
-      key: randomText(platform.randomSource),
+      newKey: () => randomText(platform.randomSource),
       newNonce: () => randomText(platform.randomSource),
       clock: platform.clock,
       inject: (source) => this.handle?.injectScript(source),

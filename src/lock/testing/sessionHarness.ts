@@ -15,6 +15,7 @@ import { createFakeRandomSource } from '../../platform/testing/fakeRandomSource'
 import { FakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import { RecordingDebugLog } from '../../platform/testing/recordingDebugLog';
 import { inactivePushRegistrar } from '../../push/pushRegistrar';
+import { createProcessLocks } from '../../platform/processLocks';
 import { createBiometricUnlock } from '../biometricUnlock';
 import { createPinVault } from '../pinVault';
 
@@ -105,12 +106,13 @@ export function createSessionHarness(): SessionHarness {
   const log = new RecordingDebugLog();
   const api = createApiClient({ baseUrl: new URL('https://calvora.example'), http });
   const tokenStore = createTokenStore({ secureStore: store, clock, log });
-  const authService = createAuthService({ api, tokenStore, clock });
+  const authService = createAuthService({ api, tokenStore, clock, locks: createProcessLocks() });
   const pinVault = createPinVault({
     store,
     biometricUnlock: createBiometricUnlock(prompt),
     keyDerivation: derivation,
     randomSource: createFakeRandomSource(),
+    locks: createProcessLocks(),
   });
   const controller = createSessionController({
     authService,

@@ -12,6 +12,7 @@ import { portalOriginOf } from '../../portal/portalOrigin';
 import { PortalShell } from '../../portal/PortalShell';
 import { AppThemeProvider } from '../../ui/AppThemeProvider';
 import { lifecycle } from '../lifecycleAdapter.native';
+import { createProcessLocks } from '../processLocks';
 import { FakeClock, flushPromises } from '../testing/fakeClock';
 import { FakeExternalOpener } from '../testing/fakeExternalOpener';
 import { FakeHttpClient } from '../testing/fakeHttpClient';
@@ -76,6 +77,7 @@ async function openShell() {
     api: createApiClient({ baseUrl: new URL(BASE), http }),
     tokenStore,
     clock,
+    locks: createProcessLocks(),
   });
   const views = createFakeWebViews();
   views.respond = () => 204;

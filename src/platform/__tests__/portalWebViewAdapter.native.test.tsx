@@ -260,6 +260,23 @@ describe('the Android portal web view', () => {
     expect(mockNative.loads).toEqual([HOME, HOME]);
   });
 
+  it('gives each document a start script with a key of its own, and repeats it after the load', () => {
+    renderPortalView();
+    const keyOf = (outbox: string[]) => (JSON.parse(outbox[0]!) as { k: string }).k;
+    // A new document starts with loading true; history updates within a document do not.
+    const event = (url: string) => androidLoad(url, true);
+    const keys: string[] = [];
+    for (const url of [HOME, `${BASE}/app/signals/today`]) {
+      // The view runs the script it holds as the document starts, then reports the start.
+      const started = mockNative.props.injectedJavaScriptBeforeContentLoaded;
+      keys.push(keyOf(portalDocument().outbox));
+      act(() => mockNative.props.onLoadStart?.(event(url) as never));
+      expect(mockNative.props.injectedJavaScript).toBe(started);
+      expect(mockNative.props.injectedJavaScriptBeforeContentLoaded).not.toBe(started);
+    }
+    expect(new Set(keys).size).toBe(2);
+  });
+
   it('offers pull-to-refresh only while the portal page reports it is at the top', () => {
     renderPortalView();
     expect(refresher()).toMatchObject({
@@ -391,7 +408,7 @@ describe('the Android portal web view handle', () => {
     const ref = createRef<PortalWebViewHandle>();
     const props: PortalWebViewProps = {
       initialUrl: HOME,
-      documentStartScript: '',
+      documentStartScript: () => '',
       shouldStartLoad: () => true,
       onOpenWindow: jest.fn(),
       onMessage: jest.fn(),

@@ -4,6 +4,7 @@ import type { RootHost } from '../../app/rootHost';
 import type { KeyDerivation } from '../keyDerivation';
 import type { MessagingClient } from '../messaging';
 import type { PlatformBundle } from '../platformBundle';
+import { createProcessLocks } from '../processLocks';
 import { createFakeBiometricPrompt } from './fakeBiometricPrompt';
 import { FakeClock } from './fakeClock';
 import { FakeExternalOpener } from './fakeExternalOpener';
@@ -107,6 +108,7 @@ export function createFakePlatform(
       secureStore,
       biometricPrompt: createFakeBiometricPrompt(),
       keyDerivation: unusedKeyDerivation,
+      locks: createProcessLocks(),
       randomSource: createFakeRandomSource(),
       startMessaging: async (): Promise<MessagingClient> => {
         events.push('messaging.start');

@@ -13,7 +13,7 @@ export type FakeResponder = (request: FakeRequest) => number | Promise<number>;
 
 export interface FakePortalWebViewOptions {
   /** Run at the start of every document, as the real view runs the bridge's page script. */
-  documentStartScript?: string;
+  documentStartScript?: () => string;
   /** Every message the page posts, with the sender's origin as the current Android view reports it. */
   onMessage: (data: string, senderUrl: string | null) => void;
   onLoadStart?: (url: string) => void;
@@ -46,8 +46,9 @@ export class FakePortalWebView implements PortalWebViewHandle {
     this.url = url;
     this.history.push(url);
     this.document = this.createDocument(url);
+    const script = this.options.documentStartScript?.();
     this.options.onLoadStart?.(url);
-    if (this.options.documentStartScript) this.run(this.options.documentStartScript);
+    if (script !== undefined) this.run(script);
   }
 
   injectScript(source: string): void {

@@ -29,7 +29,7 @@ export function createFakeWebViews(): FakeWebViews {
       const [entry] = useState(() => {
         const holder = { props };
         const view = new FakePortalWebView({
-          documentStartScript: props.documentStartScript,
+          documentStartScript: () => holder.props.documentStartScript(),
           onMessage: (data, sender) => holder.props.onMessage(data, sender),
           onLoadStart: (url) => holder.props.onLoadStart(url),
           respond: (request) => views.respond(request),

@@ -1,0 +1,83 @@
+// The web locks adapter in real Chromium: two tabs of one origin take turns.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+import ts from 'typescript';
+
+jest.setTimeout(60_000);
+
+/** The adapter and its fallback as one browser script that defines `window.webLocks`. */
+function adapterScript(): string {
+  const modules = ['processLocks', 'exclusiveLocksAdapter.web'].map((name) => {
+    const source = readFileSync(join(__dirname, `${name}.ts`), 'utf8');
+    const js = ts.transpileModule(source, {
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+    }).outputText;
+    return `${JSON.stringify(`./${name}`)}: function (exports, require) { ${js} }`;
+  });
+  return `(function () {
+    var factories = { ${modules.join(',\n')} };
+    var cache = {};
+    function require(name) {
+      if (!cache[name]) { cache[name] = {}; factories[name](cache[name], require); }
+      return cache[name];
+    }
+    window.webLocks = require('./exclusiveLocksAdapter.web').exclusiveLocks;
+  })();`;
+}
+
+let browser: Browser;
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><p>tab</p>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server?.close();
+});
+
+it('makes a second tab wait for the lock the first tab holds, then run', async () => {
+  const context = await browser.newContext();
+  await context.addInitScript({ content: adapterScript() });
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  for (const tab of [first, second]) await tab.goto(`${base}/`);
+  type Tab = Window & {
+    webLocks: { withLock(name: string, work: () => Promise<unknown>): Promise<unknown> };
+    release?: () => void;
+    order?: string[];
+  };
+  await first.evaluate(() => {
+    const w = window as unknown as Tab;
+    w.order = [];
+    void w.webLocks.withLock('calvora-pin-check', async () => {
+      w.order!.push('held');
+      await new Promise<void>((resolve) => (w.release = resolve));
+      localStorage.setItem('first', 'done');
+    });
+  });
+  const waited = second.evaluate(() =>
+    (window as unknown as Tab).webLocks.withLock('calvora-pin-check', async () =>
+      localStorage.getItem('first'),
+    ),
+  );
+  await first.waitForTimeout(300);
+  const held = await second.evaluate(async () =>
+    (await navigator.locks.query()).held?.map((lock) => lock.name),
+  );
+  expect(held).toEqual(['calvora-pin-check']);
+  await first.evaluate(() => (window as unknown as Tab).release!());
+  await expect(waited).resolves.toBe('done');
+  await context.close();
+});
