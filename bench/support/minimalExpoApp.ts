@@ -1,9 +1,12 @@
 // The reference for start-up figures: an Expo web app of one Text, generated into a scratch
-// folder and exported with the same node_modules, bundler and output mode as the app.
+// folder and exported with the same node_modules, bundler and output mode as the app, with the
+// same compressed copies beside its files.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { precompressBuild } from '../../scripts/webBuild.mjs';
 
 const ROOT = path.resolve(__dirname, '../..');
 const MODULES = path.join(ROOT, 'node_modules');
@@ -57,5 +60,7 @@ export function buildMinimalExpoApp(log: (line: string) => void = console.log): 
   if (result.status !== 0) {
     throw new Error(`The minimal app's export failed:\n${result.stdout}\n${result.stderr}`);
   }
+  // Compressed copies as the app's build gets them, so both are sent alike.
+  precompressBuild(out);
   return out;
 }
