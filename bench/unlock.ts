@@ -1,5 +1,6 @@
-// Time from the sixth PIN digit to the unlocked screen in the web build, in Chromium against the
-// local service, and the share of it spent in the PIN derivation (PBKDF2 through WebCrypto).
+// Time from the sixth PIN digit to the unlocked screen and on to the Signals page shown with its
+// data, in the web build in Chromium against the local service, and the share of each spent in
+// the PIN derivation (PBKDF2 through WebCrypto).
 // Run: npx tsx bench/unlock.ts   (BENCH_RUNS=n for more runs; CHROMIUM_PATH to pick the browser)
 import { chromium, type Page } from 'playwright-core';
 
@@ -16,6 +17,7 @@ const SCREEN_TIMEOUT_MS = 30_000;
 interface BenchWindow {
   __derivations: { start: number; end: number }[];
   __unlock: Promise<{ start: number; end: number }> | null;
+  __signals: Promise<number> | null;
 }
 
 // Runs in the page before the app: times every PBKDF2 derivation the app asks WebCrypto for.
@@ -59,6 +61,19 @@ function armUnlockTiming(sixthDigit: string) {
       requestAnimationFrame(() => resolve({ start, end: performance.now() }));
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  // The Signals page is shown with its data once a visible portal frame lists a signal.
+  const listed = () =>
+    Array.from(document.querySelectorAll('iframe')).some((frame) => {
+      if (getComputedStyle(frame).visibility === 'hidden') return false;
+      const box = frame.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const list = frame.contentDocument?.querySelector('#signal-list > li');
+      return !!list && list.getBoundingClientRect().height > 0;
+    });
+  w.__signals = new Promise((resolve) => {
+    const poll = () => (listed() ? resolve(performance.now()) : requestAnimationFrame(poll));
+    requestAnimationFrame(poll);
   });
 }
 
@@ -110,6 +125,7 @@ async function main() {
     await setUp(page, demoEmail, demoPassword);
 
     const totals: number[] = [];
+    const toSignals: number[] = [];
     const derivations: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       await page.reload();
@@ -119,27 +135,38 @@ async function main() {
       await typeDigits(page, PIN.slice(0, 5));
       await page.evaluate(armUnlockTiming, PIN.slice(5));
       await key(page, PIN.slice(5)).click();
-      const { total, derivation } = await page.evaluate(async () => {
+      const { total, signals, derivation } = await page.evaluate(async () => {
         const w = window as unknown as BenchWindow;
         const timing = await w.__unlock!;
+        const shown = await w.__signals!;
         const inside = w.__derivations.filter((d) => d.start >= timing.start);
         return {
           total: timing.end - timing.start,
+          signals: shown - timing.start,
           derivation: inside.reduce((sum, d) => sum + (d.end - d.start), 0),
         };
       });
       totals.push(total);
+      toSignals.push(signals);
       derivations.push(derivation);
     }
 
     const shares = totals.map((t, i) => (derivations[i] ?? 0) / t);
+    const signalShares = toSignals.map((t, i) => (derivations[i] ?? 0) / t);
     console.log(`runs: ${runs} (web build in Chromium, PBKDF2-HMAC-SHA-256, 120000 rounds)`);
     console.log(
       `sixth digit to unlocked screen: median ${quantile(totals, 0.5).toFixed(1)} ms, ` +
         `p90 ${quantile(totals, 0.9).toFixed(1)} ms`,
     );
+    console.log(
+      `sixth digit to Signals page with its data: median ${quantile(toSignals, 0.5).toFixed(1)} ms, ` +
+        `p90 ${quantile(toSignals, 0.9).toFixed(1)} ms`,
+    );
     console.log(`PIN derivation: median ${quantile(derivations, 0.5).toFixed(1)} ms`);
-    console.log(`share in derivation: median ${(quantile(shares, 0.5) * 100).toFixed(1)} %`);
+    console.log(
+      `derivation / unlocked screen: median ${(quantile(shares, 0.5) * 100).toFixed(1)} %; ` +
+        `derivation / Signals page: median ${(quantile(signalShares, 0.5) * 100).toFixed(1)} %`,
+    );
   } finally {
     await browser.close();
     await service.close();

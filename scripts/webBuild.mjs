@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,6 +20,10 @@ const INPUT_FILES = [
   'svg.d.ts',
 ];
 const STAMP = '.build-stamp';
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.wasm', '.ttf', '.otf', '.svg']);
+// Brotli's best level takes about 20 s on the 8 MB CanvasKit runtime for 12 % fewer bytes than
+// level 9, which takes 3 s; the bundle and the small files get the best.
+const LARGE_FILE_BYTES = 4 * 1024 * 1024;
 
 function* filesUnder(dir) {
   if (!fs.existsSync(dir)) return;
@@ -41,6 +46,31 @@ function sourceStamp(apiBaseUrl) {
     hash.update(path.relative(REPO_ROOT, file)).update('\0').update(fs.readFileSync(file));
   }
   return hash.digest('hex');
+}
+
+/**
+ * Writes brotli (.br) and gzip (.gz) copies beside each compressible file of a build, for the
+ * service to send to browsers that accept them. A copy that saves little is not written.
+ * @param {string} dir
+ */
+export function precompressBuild(dir) {
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.has(path.extname(file))) continue;
+    const bytes = fs.readFileSync(file);
+    const quality = bytes.length > LARGE_FILE_BYTES ? 9 : constants.BROTLI_MAX_QUALITY;
+    const copies = {
+      '.br': brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: quality,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+      '.gz': gzipSync(bytes, { level: 9 }),
+    };
+    for (const [suffix, copy] of Object.entries(copies)) {
+      if (copy.length < bytes.length * 0.9) fs.writeFileSync(`${file}${suffix}`, copy);
+    }
+  }
 }
 
 /**
@@ -87,6 +117,7 @@ export function ensureWebBuild({ apiBaseUrl, outDir, log = console.log }) {
       `The web build failed (exit ${result.status}):\n${result.stdout ?? ''}\n${result.stderr ?? ''}`,
     );
   }
+  precompressBuild(out);
   fs.writeFileSync(stampFile, stamp);
   const seconds = (Date.now() - started) / 1000;
   log(`Web build done in ${seconds.toFixed(1)} s.`);

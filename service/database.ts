@@ -152,6 +152,7 @@ export type RefreshLookup =
 /** All SQL of the service, every value bound as a parameter. */
 export class Store {
   readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -165,12 +166,22 @@ export class Store {
     this.db.close();
   }
 
+  // Preparing costs more than most of these queries, so each SQL text is prepared once.
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   seedContent(now: number): void {
-    const insertSignal = this.db.prepare(
+    const insertSignal = this.sql(
       `INSERT OR IGNORE INTO signals (id, instrument, direction, entry, target, stop, status, note, published_at)
        VALUES (@id, @instrument, @direction, @entry, @target, @stop, @status, @note, @published_at)`,
     );
-    const insertLesson = this.db.prepare(
+    const insertLesson = this.sql(
       `INSERT OR IGNORE INTO lessons (id, position, title, minutes, summary)
        VALUES (@id, @position, @title, @minutes, @summary)`,
     );
@@ -190,90 +201,84 @@ export class Store {
   // Members
 
   memberByEmail(email: string): MemberRow | undefined {
-    return this.db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
-      MemberRow | undefined;
+    return this.sql('SELECT * FROM members WHERE email = ?').get(email) as MemberRow | undefined;
   }
 
   memberById(id: number): MemberRow | undefined {
-    return this.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+    return this.sql('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
   }
 
   upsertMember(email: string, name: string, passwordHash: string, now: number): MemberRow {
-    this.db
-      .prepare(
-        `INSERT INTO members (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)
+    this.sql(
+      `INSERT INTO members (email, name, password_hash, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(email) DO UPDATE SET password_hash = excluded.password_hash`,
-      )
-      .run(email, name, passwordHash, now);
+    ).run(email, name, passwordHash, now);
     return this.memberByEmail(email)!;
   }
 
   setPassword(memberId: number, passwordHash: string): void {
-    this.db
-      .prepare('UPDATE members SET password_hash = ? WHERE id = ?')
-      .run(passwordHash, memberId);
+    this.sql('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, memberId);
   }
 
   setAccessEnded(memberId: number, ended: boolean): void {
-    this.db
-      .prepare('UPDATE members SET access_ended = ? WHERE id = ?')
-      .run(ended ? 1 : 0, memberId);
+    this.sql('UPDATE members SET access_ended = ? WHERE id = ?').run(ended ? 1 : 0, memberId);
   }
 
   setBlocked(memberId: number, blocked: boolean, detail: string | null, code: string | null): void {
-    this.db
-      .prepare('UPDATE members SET blocked = ?, blocked_detail = ?, blocked_code = ? WHERE id = ?')
-      .run(blocked ? 1 : 0, detail, code, memberId);
+    this.sql(
+      'UPDATE members SET blocked = ?, blocked_detail = ?, blocked_code = ? WHERE id = ?',
+    ).run(blocked ? 1 : 0, detail, code, memberId);
   }
 
   setSuspended(memberId: number, suspended: boolean, detail: string | null): void {
-    this.db
-      .prepare('UPDATE members SET suspended = ?, suspended_detail = ? WHERE id = ?')
-      .run(suspended ? 1 : 0, detail, memberId);
+    this.sql('UPDATE members SET suspended = ?, suspended_detail = ? WHERE id = ?').run(
+      suspended ? 1 : 0,
+      detail,
+      memberId,
+    );
   }
 
   deleteMember(memberId: number): void {
-    this.db.prepare('DELETE FROM members WHERE id = ?').run(memberId);
+    this.sql('DELETE FROM members WHERE id = ?').run(memberId);
   }
 
   // Sessions and their tokens
 
   createSession(memberId: number, now: number): number {
-    const info = this.db
-      .prepare('INSERT INTO sessions (member_id, created_at) VALUES (?, ?)')
-      .run(memberId, now);
+    const info = this.sql('INSERT INTO sessions (member_id, created_at) VALUES (?, ?)').run(
+      memberId,
+      now,
+    );
     return Number(info.lastInsertRowid);
   }
 
   revokeSession(sessionId: number, now: number): void {
-    this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(now, sessionId);
+    this.sql('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+      now,
+      sessionId,
+    );
   }
 
   revokeMemberSessions(memberId: number, now: number): void {
-    this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL')
-      .run(now, memberId);
+    this.sql('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL').run(
+      now,
+      memberId,
+    );
   }
 
   addToken(kind: TokenKind, hash: string, sessionId: number, expiresAt: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO ${TOKEN_TABLE[kind]} (token_hash, session_id, expires_at) VALUES (?, ?, ?)`,
-      )
-      .run(hash, sessionId, expiresAt);
+    this.sql(
+      `INSERT INTO ${TOKEN_TABLE[kind]} (token_hash, session_id, expires_at) VALUES (?, ?, ?)`,
+    ).run(hash, sessionId, expiresAt);
   }
 
   /** The grant of a live access token or portal session, or undefined. */
   grant(kind: 'access' | 'portal', hash: string, now: number): Grant | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT t.session_id AS sessionId, t.expires_at AS expiresAt, s.member_id AS memberId
+    const row = this.sql(
+      `SELECT t.session_id AS sessionId, t.expires_at AS expiresAt, s.member_id AS memberId
          FROM ${TOKEN_TABLE[kind]} t JOIN sessions s ON s.id = t.session_id
          WHERE t.token_hash = ? AND t.expires_at > ? AND s.revoked_at IS NULL`,
-      )
-      .get(hash, now) as { sessionId: number; expiresAt: number; memberId: number } | undefined;
+    ).get(hash, now) as { sessionId: number; expiresAt: number; memberId: number } | undefined;
     if (!row) return undefined;
     const member = this.memberById(row.memberId);
     return member ? { member, sessionId: row.sessionId, expiresAt: row.expiresAt } : undefined;
@@ -281,13 +286,11 @@ export class Store {
 
   /** Marks a refresh token used and says whether it was still good. */
   consumeRefreshToken(hash: string, now: number): RefreshLookup {
-    const row = this.db
-      .prepare(
-        `SELECT r.session_id AS sessionId, r.expires_at AS expiresAt, r.used_at AS usedAt,
+    const row = this.sql(
+      `SELECT r.session_id AS sessionId, r.expires_at AS expiresAt, r.used_at AS usedAt,
                 s.revoked_at AS revokedAt, s.member_id AS memberId
          FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
-      )
-      .get(hash) as
+    ).get(hash) as
       | {
           sessionId: number;
           expiresAt: number;
@@ -299,119 +302,105 @@ export class Store {
     if (!row) return { kind: 'refused' };
     if (row.usedAt !== null) return { kind: 'reused', sessionId: row.sessionId };
     if (row.revokedAt !== null || row.expiresAt <= now) return { kind: 'refused' };
-    this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
+    this.sql('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
     return { kind: 'valid', sessionId: row.sessionId, memberId: row.memberId };
   }
 
   refreshTokenSession(hash: string): number | undefined {
-    const row = this.db
-      .prepare('SELECT session_id AS sessionId FROM refresh_tokens WHERE token_hash = ?')
-      .get(hash) as { sessionId: number } | undefined;
+    const row = this.sql(
+      'SELECT session_id AS sessionId FROM refresh_tokens WHERE token_hash = ?',
+    ).get(hash) as { sessionId: number } | undefined;
     return row?.sessionId;
   }
 
   /** Ends the given kinds of the member's tokens at `now`. */
   expireMemberTokens(memberId: number, kinds: TokenKind[], now: number): void {
     for (const kind of kinds) {
-      this.db
-        .prepare(
-          `UPDATE ${TOKEN_TABLE[kind]} SET expires_at = ?
+      this.sql(
+        `UPDATE ${TOKEN_TABLE[kind]} SET expires_at = ?
            WHERE expires_at > ? AND session_id IN (SELECT id FROM sessions WHERE member_id = ?)`,
-        )
-        .run(now, now, memberId);
+      ).run(now, now, memberId);
     }
   }
 
   // Password resets
 
   addPasswordReset(hash: string, memberId: number, expiresAt: number): void {
-    this.db
-      .prepare('INSERT INTO password_resets (token_hash, member_id, expires_at) VALUES (?, ?, ?)')
-      .run(hash, memberId, expiresAt);
+    this.sql(
+      'INSERT INTO password_resets (token_hash, member_id, expires_at) VALUES (?, ?, ?)',
+    ).run(hash, memberId, expiresAt);
   }
 
   consumePasswordReset(hash: string, now: number): number | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT member_id AS memberId FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-      )
-      .get(hash, now) as { memberId: number } | undefined;
+    const row = this.sql(
+      'SELECT member_id AS memberId FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+    ).get(hash, now) as { memberId: number } | undefined;
     if (!row) return undefined;
-    this.db.prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ?').run(now, hash);
+    this.sql('UPDATE password_resets SET used_at = ? WHERE token_hash = ?').run(now, hash);
     return row.memberId;
   }
 
   passwordResetValid(hash: string, now: number): boolean {
     return (
-      this.db
-        .prepare(
-          'SELECT 1 FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-        )
-        .get(hash, now) !== undefined
+      this.sql(
+        'SELECT 1 FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      ).get(hash, now) !== undefined
     );
   }
 
   // Devices
 
   device(id: string): DeviceRow | undefined {
-    return this.db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
+    return this.sql('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
   }
 
   devicesOf(memberId: number): DeviceRow[] {
-    return this.db
-      .prepare('SELECT * FROM devices WHERE member_id = ? ORDER BY created_at, id')
-      .all(memberId) as DeviceRow[];
+    return this.sql('SELECT * FROM devices WHERE member_id = ? ORDER BY created_at, id').all(
+      memberId,
+    ) as DeviceRow[];
   }
 
   saveDevice(row: DeviceRow): void {
     this.db.transaction(() => {
       // A push token identifies one install: an older record holding it is superseded.
-      this.db
-        .prepare('DELETE FROM devices WHERE push_token = ? AND id <> ?')
-        .run(row.push_token, row.id);
-      this.db
-        .prepare(
-          `INSERT INTO devices (id, member_id, platform, push_token, app_version, created_at, updated_at)
+      this.sql('DELETE FROM devices WHERE push_token = ? AND id <> ?').run(row.push_token, row.id);
+      this.sql(
+        `INSERT INTO devices (id, member_id, platform, push_token, app_version, created_at, updated_at)
            VALUES (@id, @member_id, @platform, @push_token, @app_version, @created_at, @updated_at)
            ON CONFLICT(id) DO UPDATE SET platform = excluded.platform, push_token = excluded.push_token,
              app_version = excluded.app_version, updated_at = excluded.updated_at`,
-        )
-        .run(row);
+      ).run(row);
     })();
   }
 
   deleteDevice(memberId: number, id: string): void {
-    this.db.prepare('DELETE FROM devices WHERE id = ? AND member_id = ?').run(id, memberId);
+    this.sql('DELETE FROM devices WHERE id = ? AND member_id = ?').run(id, memberId);
   }
 
   // Content
 
   signals(): SignalRow[] {
-    return this.db.prepare('SELECT * FROM signals ORDER BY published_at DESC').all() as SignalRow[];
+    return this.sql('SELECT * FROM signals ORDER BY published_at DESC').all() as SignalRow[];
   }
 
   lessons(): LessonRow[] {
-    return this.db.prepare('SELECT * FROM lessons ORDER BY position').all() as LessonRow[];
+    return this.sql('SELECT * FROM lessons ORDER BY position').all() as LessonRow[];
   }
 
   // Release record
 
   release(): ReleaseRecord | undefined {
-    const row = this.db
-      .prepare(
-        'SELECT version_name AS versionName, version_code AS versionCode, minimum_version_code AS minimumVersionCode, notes FROM release WHERE id = 1',
-      )
-      .get() as ReleaseRecord | undefined;
+    const row = this.sql(
+      'SELECT version_name AS versionName, version_code AS versionCode, minimum_version_code AS minimumVersionCode, notes FROM release WHERE id = 1',
+    ).get() as ReleaseRecord | undefined;
     return row;
   }
 
   setRelease(record: ReleaseRecord): void {
-    this.db
-      .prepare(
-        `INSERT INTO release (id, version_name, version_code, minimum_version_code, notes) VALUES (1, ?, ?, ?, ?)
+    this.sql(
+      `INSERT INTO release (id, version_name, version_code, minimum_version_code, notes) VALUES (1, ?, ?, ?, ?)
          ON CONFLICT(id) DO UPDATE SET version_name = excluded.version_name, version_code = excluded.version_code,
            minimum_version_code = excluded.minimum_version_code, notes = excluded.notes`,
-      )
-      .run(record.versionName, record.versionCode, record.minimumVersionCode, record.notes);
+    ).run(record.versionName, record.versionCode, record.minimumVersionCode, record.notes);
   }
 }

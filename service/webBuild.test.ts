@@ -1,9 +1,52 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { Harness } from './testing/serviceHarness';
+
+interface RawReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+// Node's fetch decodes bodies and picks its own Accept-Encoding; these tests need the raw reply.
+function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(parts),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+// The build step's own compression (an ES module, which Jest does not load), run in Node.
+function precompressBuild(dir: string): void {
+  const script = path.resolve(__dirname, '../scripts/webBuild.mjs');
+  const code = `import { precompressBuild } from ${JSON.stringify(script)};
+    precompressBuild(${JSON.stringify(dir)});`;
+  const result = spawnSync(process.execPath, ['--input-type=module', '-e', code]);
+  if (result.status !== 0) throw new Error(String(result.stderr));
+}
+
+function decode(reply: RawReply): Buffer {
+  const encoding = reply.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(reply.body);
+  if (encoding === 'gzip') return gunzipSync(reply.body);
+  return reply.body;
+}
 
 function getWithHost(url: string, host: string): Promise<{ status: number; location?: string }> {
   return new Promise((resolve, reject) => {
@@ -16,15 +59,28 @@ function getWithHost(url: string, host: string): Promise<{ status: number; locat
   });
 }
 
+// The wasm magic number and a compressible body, standing in for CanvasKit.
+const wasmLike = Buffer.concat([Buffer.from([0x00, 0x61, 0x73, 0x6d]), Buffer.alloc(20_000, 7)]);
+
 describe('the web build at "/"', () => {
   let dir: string;
   const h = new Harness();
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'calvora-web-'));
-    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Calvora Prime</title>');
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><title>Calvora Prime</title>${'<div></div>'.repeat(50)}`,
+    );
     fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(dir, '_expo/static/js/web/index-abc.js'), 'console.log(1);');
+    fs.mkdirSync(path.join(dir, 'assets/fonts'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, `assets/fonts/Face.${'a1'.repeat(16)}.ttf`),
+      'font '.repeat(400),
+    );
+    fs.writeFileSync(path.join(dir, 'canvaskit.wasm'), wasmLike);
+    precompressBuild(dir);
     await h.start({ webDir: dir });
   });
   afterAll(async () => {
@@ -40,6 +96,33 @@ describe('the web build at "/"', () => {
     const bundle = await h.call('GET', '/_expo/static/js/web/index-abc.js');
     expect(bundle.status).toBe(200);
     expect(bundle.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each([
+    ['/canvaskit.wasm', 'no-cache', 'application/wasm'],
+    ['/', 'no-cache', 'text/html'],
+    [`/assets/fonts/Face.${'a1'.repeat(16)}.ttf`, 'immutable', 'font/ttf'],
+  ])('sends %s compressed, with a validator, and revalidated or kept', async (url, cache, type) => {
+    const plain = await rawGet(`${h.url}${url}`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const encoding of ['br', 'gzip']) {
+      const reply = await rawGet(`${h.url}${url}`, { 'Accept-Encoding': `${encoding}, deflate` });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toContain(type);
+      expect(reply.headers.vary).toContain('Accept-Encoding');
+      expect(reply.headers['cache-control']).toContain(cache);
+      expect(reply.body.length).toBeLessThan(plain.body.length);
+      expect(decode(reply)).toEqual(plain.body);
+      const etag = reply.headers.etag ?? '';
+      expect(etag).not.toBe('');
+      const again = await rawGet(`${h.url}${url}`, {
+        'Accept-Encoding': encoding,
+        'If-None-Match': etag,
+      });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    }
   });
 
   it('serves the CanvasKit runtime the splash painters load', async () => {

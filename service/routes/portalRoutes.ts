@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,6 +6,7 @@ import { isoTime, objectBody, portalGrant, refuse, type ServiceContext } from '.
 import type { Grant } from '../database';
 import { isPortalTab, portalPage, type PortalTabKey } from '../portal/pages';
 import { REPO_ROOT } from '../settings';
+import { sendStaticFile } from '../staticFile';
 
 const ASSETS: Record<string, { file: string; type: string }> = {
   'portal.js': {
@@ -173,10 +173,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext):
       ? ASSETS[request.params.name]
       : undefined;
     if (!asset) return refuse(reply, 404, 'Not found.');
-    return reply
-      .code(200)
-      .header('Content-Type', asset.type)
-      .header('Cache-Control', 'no-cache')
-      .send(fs.createReadStream(asset.file));
+    // Unhashed names: every use revalidates, and a current copy costs a 304 without a body.
+    return sendStaticFile(request, reply, asset.file, asset.type, 'no-cache');
   });
 }

@@ -11,6 +11,15 @@ import { DEFAULT_RELEASE, REPO_ROOT } from '../settings';
 
 const HTML = 'text/html; charset=utf-8';
 const CANVASKIT_WASM = path.join(REPO_ROOT, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm');
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// A content hash in the name (bundles under _expo/static, assets as name.<md5>.ext), also when
+// the file sent is its .br or .gz sibling.
+const HASHED_ASSET = /\.[0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/i;
+
+function isHashed(filePath: string): boolean {
+  const expoStatic = `${path.sep}_expo${path.sep}static${path.sep}`;
+  return filePath.includes(expoStatic) || HASHED_ASSET.test(path.basename(filePath));
+}
 
 /** The download page, the password-reset page, and the web build of the app at "/". */
 export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
@@ -65,16 +74,17 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContex
   const webDir = ctx.settings.webDir;
   const hasBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
 
-  // Skia's web runtime fetches /canvaskit.wasm; serve the installed one when the build has none.
-  app.get('/canvaskit.wasm', async (_request, reply) => {
-    const own = webDir ? path.join(webDir, 'canvaskit.wasm') : null;
-    const file = own && fs.existsSync(own) ? own : CANVASKIT_WASM;
-    return reply
-      .code(200)
-      .header('Content-Type', 'application/wasm')
-      .header('Cache-Control', 'no-cache')
-      .send(fs.createReadStream(file));
-  });
+  // Skia's web runtime fetches /canvaskit.wasm; serve the installed one when the build has none
+  // (a build's own copy is served with the rest of the build, compressed and with validators).
+  if (!hasBuild || !fs.existsSync(path.join(webDir, 'canvaskit.wasm'))) {
+    app.get('/canvaskit.wasm', async (_request, reply) =>
+      reply
+        .code(200)
+        .header('Content-Type', 'application/wasm')
+        .header('Cache-Control', 'no-cache')
+        .send(fs.createReadStream(CANVASKIT_WASM)),
+    );
+  }
 
   if (!hasBuild) {
     app.get('/', async (_request, reply) =>
@@ -100,9 +110,11 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContex
     index: ['index.html'],
     decorateReply: false,
     cacheControl: false,
+    // The build step writes .br and .gz beside each compressible file (see scripts/webBuild.mjs).
+    preCompressed: true,
     setHeaders(res, filePath) {
-      const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-      res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('Cache-Control', isHashed(filePath) ? IMMUTABLE : 'no-cache');
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
 }

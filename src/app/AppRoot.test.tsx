@@ -27,8 +27,17 @@ jest.mock(
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 // Only the painting is left out (the painters have their own pixel tests); the splash's timing
-// and done action are the real ones.
-jest.mock('../ui/splash/SplashArtwork', () => ({ SplashArtwork: () => null }));
+// and done action are the real ones. The stand-in reports its first frame at once, as a drawn
+// artwork does.
+jest.mock('../ui/splash/SplashArtwork', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    SplashArtwork: ({ onFirstFrame }: { onFirstFrame?: () => void }) => {
+      useEffect(() => onFirstFrame?.(), [onFirstFrame]);
+      return null;
+    },
+  };
+});
 jest.useFakeTimers();
 
 const RELEASE_ROUTE = 'GET /api/v1/app/android';

@@ -13,7 +13,16 @@ import { runStartup } from './startup';
 // The root is mounted but never rendered here; these only let its modules load under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-jest.mock('../ui/splash/SplashArtwork', () => ({ SplashArtwork: () => null }));
+// The stand-in paints nothing and reports its first frame at once, as a drawn artwork does.
+jest.mock('../ui/splash/SplashArtwork', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    SplashArtwork: ({ onFirstFrame }: { onFirstFrame?: () => void }) => {
+      useEffect(() => onFirstFrame?.(), [onFirstFrame]);
+      return null;
+    },
+  };
+});
 
 const RELEASE = 'http GET /api/v1/app/android';
 const NOW = Date.UTC(2027, 0, 31, 8, 0, 0) * 1000; // the fake clock's start

@@ -1,5 +1,5 @@
 import { Canvas, Picture, Skia, createPicture } from '@shopify/react-native-skia';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
   useAnimatedStyle,
@@ -17,6 +17,8 @@ import { mulish } from '../theme/typeScale';
 export interface SplashCanvasProps {
   /** Animation progress, 0 to 1, on the user-interface thread. */
   progress: SharedValue<number>;
+  /** Called once, when the first frame drawn at the canvas's real size is on screen. */
+  onFirstFrame?: () => void;
 }
 
 /** Rays and glows reach this far (logical pixels) outside the emblem's box. */
@@ -29,7 +31,7 @@ const EMBLEM_OVERFLOW = 170;
 const TAGLINE_BOX_WIDTH = 640;
 
 /** Glow, emblem and tagline, all drawn from the one clock on the user-interface thread. */
-export function SplashCanvas({ progress }: SplashCanvasProps) {
+export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
   const kit = getSplashKit(Skia);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = (event: LayoutChangeEvent) => {
@@ -37,6 +39,17 @@ export function SplashCanvas({ progress }: SplashCanvasProps) {
     setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
   };
   const { width, height } = size;
+  const sized = width > 0 && height > 0;
+
+  useEffect(() => {
+    if (!sized || !onFirstFrame) return;
+    // The canvases draw at the next animation frame once sized; the one after comes when that
+    // frame (with its first shader compilations) is on screen.
+    let id = requestAnimationFrame(() => {
+      id = requestAnimationFrame(onFirstFrame);
+    });
+    return () => cancelAnimationFrame(id);
+  }, [sized, onFirstFrame]);
 
   const glow = useDerivedValue(() => {
     const t = progress.value * SPLASH_MS;

@@ -3,11 +3,25 @@ import { act, render } from '@testing-library/react-native';
 import { ReduceMotion } from 'react-native-reanimated';
 
 import { FakeReducedMotion } from '../../platform/testing/fakeReducedMotion';
-import { SplashScreen } from './SplashScreen';
+import { FIRST_FRAME_WAIT_MS, SplashScreen } from './SplashScreen';
 
 // The artwork is drawn with Skia, which has no native binding under Jest; its painters are
-// covered by the painters project. Here only the clock and the done action are under test.
-jest.mock('./SplashArtwork', () => ({ SplashArtwork: () => null }));
+// covered by the painters project. Here only the clock and the done action are under test. The
+// stand-in reports its first frame at once unless a test holds it back.
+const artwork: { paintsAtOnce: boolean; onFirstFrame?: () => void } = { paintsAtOnce: true };
+jest.mock('./SplashArtwork', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { useEffect } = require('react') as typeof import('react');
+  return {
+    SplashArtwork: ({ onFirstFrame }: { onFirstFrame?: () => void }) => {
+      artwork.onFirstFrame = onFirstFrame;
+      useEffect(() => {
+        if (artwork.paintsAtOnce) onFirstFrame?.();
+      }, [onFirstFrame]);
+      return null;
+    },
+  };
+});
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 // Reanimated's own mock finishes every timing at once; this one finishes after its duration
@@ -30,7 +44,10 @@ jest.mock('react-native-reanimated', () => {
   };
 });
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  artwork.paintsAtOnce = true;
+});
 afterEach(() => jest.useRealTimers());
 
 async function flushSettingRead() {
@@ -86,6 +103,30 @@ describe('SplashScreen', () => {
       expect(onDone).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    ['when the artwork reports its first frame', 700],
+    ['after the wait bound when the artwork never reports one', FIRST_FRAME_WAIT_MS],
+  ])('starts the clock %s', async (_case, startsAt) => {
+    artwork.paintsAtOnce = false;
+    const onDone = jest.fn();
+    render(<SplashScreen onDone={onDone} reducedMotion={new FakeReducedMotion(false)} />);
+    await flushSettingRead();
+    await advance(startsAt - 1);
+    if (startsAt < FIRST_FRAME_WAIT_MS) {
+      await act(async () => artwork.onFirstFrame?.());
+    } else {
+      await advance(1);
+    }
+    await advance(3600 - 50);
+    expect(onDone).not.toHaveBeenCalled();
+    await advance(100);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    // A late report after the bound starts nothing twice.
+    await act(async () => artwork.onFirstFrame?.());
+    await advance(5000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
 
   it('reads the setting only when first shown, not on later redraws', async () => {
     const setting = new FakeReducedMotion(false);

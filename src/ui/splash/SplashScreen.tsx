@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   Easing,
@@ -14,6 +14,9 @@ import { palette } from '../theme/palette';
 import { SplashArtwork } from './SplashArtwork';
 import { REDUCED_MOTION_HOLD_MS, SETTLED_MS, SPLASH_MS } from './splashTimeline';
 
+/** The clock starts anyway if the artwork has not reported its first frame by then. */
+export const FIRST_FRAME_WAIT_MS = 1000;
+
 export interface SplashScreenProps {
   /** Called once when the splash has finished, only while it is still shown. */
   onDone: () => void;
@@ -21,7 +24,10 @@ export interface SplashScreenProps {
   reducedMotion: ReducedMotion;
 }
 
-/** The animated brand intro: 3.6 s, or the settled frame for 0.5 s when motion is reduced. */
+/**
+ * The animated brand intro: 3.6 s, or the settled frame for 0.5 s when motion is reduced, timed
+ * from the artwork's first painted frame.
+ */
 export function SplashScreen({ onDone, reducedMotion }: SplashScreenProps) {
   const progress = useSharedValue(0);
   const onDoneRef = useRef(onDone);
@@ -29,18 +35,28 @@ export function SplashScreen({ onDone, reducedMotion }: SplashScreenProps) {
     onDoneRef.current = onDone;
   }, [onDone]);
 
+  // The artwork may report its first frame before the effect below has run.
+  const painted = useRef(false);
+  const startClock = useRef(() => {});
+  const onFirstFrame = useCallback(() => {
+    if (painted.current) return;
+    painted.current = true;
+    startClock.current();
+  }, []);
   useEffect(() => {
     let shown = true;
+    let reduced: boolean | undefined;
     let hold: ReturnType<typeof setTimeout> | undefined;
     const finish = () => {
       if (!shown) return;
       shown = false;
       onDoneRef.current();
     };
-    void reducedMotion.isReduceMotionEnabled().then((reduced) => {
-      if (!shown) return;
+    // The clock starts at the first painted frame, so the start of the animation is seen.
+    const start = () => {
+      if (!shown || !painted.current || reduced === undefined) return;
+      clearTimeout(unpainted);
       if (reduced) {
-        progress.value = SETTLED_MS / SPLASH_MS;
         hold = setTimeout(finish, REDUCED_MOTION_HOLD_MS);
         return;
       }
@@ -53,9 +69,19 @@ export function SplashScreen({ onDone, reducedMotion }: SplashScreenProps) {
           if (finished) scheduleOnRN(finish);
         },
       );
+    };
+    startClock.current = start;
+    // Artwork that cannot draw (no Skia) must not hold the app on the splash.
+    const unpainted = setTimeout(onFirstFrame, FIRST_FRAME_WAIT_MS);
+    void reducedMotion.isReduceMotionEnabled().then((value) => {
+      if (!shown) return;
+      reduced = value;
+      if (value) progress.value = SETTLED_MS / SPLASH_MS;
+      start();
     });
     return () => {
       shown = false;
+      clearTimeout(unpainted);
       if (hold !== undefined) clearTimeout(hold);
       cancelAnimation(progress);
     };
@@ -65,7 +91,7 @@ export function SplashScreen({ onDone, reducedMotion }: SplashScreenProps) {
 
   return (
     <View style={styles.page} testID="splash-screen">
-      <SplashArtwork progress={progress} />
+      <SplashArtwork progress={progress} onFirstFrame={onFirstFrame} />
     </View>
   );
 }
