@@ -3,9 +3,17 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isoTime, objectBody, portalGrant, refuse, type ServiceContext } from '../context';
+import { bodyRefusal, bodyRules, type BodyRule } from '../bodyRules';
+import {
+  CLEARED_COOKIE_OPTIONS,
+  isoTime,
+  PORTAL_SESSION_COOKIE,
+  portalGrant,
+  refuse,
+  type ServiceContext,
+} from '../context';
 import type { Grant } from '../database';
-import { isPortalTab, portalPage, type PortalTabKey } from '../portal/pages';
+import { isPortalTab, PORTAL_TABS, portalPage, type PortalTabKey } from '../portal/pages';
 import { REPO_ROOT } from '../settings';
 
 const ASSETS: Record<string, { file: string; type: string }> = {
@@ -39,6 +47,20 @@ const PAGE_HEADERS = {
   // Only the app's own origin may frame the portal (the web build shows it in iframes).
   'Content-Security-Policy': "frame-ancestors 'self'",
 };
+
+const EVENT_RULES: readonly BodyRule[] = [
+  {
+    schema: {
+      type: 'object',
+      required: ['type', 'tab'],
+      properties: {
+        type: { enum: ['shown', 'reload'] },
+        tab: { enum: PORTAL_TABS.map((tab) => tab.key) },
+      },
+    },
+    detail: 'Send "type" (shown or reload) and a portal "tab".',
+  },
+];
 
 /** State-changing portal calls must come from a portal page, not from another site. */
 function sameOrigin(ctx: ServiceContext, request: FastifyRequest): boolean {
@@ -142,29 +164,27 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext):
     return reply.code(200).send(tabData(ctx, tab, grant));
   });
 
-  app.post('/app/events', async (request, reply) => {
-    if (!sameOrigin(ctx, request)) return refuse(reply, 403, 'Cross-site request refused.');
-    const grant = signedIn(ctx, request, reply);
-    if (!grant) return reply;
-    const body = objectBody(request.body);
-    const type = body?.type;
-    const tab = typeof body?.tab === 'string' ? body.tab : '';
-    if ((type !== 'shown' && type !== 'reload') || !isPortalTab(tab)) {
-      return refuse(reply, 400, 'Send "type" (shown or reload) and a portal "tab".');
-    }
-    ctx.dev.portalEvents.push({ type, tab, email: grant.member.email, at: isoTime(ctx.now()) });
-    return reply.code(204).send();
-  });
+  app.post<{ Body: { type: 'shown' | 'reload'; tab: PortalTabKey } }>(
+    '/app/events',
+    bodyRules(EVENT_RULES),
+    async (request, reply) => {
+      if (!sameOrigin(ctx, request)) return refuse(reply, 403, 'Cross-site request refused.');
+      const grant = signedIn(ctx, request, reply);
+      if (!grant) return reply;
+      const refusal = bodyRefusal(request, EVENT_RULES);
+      if (refusal) return refuse(reply, 400, refusal);
+      const { type, tab } = request.body;
+      ctx.dev.portalEvents.push({ type, tab, email: grant.member.email, at: isoTime(ctx.now()) });
+      return reply.code(204).send();
+    },
+  );
 
   app.post('/app/account/delete', async (request, reply) => {
     if (!sameOrigin(ctx, request)) return refuse(reply, 403, 'Cross-site request refused.');
     const grant = signedIn(ctx, request, reply);
     if (!grant) return reply;
     ctx.store.deleteMember(grant.member.id);
-    return reply
-      .code(204)
-      .header('Set-Cookie', 'clr_ps=; Path=/; HttpOnly; Secure; SameSite=Strict; Max-Age=0')
-      .send();
+    return reply.code(204).setCookie(PORTAL_SESSION_COOKIE, '', CLEARED_COOKIE_OPTIONS).send();
   });
 
   app.get<{ Params: { name: string } }>('/portal-assets/:name', async (request, reply) => {

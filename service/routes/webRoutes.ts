@@ -4,12 +4,30 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { objectBody, refuse, type ServiceContext } from '../context';
+import { bodyRefusal, bodyRules, type BodyRule } from '../bodyRules';
+import { refuse, type ServiceContext } from '../context';
 import { downloadPage, missingWebBuildPage, resetPasswordPage } from '../portal/pages';
 import { hashPassword, tokenDigest } from '../secrets';
 import { DEFAULT_RELEASE, REPO_ROOT } from '../settings';
 
 const HTML = 'text/html; charset=utf-8';
+const RESET_RULES: readonly BodyRule[] = [
+  {
+    schema: {
+      type: 'object',
+      required: ['token', 'password'],
+      properties: { token: { type: 'string' }, password: { type: 'string' } },
+    },
+    detail: 'Send "token" and "password" as text.',
+  },
+  {
+    schema: {
+      type: 'object',
+      properties: { password: { type: 'string', minUnits: 8, maxUnits: 1024 } },
+    },
+    detail: 'Choose a password of 8 to 1024 characters.',
+  },
+];
 const CANVASKIT_WASM = path.join(REPO_ROOT, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm');
 
 /** The download page, the password-reset page, and the web build of the app at "/". */
@@ -43,24 +61,22 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContex
       .send(resetPasswordPage(valid));
   });
 
-  app.post('/reset-password', async (request, reply) => {
-    const body = objectBody(request.body);
-    const token = body?.token;
-    const password = body?.password;
-    if (typeof token !== 'string' || typeof password !== 'string') {
-      return refuse(reply, 400, 'Send "token" and "password" as text.');
-    }
-    if (password.length < 8 || password.length > 1024) {
-      return refuse(reply, 400, 'Choose a password of 8 to 1024 characters.');
-    }
-    const now = ctx.now();
-    const memberId = ctx.store.consumePasswordReset(tokenDigest(token), now);
-    if (memberId === undefined) return refuse(reply, 410, 'This link has expired.');
-    ctx.store.setPassword(memberId, await hashPassword(password));
-    // A new password ends every existing sign-in.
-    ctx.store.revokeMemberSessions(memberId, now);
-    return reply.code(204).send();
-  });
+  app.post<{ Body: { token: string; password: string } }>(
+    '/reset-password',
+    bodyRules(RESET_RULES),
+    async (request, reply) => {
+      const refusal = bodyRefusal(request, RESET_RULES);
+      if (refusal) return refuse(reply, 400, refusal);
+      const { token, password } = request.body;
+      const now = ctx.now();
+      const memberId = ctx.store.consumePasswordReset(tokenDigest(token), now);
+      if (memberId === undefined) return refuse(reply, 410, 'This link has expired.');
+      ctx.store.setPassword(memberId, await hashPassword(password));
+      // A new password ends every existing sign-in.
+      ctx.store.revokeMemberSessions(memberId, now);
+      return reply.code(204).send();
+    },
+  );
 
   const webDir = ctx.settings.webDir;
   const hasBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
