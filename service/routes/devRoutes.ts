@@ -39,12 +39,12 @@ function rule(detail: string, properties: JsonSchema, required: string[] = []): 
   return { schema: { type: 'object', required, properties }, detail };
 }
 
+const MEMBER_DETAIL = 'Send "email" and a "password" of at least 8 characters.';
 const MEMBER_RULES = [
-  rule(
-    'Send "email" and a "password" of at least 8 characters.',
-    { email: { type: 'string' }, password: { type: 'string', minUnits: 8 } },
-    ['email', 'password'],
-  ),
+  rule(MEMBER_DETAIL, { email: { type: 'string' }, password: { type: 'string', minUnits: 8 } }, [
+    'email',
+    'password',
+  ]),
 ];
 const ACCESS_RULES = [
   rule('Send {"ended": true|false}.', { ended: { type: 'boolean' } }, ['ended']),
@@ -199,7 +199,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       // Any name that is not text falls back to the default rather than being refused.
       const name = typeof body.name === 'string' && body.name.trim() ? body.name.trim() : 'Member';
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
-        return refuse(reply, 400, MEMBER_RULES[0]!.detail);
+        return refuse(reply, 400, MEMBER_DETAIL);
       }
       const row = ctx.store.upsertMember(email, name, await hashPassword(password), ctx.now());
       return reply.code(201).send(memberState(ctx, row));
