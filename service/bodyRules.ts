@@ -40,25 +40,32 @@ export const BODY_VALIDATION: AjvOptions = {
   plugins: [textUnits],
 };
 
-/**
- * Route options that check the body against `rules` in order; the first rule it breaks picks the
- * refusal. The handler sends it, so the checks a route makes first (sign-in, the member named in
- * the path) still answer first.
- */
-export function bodyRules(rules: readonly BodyRule[]): RouteShorthandOptions {
-  return {
-    schema: { body: { allOf: rules.map((rule) => rule.schema) } },
-    attachValidation: true,
-  };
+export interface BodyCheck {
+  /** Route options that check the body against the rules but leave the answer to the handler. */
+  options: RouteShorthandOptions;
+  /** The refusal for a body that broke a rule, or null when it kept them all. */
+  refusal(request: FastifyRequest): string | null;
 }
 
-/** The refusal for a body that broke one of `rules`, or null when it kept them all. */
-export function bodyRefusal(request: FastifyRequest, rules: readonly BodyRule[]): string | null {
-  const error = request.validationError;
-  if (!error) return null;
-  const [first] = error.validation as FastifySchemaValidationError[];
-  const index = Number(/^#\/allOf\/(\d+)\//.exec(first?.schemaPath ?? '')?.[1] ?? 0);
-  return (rules[index] ?? rules[0])?.detail ?? 'The request was not understood.';
+/**
+ * Checks a body against `rules` in order; the first rule it breaks picks the refusal. The handler
+ * sends it, so the checks a route makes first (sign-in, the member named in the path) still answer
+ * first.
+ */
+export function bodyCheck(rules: readonly BodyRule[]): BodyCheck {
+  return {
+    options: {
+      schema: { body: { allOf: rules.map((rule) => rule.schema) } },
+      attachValidation: true,
+    },
+    refusal(request) {
+      const error = request.validationError;
+      if (!error) return null;
+      const [first] = error.validation as FastifySchemaValidationError[];
+      const index = Number(/^#\/allOf\/(\d+)\//.exec(first?.schemaPath ?? '')?.[1] ?? 0);
+      return (rules[index] ?? rules[0])?.detail ?? 'The request was not understood.';
+    },
+  };
 }
 
 /** Rules for a body that may be left out or be no object at all, checked only when it is one. */

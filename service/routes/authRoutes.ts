@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bodyRefusal, bodyRules, type BodyRule } from '../bodyRules';
+import { bodyCheck } from '../bodyRules';
 import {
   activeGrant,
   bearerGrant,
@@ -22,7 +22,17 @@ const MAX_PASSWORD = 1024;
 const RESET_LINK_TTL_MS = 60 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 
-const LOGIN_RULES: readonly BodyRule[] = [
+interface LoginRoute {
+  Body: { email: string; password: string };
+}
+interface ForgotRoute {
+  Body: { email: string };
+}
+interface RefreshRoute {
+  Body: { refreshToken: string };
+}
+
+const LOGIN_BODY = bodyCheck([
   {
     schema: {
       type: 'object',
@@ -31,15 +41,15 @@ const LOGIN_RULES: readonly BodyRule[] = [
     },
     detail: 'Send "email" and "password" as text.',
   },
-];
+]);
 // The address itself is checked once trimmed and lower-cased, in the handler.
-const FORGOT_RULES: readonly BodyRule[] = [
+const FORGOT_BODY = bodyCheck([
   {
     schema: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } },
     detail: 'Send a well-formed "email".',
   },
-];
-const REFRESH_RULES: readonly BodyRule[] = [
+]);
+const REFRESH_BODY = bodyCheck([
   {
     schema: {
       type: 'object',
@@ -48,7 +58,7 @@ const REFRESH_RULES: readonly BodyRule[] = [
     },
     detail: 'Send "refreshToken" as text.',
   },
-];
+]);
 
 export const BLOCKED_DETAIL = 'Your account is locked. Contact Calvora Prime support to unlock it.';
 export const BLOCKED_CODE = 'account_locked';
@@ -59,50 +69,46 @@ export function normaliseEmail(raw: string): string {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post<{ Body: { email: string; password: string } }>(
-    '/api/v1/auth/login',
-    bodyRules(LOGIN_RULES),
-    async (request, reply) => {
-      const refusal = bodyRefusal(request, LOGIN_RULES);
-      if (refusal) return refuse(reply, 400, refusal);
-      const { body } = request;
-      // Measured after trimming, so stays here rather than in the rules.
-      const email = normaliseEmail(body.email);
-      if (email.length > MAX_EMAIL || body.password.length > MAX_PASSWORD) {
-        return refuse(reply, 400, 'The email or password is too long.');
-      }
-      if (ctx.loginFailures.count(email) >= ctx.settings.loginMaxFailuresPerMinute) {
-        return refuse(reply, 429, 'Too many attempts. Wait a minute and try again.');
-      }
-      // Counted as a failure before the check is awaited, so parallel guesses cannot all pass the
-      // limit while the checks run; the right password takes its count back.
-      const release = ctx.loginFailures.add(email);
-      const member = ctx.store.memberByEmail(email);
-      const ok = await verifyPassword(body.password, member?.password_hash ?? null);
-      if (!member || !ok) return refuse(reply, 401, 'Email or password is incorrect.');
-      release();
-      // Account states are revealed only to someone who knows the password.
-      if (member.blocked) {
-        return refuse(
-          reply,
-          423,
-          member.blocked_detail ?? BLOCKED_DETAIL,
-          member.blocked_code ?? BLOCKED_CODE,
-        );
-      }
-      if (member.suspended) {
-        return refuse(reply, 403, member.suspended_detail ?? SUSPENDED_DETAIL);
-      }
-      const sessionId = ctx.store.createSession(member.id, ctx.now());
-      return reply.code(200).send(issueTokenPair(ctx, sessionId));
-    },
-  );
+  app.post<LoginRoute>('/api/v1/auth/login', LOGIN_BODY.options, async (request, reply) => {
+    const refusal = LOGIN_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    const { body } = request;
+    // Measured after trimming, so stays here rather than in the rules.
+    const email = normaliseEmail(body.email);
+    if (email.length > MAX_EMAIL || body.password.length > MAX_PASSWORD) {
+      return refuse(reply, 400, 'The email or password is too long.');
+    }
+    if (ctx.loginFailures.count(email) >= ctx.settings.loginMaxFailuresPerMinute) {
+      return refuse(reply, 429, 'Too many attempts. Wait a minute and try again.');
+    }
+    // Counted as a failure before the check is awaited, so parallel guesses cannot all pass the
+    // limit while the checks run; the right password takes its count back.
+    const release = ctx.loginFailures.add(email);
+    const member = ctx.store.memberByEmail(email);
+    const ok = await verifyPassword(body.password, member?.password_hash ?? null);
+    if (!member || !ok) return refuse(reply, 401, 'Email or password is incorrect.');
+    release();
+    // Account states are revealed only to someone who knows the password.
+    if (member.blocked) {
+      return refuse(
+        reply,
+        423,
+        member.blocked_detail ?? BLOCKED_DETAIL,
+        member.blocked_code ?? BLOCKED_CODE,
+      );
+    }
+    if (member.suspended) {
+      return refuse(reply, 403, member.suspended_detail ?? SUSPENDED_DETAIL);
+    }
+    const sessionId = ctx.store.createSession(member.id, ctx.now());
+    return reply.code(200).send(issueTokenPair(ctx, sessionId));
+  });
 
-  app.post<{ Body: { email: string } }>(
+  app.post<ForgotRoute>(
     '/api/v1/auth/forgot-password',
-    bodyRules(FORGOT_RULES),
+    FORGOT_BODY.options,
     async (request, reply) => {
-      const refusal = bodyRefusal(request, FORGOT_RULES);
+      const refusal = FORGOT_BODY.refusal(request);
       if (refusal) return refuse(reply, 400, refusal);
       const email = normaliseEmail(request.body.email);
       if (email.length > MAX_EMAIL || !EMAIL_PATTERN.test(email)) {
@@ -131,27 +137,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     },
   );
 
-  app.post<{ Body: { refreshToken: string } }>(
-    '/api/v1/auth/refresh',
-    bodyRules(REFRESH_RULES),
-    async (request, reply) => {
-      const refusal = bodyRefusal(request, REFRESH_RULES);
-      if (refusal) return refuse(reply, 400, refusal);
-      const now = ctx.now();
-      const lookup = ctx.store.consumeRefreshToken(tokenDigest(request.body.refreshToken), now);
-      if (lookup.kind === 'reused') {
-        // A rotated token coming back means it leaked: end the whole session.
-        ctx.store.revokeSession(lookup.sessionId, now);
-      }
-      if (lookup.kind !== 'valid') return unauthorized(reply);
-      const member = ctx.store.memberById(lookup.memberId);
-      if (!member || member.blocked || member.suspended) {
-        ctx.store.revokeSession(lookup.sessionId, now);
-        return unauthorized(reply);
-      }
-      return reply.code(200).send(issueTokenPair(ctx, lookup.sessionId));
-    },
-  );
+  app.post<RefreshRoute>('/api/v1/auth/refresh', REFRESH_BODY.options, async (request, reply) => {
+    const refusal = REFRESH_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    const now = ctx.now();
+    const lookup = ctx.store.consumeRefreshToken(tokenDigest(request.body.refreshToken), now);
+    if (lookup.kind === 'reused') {
+      // A rotated token coming back means it leaked: end the whole session.
+      ctx.store.revokeSession(lookup.sessionId, now);
+    }
+    if (lookup.kind !== 'valid') return unauthorized(reply);
+    const member = ctx.store.memberById(lookup.memberId);
+    if (!member || member.blocked || member.suspended) {
+      ctx.store.revokeSession(lookup.sessionId, now);
+      return unauthorized(reply);
+    }
+    return reply.code(200).send(issueTokenPair(ctx, lookup.sessionId));
+  });
 
   app.post('/api/v1/auth/logout', async (request, reply) => {
     const body = objectBody(request.body);

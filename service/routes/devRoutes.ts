@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bodyRefusal, bodyRules, ifObject, type BodyRule, type JsonSchema } from '../bodyRules';
+import { bodyCheck, ifObject, type BodyRule, type JsonSchema } from '../bodyRules';
 import { isoTime, objectBody, refuse, type OfflineMode, type ServiceContext } from '../context';
 import type { MemberRow, TokenKind } from '../database';
 import type { NotificationData, OpenTarget } from '../messagingHub';
@@ -19,6 +19,16 @@ interface MemberRoute<Body = unknown> {
   Body: Body;
 }
 type MemberRequest = FastifyRequest<MemberRoute>;
+
+interface NewMemberRoute {
+  Body: { email: string; password: string; name?: unknown };
+}
+type AccessRoute = MemberRoute<{ ended: boolean }>;
+type BlockRoute = MemberRoute<{ blocked: boolean; detail?: string | null; code?: string | null }>;
+type SuspendRoute = MemberRoute<{ suspended: boolean; detail?: string | null }>;
+interface RotateRoute {
+  Body: { clientId: string };
+}
 
 const EXPIRE_KINDS = {
   access: ['access', 'portal'],
@@ -40,48 +50,48 @@ function rule(detail: string, properties: JsonSchema, required: string[] = []): 
 }
 
 const MEMBER_DETAIL = 'Send "email" and a "password" of at least 8 characters.';
-const MEMBER_RULES = [
+const MEMBER_BODY = bodyCheck([
   rule(MEMBER_DETAIL, { email: { type: 'string' }, password: { type: 'string', minUnits: 8 } }, [
     'email',
     'password',
   ]),
-];
-const ACCESS_RULES = [
+]);
+const ACCESS_BODY = bodyCheck([
   rule('Send {"ended": true|false}.', { ended: { type: 'boolean' } }, ['ended']),
-];
-const BLOCK_RULES = [
+]);
+const BLOCK_BODY = bodyCheck([
   rule(
     'Send {"blocked": true|false, "detail"?: text, "code"?: text}.',
     { blocked: { type: 'boolean' }, detail: optionalText(), code: optionalText(64) },
     ['blocked'],
   ),
-];
-const SUSPEND_RULES = [
+]);
+const SUSPEND_BODY = bodyCheck([
   rule(
     'Send {"suspended": true|false, "detail"?: text}.',
     { suspended: { type: 'boolean' }, detail: optionalText() },
     ['suspended'],
   ),
-];
+]);
 // These controls also take no body, or one that is not an object, as their default.
-const EXPIRE_RULES: BodyRule[] = [
+const EXPIRE_BODY = bodyCheck([
   {
     schema: ifObject({ which: { enum: [...Object.keys(EXPIRE_KINDS), null] } }),
     detail: 'Send {"which": "access" | "refresh" | "all"}.',
   },
-];
-const OFFLINE_RULES: BodyRule[] = [
+]);
+const OFFLINE_BODY = bodyCheck([
   {
     schema: ifObject({ mode: { enum: ['refuse', '503', null] } }),
     detail: 'Send {"mode": "refuse" | "503"}.',
   },
-];
-const PUSH_OPEN_RULES: BodyRule[] = [
+]);
+const PUSH_OPEN_BODY = bodyCheck([
   { schema: ifObject({ signalId: optionalText(128) }), detail: '"signalId" must be text.' },
-];
-const ROTATE_RULES = [
+]);
+const ROTATE_BODY = bodyCheck([
   rule('Send {"clientId": text}.', { clientId: { type: 'string' } }, ['clientId']),
-];
+]);
 
 function memberState(ctx: ServiceContext, m: MemberRow) {
   return {
@@ -187,24 +197,20 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return reply.code(204).send();
   });
 
-  app.post<{ Body: { email: string; password: string; name?: unknown } }>(
-    '/dev/members',
-    bodyRules(MEMBER_RULES),
-    async (request, reply) => {
-      const refusal = bodyRefusal(request, MEMBER_RULES);
-      if (refusal) return refuse(reply, 400, refusal);
-      const { body } = request;
-      const email = normaliseEmail(body.email);
-      const password = body.password;
-      // Any name that is not text falls back to the default rather than being refused.
-      const name = typeof body.name === 'string' && body.name.trim() ? body.name.trim() : 'Member';
-      if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
-        return refuse(reply, 400, MEMBER_DETAIL);
-      }
-      const row = ctx.store.upsertMember(email, name, await hashPassword(password), ctx.now());
-      return reply.code(201).send(memberState(ctx, row));
-    },
-  );
+  app.post<NewMemberRoute>('/dev/members', MEMBER_BODY.options, async (request, reply) => {
+    const refusal = MEMBER_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    const { body } = request;
+    const email = normaliseEmail(body.email);
+    const password = body.password;
+    // Any name that is not text falls back to the default rather than being refused.
+    const name = typeof body.name === 'string' && body.name.trim() ? body.name.trim() : 'Member';
+    if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
+      return refuse(reply, 400, MEMBER_DETAIL);
+    }
+    const row = ctx.store.upsertMember(email, name, await hashPassword(password), ctx.now());
+    return reply.code(201).send(memberState(ctx, row));
+  });
 
   app.get('/dev/members/:email', async (request: MemberRequest, reply) => {
     const m = member(ctx, request, reply);
@@ -218,40 +224,36 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return reply.code(204).send();
   });
 
-  app.post<MemberRoute<{ ended: boolean }>>(
+  app.post<AccessRoute>(
     '/dev/members/:email/access',
-    bodyRules(ACCESS_RULES),
+    ACCESS_BODY.options,
     async (request, reply) => {
       const m = member(ctx, request, reply);
       if (!m) return reply;
-      const refusal = bodyRefusal(request, ACCESS_RULES);
+      const refusal = ACCESS_BODY.refusal(request);
       if (refusal) return refuse(reply, 400, refusal);
       ctx.store.setAccessEnded(m.id, request.body.ended);
       return reply.code(204).send();
     },
   );
 
-  app.post<MemberRoute<{ blocked: boolean; detail?: string | null; code?: string | null }>>(
-    '/dev/members/:email/block',
-    bodyRules(BLOCK_RULES),
-    async (request, reply) => {
-      const m = member(ctx, request, reply);
-      if (!m) return reply;
-      const refusal = bodyRefusal(request, BLOCK_RULES);
-      if (refusal) return refuse(reply, 400, refusal);
-      const { blocked, detail = null, code = null } = request.body;
-      ctx.store.setBlocked(m.id, blocked, detail, code);
-      return reply.code(204).send();
-    },
-  );
+  app.post<BlockRoute>('/dev/members/:email/block', BLOCK_BODY.options, async (request, reply) => {
+    const m = member(ctx, request, reply);
+    if (!m) return reply;
+    const refusal = BLOCK_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    const { blocked, detail = null, code = null } = request.body;
+    ctx.store.setBlocked(m.id, blocked, detail, code);
+    return reply.code(204).send();
+  });
 
-  app.post<MemberRoute<{ suspended: boolean; detail?: string | null }>>(
+  app.post<SuspendRoute>(
     '/dev/members/:email/suspend',
-    bodyRules(SUSPEND_RULES),
+    SUSPEND_BODY.options,
     async (request, reply) => {
       const m = member(ctx, request, reply);
       if (!m) return reply;
-      const refusal = bodyRefusal(request, SUSPEND_RULES);
+      const refusal = SUSPEND_BODY.refusal(request);
       if (refusal) return refuse(reply, 400, refusal);
       const { suspended, detail = null } = request.body;
       ctx.store.setSuspended(m.id, suspended, detail);
@@ -261,11 +263,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   app.post<MemberRoute>(
     '/dev/members/:email/expire-tokens',
-    bodyRules(EXPIRE_RULES),
+    EXPIRE_BODY.options,
     async (request, reply) => {
       const m = member(ctx, request, reply);
       if (!m) return reply;
-      const refusal = bodyRefusal(request, EXPIRE_RULES);
+      const refusal = EXPIRE_BODY.refusal(request);
       if (refusal) return refuse(reply, 400, refusal);
       const which = objectBody(request.body)?.which ?? 'all';
       ctx.store.expireMemberTokens(m.id, EXPIRE_KINDS[which as ExpireKind], ctx.now());
@@ -273,8 +275,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     },
   );
 
-  app.post('/dev/offline', bodyRules(OFFLINE_RULES), async (request, reply) => {
-    const refusal = bodyRefusal(request, OFFLINE_RULES);
+  app.post('/dev/offline', OFFLINE_BODY.options, async (request, reply) => {
+    const refusal = OFFLINE_BODY.refusal(request);
     if (refusal) return refuse(reply, 400, refusal);
     ctx.dev.offline = (objectBody(request.body)?.mode ?? 'refuse') as OfflineMode;
     return reply.code(204).send();
@@ -285,8 +287,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return reply.code(204).send();
   });
 
-  app.post('/dev/push/open', bodyRules(PUSH_OPEN_RULES), async (request, reply) => {
-    const refusal = bodyRefusal(request, PUSH_OPEN_RULES);
+  app.post('/dev/push/open', PUSH_OPEN_BODY.options, async (request, reply) => {
+    const refusal = PUSH_OPEN_BODY.refusal(request);
     if (refusal) return refuse(reply, 400, refusal);
     const body = objectBody(request.body) ?? {};
     const signalId = typeof body.signalId === 'string' ? body.signalId : null;
@@ -303,15 +305,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return reply.code(200).send(ctx.messaging.open(target, data));
   });
 
-  app.post<{ Body: { clientId: string } }>(
-    '/dev/push/rotate',
-    bodyRules(ROTATE_RULES),
-    async (request, reply) => {
-      const refusal = bodyRefusal(request, ROTATE_RULES);
-      if (refusal) return refuse(reply, 400, refusal);
-      return reply.code(200).send({ pushToken: ctx.messaging.rotate(request.body.clientId) });
-    },
-  );
+  app.post<RotateRoute>('/dev/push/rotate', ROTATE_BODY.options, async (request, reply) => {
+    const refusal = ROTATE_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    return reply.code(200).send({ pushToken: ctx.messaging.rotate(request.body.clientId) });
+  });
 
   app.get('/dev/messaging/clients', async () => ({ clients: ctx.messaging.list() }));
 

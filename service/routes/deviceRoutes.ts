@@ -1,15 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bodyRefusal, bodyRules, type BodyRule, type JsonSchema } from '../bodyRules';
+import { bodyCheck, type JsonSchema } from '../bodyRules';
 import { bearerGrant, refuse, unauthorized, type ServiceContext } from '../context';
 import { DEFAULT_RELEASE } from '../settings';
 import { newId } from '../secrets';
 
-interface DeviceBody {
-  id?: string | null;
-  platform: 'android';
-  pushToken: string;
-  appVersion: string;
+interface DeviceRoute {
+  Body: { id?: string | null; platform: 'android'; pushToken: string; appVersion: string };
 }
 
 function field(name: string, schema: JsonSchema, required = true): JsonSchema {
@@ -19,7 +16,7 @@ function field(name: string, schema: JsonSchema, required = true): JsonSchema {
 const text = (max: number): JsonSchema => ({ type: 'string', minUnits: 1, maxUnits: max });
 
 // One rule a field, in the order their refusals take precedence.
-const DEVICE_RULES: readonly BodyRule[] = [
+const DEVICE_BODY = bodyCheck([
   { schema: { type: 'object' }, detail: 'Send the device as a JSON object.' },
   {
     schema: field('id', { type: ['string', 'null'], pattern: '^[A-Za-z0-9_.:-]{1,128}$' }, false),
@@ -28,35 +25,31 @@ const DEVICE_RULES: readonly BodyRule[] = [
   { schema: field('platform', { const: 'android' }), detail: '"platform" must be "android".' },
   { schema: field('pushToken', text(4096)), detail: '"pushToken" must be text.' },
   { schema: field('appVersion', text(64)), detail: '"appVersion" must be text.' },
-];
+]);
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post<{ Body: DeviceBody }>(
-    '/api/v1/me/devices',
-    bodyRules(DEVICE_RULES),
-    async (request, reply) => {
-      const grant = bearerGrant(ctx, request);
-      if (!grant) return unauthorized(reply);
-      const refusal = bodyRefusal(request, DEVICE_RULES);
-      if (refusal) return refuse(reply, 400, refusal);
-      const { id = null, platform, pushToken, appVersion } = request.body;
-      const now = ctx.now();
-      const existing = id === null ? undefined : ctx.store.device(id);
-      // Only the member's own record is updated; any other id gets a fresh record.
-      const own = existing && existing.member_id === grant.member.id ? existing : undefined;
-      const deviceId = own?.id ?? newId('dev');
-      ctx.store.saveDevice({
-        id: deviceId,
-        member_id: grant.member.id,
-        platform,
-        push_token: pushToken,
-        app_version: appVersion,
-        created_at: own?.created_at ?? now,
-        updated_at: now,
-      });
-      return reply.code(200).send({ id: deviceId });
-    },
-  );
+  app.post<DeviceRoute>('/api/v1/me/devices', DEVICE_BODY.options, async (request, reply) => {
+    const grant = bearerGrant(ctx, request);
+    if (!grant) return unauthorized(reply);
+    const refusal = DEVICE_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    const { id = null, platform, pushToken, appVersion } = request.body;
+    const now = ctx.now();
+    const existing = id === null ? undefined : ctx.store.device(id);
+    // Only the member's own record is updated; any other id gets a fresh record.
+    const own = existing && existing.member_id === grant.member.id ? existing : undefined;
+    const deviceId = own?.id ?? newId('dev');
+    ctx.store.saveDevice({
+      id: deviceId,
+      member_id: grant.member.id,
+      platform,
+      push_token: pushToken,
+      app_version: appVersion,
+      created_at: own?.created_at ?? now,
+      updated_at: now,
+    });
+    return reply.code(200).send({ id: deviceId });
+  });
 
   app.delete<{ Params: { id: string } }>('/api/v1/me/devices/:id', async (request, reply) => {
     const grant = bearerGrant(ctx, request);

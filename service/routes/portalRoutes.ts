@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bodyRefusal, bodyRules, type BodyRule } from '../bodyRules';
+import { bodyCheck } from '../bodyRules';
 import {
   CLEARED_COOKIE_OPTIONS,
   isoTime,
@@ -48,7 +48,10 @@ const PAGE_HEADERS = {
   'Content-Security-Policy': "frame-ancestors 'self'",
 };
 
-const EVENT_RULES: readonly BodyRule[] = [
+interface EventRoute {
+  Body: { type: 'shown' | 'reload'; tab: PortalTabKey };
+}
+const EVENT_BODY = bodyCheck([
   {
     schema: {
       type: 'object',
@@ -60,7 +63,7 @@ const EVENT_RULES: readonly BodyRule[] = [
     },
     detail: 'Send "type" (shown or reload) and a portal "tab".',
   },
-];
+]);
 
 /** State-changing portal calls must come from a portal page, not from another site. */
 function sameOrigin(ctx: ServiceContext, request: FastifyRequest): boolean {
@@ -164,20 +167,16 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext):
     return reply.code(200).send(tabData(ctx, tab, grant));
   });
 
-  app.post<{ Body: { type: 'shown' | 'reload'; tab: PortalTabKey } }>(
-    '/app/events',
-    bodyRules(EVENT_RULES),
-    async (request, reply) => {
-      if (!sameOrigin(ctx, request)) return refuse(reply, 403, 'Cross-site request refused.');
-      const grant = signedIn(ctx, request, reply);
-      if (!grant) return reply;
-      const refusal = bodyRefusal(request, EVENT_RULES);
-      if (refusal) return refuse(reply, 400, refusal);
-      const { type, tab } = request.body;
-      ctx.dev.portalEvents.push({ type, tab, email: grant.member.email, at: isoTime(ctx.now()) });
-      return reply.code(204).send();
-    },
-  );
+  app.post<EventRoute>('/app/events', EVENT_BODY.options, async (request, reply) => {
+    if (!sameOrigin(ctx, request)) return refuse(reply, 403, 'Cross-site request refused.');
+    const grant = signedIn(ctx, request, reply);
+    if (!grant) return reply;
+    const refusal = EVENT_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    const { type, tab } = request.body;
+    ctx.dev.portalEvents.push({ type, tab, email: grant.member.email, at: isoTime(ctx.now()) });
+    return reply.code(204).send();
+  });
 
   app.post('/app/account/delete', async (request, reply) => {
     if (!sameOrigin(ctx, request)) return refuse(reply, 403, 'Cross-site request refused.');

@@ -4,14 +4,17 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { bodyRefusal, bodyRules, type BodyRule } from '../bodyRules';
+import { bodyCheck } from '../bodyRules';
 import { refuse, type ServiceContext } from '../context';
 import { downloadPage, missingWebBuildPage, resetPasswordPage } from '../portal/pages';
 import { hashPassword, tokenDigest } from '../secrets';
 import { DEFAULT_RELEASE, REPO_ROOT } from '../settings';
 
 const HTML = 'text/html; charset=utf-8';
-const RESET_RULES: readonly BodyRule[] = [
+interface ResetRoute {
+  Body: { token: string; password: string };
+}
+const RESET_BODY = bodyCheck([
   {
     schema: {
       type: 'object',
@@ -27,7 +30,7 @@ const RESET_RULES: readonly BodyRule[] = [
     },
     detail: 'Choose a password of 8 to 1024 characters.',
   },
-];
+]);
 const CANVASKIT_WASM = path.join(REPO_ROOT, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm');
 
 /** The download page, the password-reset page, and the web build of the app at "/". */
@@ -61,22 +64,18 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContex
       .send(resetPasswordPage(valid));
   });
 
-  app.post<{ Body: { token: string; password: string } }>(
-    '/reset-password',
-    bodyRules(RESET_RULES),
-    async (request, reply) => {
-      const refusal = bodyRefusal(request, RESET_RULES);
-      if (refusal) return refuse(reply, 400, refusal);
-      const { token, password } = request.body;
-      const now = ctx.now();
-      const memberId = ctx.store.consumePasswordReset(tokenDigest(token), now);
-      if (memberId === undefined) return refuse(reply, 410, 'This link has expired.');
-      ctx.store.setPassword(memberId, await hashPassword(password));
-      // A new password ends every existing sign-in.
-      ctx.store.revokeMemberSessions(memberId, now);
-      return reply.code(204).send();
-    },
-  );
+  app.post<ResetRoute>('/reset-password', RESET_BODY.options, async (request, reply) => {
+    const refusal = RESET_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    const { token, password } = request.body;
+    const now = ctx.now();
+    const memberId = ctx.store.consumePasswordReset(tokenDigest(token), now);
+    if (memberId === undefined) return refuse(reply, 410, 'This link has expired.');
+    ctx.store.setPassword(memberId, await hashPassword(password));
+    // A new password ends every existing sign-in.
+    ctx.store.revokeMemberSessions(memberId, now);
+    return reply.code(204).send();
+  });
 
   const webDir = ctx.settings.webDir;
   const hasBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
