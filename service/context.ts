@@ -1,3 +1,4 @@
+import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Grant, Store } from './database';
@@ -63,6 +64,17 @@ export interface ServiceContext {
 
 export const PORTAL_SESSION_COOKIE = 'clr_ps';
 export const HANDOFF_COOKIE = 'clr_at';
+// Both cookies the portal reads carry these, so a clearing cookie matches the one it replaces.
+export const PORTAL_COOKIE_OPTIONS: CookieSerializeOptions = {
+  path: '/',
+  httpOnly: true,
+  secure: true,
+  sameSite: 'strict',
+};
+export const CLEARED_COOKIE_OPTIONS: CookieSerializeOptions = {
+  ...PORTAL_COOKIE_OPTIONS,
+  maxAge: 0,
+};
 
 export function isoTime(ms: number): string {
   return new Date(ms).toISOString();
@@ -100,25 +112,13 @@ export function bearerGrant(ctx: ServiceContext, request: FastifyRequest): Grant
   return token ? ctx.store.grant('access', tokenDigest(token), ctx.now()) : undefined;
 }
 
-export function parseCookies(header: string | undefined): Map<string, string> {
-  const cookies = new Map<string, string>();
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
-    if (eq <= 0) continue;
-    const name = part.slice(0, eq).trim();
-    if (!cookies.has(name)) cookies.set(name, part.slice(eq + 1).trim());
-  }
-  return cookies;
-}
-
 /** The member signed in to the portal, by the portal session cookie or else the hand-off cookie. */
 export function portalGrant(ctx: ServiceContext, request: FastifyRequest): Grant | undefined {
-  const cookies = parseCookies(request.headers.cookie);
   const now = ctx.now();
-  const session = cookies.get(PORTAL_SESSION_COOKIE);
+  const session = request.cookies[PORTAL_SESSION_COOKIE];
   const fromSession = session ? ctx.store.grant('portal', tokenDigest(session), now) : undefined;
   if (fromSession) return activeGrant(fromSession);
-  const access = cookies.get(HANDOFF_COOKIE);
+  const access = request.cookies[HANDOFF_COOKIE];
   return activeGrant(access ? ctx.store.grant('access', tokenDigest(access), now) : undefined);
 }
 

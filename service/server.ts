@@ -1,5 +1,7 @@
+import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { BODY_VALIDATION } from './bodyRules';
 import { isLoopbackAddress, isoTime, refuse, type DevState, type ServiceContext } from './context';
 import { Store } from './database';
 import { devRefusal } from './devGuard';
@@ -90,6 +92,7 @@ export async function startService(
     bodyLimit: settings.bodyLimitBytes,
     forceCloseConnections: true,
     return503OnClosing: true,
+    ajv: BODY_VALIDATION,
   });
   // JSON only: a text body would let another site send a simple, unpreflighted request.
   app.removeContentTypeParser('text/plain');
@@ -143,6 +146,7 @@ export async function startService(
       : refuse(reply, 404, 'Not found.'),
   );
 
+  await app.register(fastifyCookie);
   registerAuthRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
   registerPortalRoutes(app, ctx);

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
+import { bodyCheck } from '../bodyRules';
 import {
   activeGrant,
   bearerGrant,
+  CLEARED_COOKIE_OPTIONS,
   HANDOFF_COOKIE,
   isoTime,
   issueTokenPair,
   objectBody,
+  PORTAL_COOKIE_OPTIONS,
   PORTAL_SESSION_COOKIE,
   refuse,
   unauthorized,
@@ -18,8 +21,44 @@ const MAX_EMAIL = 254;
 const MAX_PASSWORD = 1024;
 const RESET_LINK_TTL_MS = 60 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
-// Both cookies the portal reads carry these, so a clearing cookie matches the one it replaces.
-const COOKIE_ATTRIBUTES = 'Path=/; HttpOnly; Secure; SameSite=Strict';
+
+interface LoginRoute {
+  Body: { email: string; password: string };
+}
+interface ForgotRoute {
+  Body: { email: string };
+}
+interface RefreshRoute {
+  Body: { refreshToken: string };
+}
+
+const LOGIN_BODY = bodyCheck([
+  {
+    schema: {
+      type: 'object',
+      required: ['email', 'password'],
+      properties: { email: { type: 'string' }, password: { type: 'string' } },
+    },
+    detail: 'Send "email" and "password" as text.',
+  },
+]);
+// The address itself is checked once trimmed and lower-cased, in the handler.
+const FORGOT_BODY = bodyCheck([
+  {
+    schema: { type: 'object', required: ['email'], properties: { email: { type: 'string' } } },
+    detail: 'Send a well-formed "email".',
+  },
+]);
+const REFRESH_BODY = bodyCheck([
+  {
+    schema: {
+      type: 'object',
+      required: ['refreshToken'],
+      properties: { refreshToken: { type: 'string' } },
+    },
+    detail: 'Send "refreshToken" as text.',
+  },
+]);
 
 export const BLOCKED_DETAIL = 'Your account is locked. Contact Calvora Prime support to unlock it.';
 export const BLOCKED_CODE = 'account_locked';
@@ -30,11 +69,11 @@ export function normaliseEmail(raw: string): string {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/v1/auth/login', async (request, reply) => {
-    const body = objectBody(request.body);
-    if (!body || typeof body.email !== 'string' || typeof body.password !== 'string') {
-      return refuse(reply, 400, 'Send "email" and "password" as text.');
-    }
+  app.post<LoginRoute>('/api/v1/auth/login', LOGIN_BODY.options, async (request, reply) => {
+    const refusal = LOGIN_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    const { body } = request;
+    // Measured after trimming, so stays here rather than in the rules.
     const email = normaliseEmail(body.email);
     if (email.length > MAX_EMAIL || body.password.length > MAX_PASSWORD) {
       return refuse(reply, 400, 'The email or password is too long.');
@@ -65,41 +104,44 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return reply.code(200).send(issueTokenPair(ctx, sessionId));
   });
 
-  app.post('/api/v1/auth/forgot-password', async (request, reply) => {
-    const body = objectBody(request.body);
-    const email = body && typeof body.email === 'string' ? normaliseEmail(body.email) : '';
-    if (email.length > MAX_EMAIL || !EMAIL_PATTERN.test(email)) {
-      return refuse(reply, 400, 'Send a well-formed "email".');
-    }
-    if (ctx.forgotRequests.count(email) >= ctx.settings.forgotMaxPerMinute) {
-      return refuse(reply, 429, 'Too many attempts. Wait a minute and try again.');
-    }
-    ctx.forgotRequests.add(email);
-    // The answer is the same whether or not a member has this address.
-    const member = ctx.store.memberByEmail(email);
-    if (member) {
-      const token = newToken();
-      const now = ctx.now();
-      ctx.store.addPasswordReset(tokenDigest(token), member.id, now + RESET_LINK_TTL_MS);
-      const link = `${ctx.publicUrl()}/reset-password?token=${token}`;
-      ctx.dev.mailbox.push({
-        to: member.email,
-        subject: 'Reset your Calvora Prime password',
-        text: `Open this link within 1 hour to choose a new password: ${link}`,
-        link,
-        at: isoTime(now),
-      });
-    }
-    return reply.code(202).send();
-  });
+  app.post<ForgotRoute>(
+    '/api/v1/auth/forgot-password',
+    FORGOT_BODY.options,
+    async (request, reply) => {
+      const refusal = FORGOT_BODY.refusal(request);
+      if (refusal) return refuse(reply, 400, refusal);
+      const email = normaliseEmail(request.body.email);
+      if (email.length > MAX_EMAIL || !EMAIL_PATTERN.test(email)) {
+        return refuse(reply, 400, 'Send a well-formed "email".');
+      }
+      if (ctx.forgotRequests.count(email) >= ctx.settings.forgotMaxPerMinute) {
+        return refuse(reply, 429, 'Too many attempts. Wait a minute and try again.');
+      }
+      ctx.forgotRequests.add(email);
+      // The answer is the same whether or not a member has this address.
+      const member = ctx.store.memberByEmail(email);
+      if (member) {
+        const token = newToken();
+        const now = ctx.now();
+        ctx.store.addPasswordReset(tokenDigest(token), member.id, now + RESET_LINK_TTL_MS);
+        const link = `${ctx.publicUrl()}/reset-password?token=${token}`;
+        ctx.dev.mailbox.push({
+          to: member.email,
+          subject: 'Reset your Calvora Prime password',
+          text: `Open this link within 1 hour to choose a new password: ${link}`,
+          link,
+          at: isoTime(now),
+        });
+      }
+      return reply.code(202).send();
+    },
+  );
 
-  app.post('/api/v1/auth/refresh', async (request, reply) => {
-    const body = objectBody(request.body);
-    if (!body || typeof body.refreshToken !== 'string') {
-      return refuse(reply, 400, 'Send "refreshToken" as text.');
-    }
+  app.post<RefreshRoute>('/api/v1/auth/refresh', REFRESH_BODY.options, async (request, reply) => {
+    const refusal = REFRESH_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
     const now = ctx.now();
-    const lookup = ctx.store.consumeRefreshToken(tokenDigest(body.refreshToken), now);
+    const lookup = ctx.store.consumeRefreshToken(tokenDigest(request.body.refreshToken), now);
     if (lookup.kind === 'reused') {
       // A rotated token coming back means it leaked: end the whole session.
       ctx.store.revokeSession(lookup.sessionId, now);
@@ -128,10 +170,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const token = newToken();
     // The portal session lives no longer than the access token that opened it.
     ctx.store.addToken('portal', tokenDigest(token), grant.sessionId, grant.expiresAt);
-    return reply
-      .code(204)
-      .header('Set-Cookie', `${PORTAL_SESSION_COOKIE}=${token}; ${COOKIE_ATTRIBUTES}`)
-      .send();
+    return reply.code(204).setCookie(PORTAL_SESSION_COOKIE, token, PORTAL_COOKIE_OPTIONS).send();
   });
 
   // The web build's sign-out: a page script cannot remove HttpOnly cookies. No sign-in is asked
@@ -140,12 +179,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return reply
       .code(204)
       .header('Clear-Site-Data', '"cookies"')
-      .header(
-        'Set-Cookie',
-        [PORTAL_SESSION_COOKIE, HANDOFF_COOKIE].map(
-          (name) => `${name}=; ${COOKIE_ATTRIBUTES}; Max-Age=0`,
-        ),
-      )
+      .setCookie(PORTAL_SESSION_COOKIE, '', CLEARED_COOKIE_OPTIONS)
+      .setCookie(HANDOFF_COOKIE, '', CLEARED_COOKIE_OPTIONS)
       .send();
   });
 }

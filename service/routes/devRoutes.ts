@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isoTime, objectBody, refuse, type ServiceContext } from '../context';
+import { bodyCheck, ifObject, type BodyRule, type JsonSchema } from '../bodyRules';
+import { isoTime, objectBody, refuse, type OfflineMode, type ServiceContext } from '../context';
 import type { MemberRow, TokenKind } from '../database';
 import type { NotificationData, OpenTarget } from '../messagingHub';
 import { devControlsPage, prefersHtml } from '../portal/devPage';
@@ -13,13 +14,28 @@ import { hashPassword } from '../secrets';
 import { DEFAULT_RELEASE } from '../settings';
 import { normaliseEmail } from './authRoutes';
 
-type MemberRequest = FastifyRequest<{ Params: { email: string } }>;
+interface MemberRoute<Body = unknown> {
+  Params: { email: string };
+  Body: Body;
+}
+type MemberRequest = FastifyRequest<MemberRoute>;
 
-const EXPIRE_KINDS: Record<string, TokenKind[]> = {
+interface NewMemberRoute {
+  Body: { email: string; password: string; name?: unknown };
+}
+type AccessRoute = MemberRoute<{ ended: boolean }>;
+type BlockRoute = MemberRoute<{ blocked: boolean; detail?: string | null; code?: string | null }>;
+type SuspendRoute = MemberRoute<{ suspended: boolean; detail?: string | null }>;
+interface RotateRoute {
+  Body: { clientId: string };
+}
+
+const EXPIRE_KINDS = {
   access: ['access', 'portal'],
   refresh: ['refresh'],
   all: ['access', 'portal', 'refresh'],
-};
+} satisfies Record<string, TokenKind[]>;
+type ExpireKind = keyof typeof EXPIRE_KINDS;
 
 function member(ctx: ServiceContext, request: MemberRequest, reply: FastifyReply) {
   const found = ctx.store.memberByEmail(normaliseEmail(request.params.email));
@@ -27,10 +43,55 @@ function member(ctx: ServiceContext, request: MemberRequest, reply: FastifyReply
   return found;
 }
 
-function optionalText(value: unknown, max = 500): string | null | undefined {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' && value.length <= max ? value : undefined;
+const optionalText = (max = 500): JsonSchema => ({ type: ['string', 'null'], maxUnits: max });
+
+function rule(detail: string, properties: JsonSchema, required: string[] = []): BodyRule {
+  return { schema: { type: 'object', required, properties }, detail };
 }
+
+const MEMBER_DETAIL = 'Send "email" and a "password" of at least 8 characters.';
+const MEMBER_BODY = bodyCheck([
+  rule(MEMBER_DETAIL, { email: { type: 'string' }, password: { type: 'string', minUnits: 8 } }, [
+    'email',
+    'password',
+  ]),
+]);
+const ACCESS_BODY = bodyCheck([
+  rule('Send {"ended": true|false}.', { ended: { type: 'boolean' } }, ['ended']),
+]);
+const BLOCK_BODY = bodyCheck([
+  rule(
+    'Send {"blocked": true|false, "detail"?: text, "code"?: text}.',
+    { blocked: { type: 'boolean' }, detail: optionalText(), code: optionalText(64) },
+    ['blocked'],
+  ),
+]);
+const SUSPEND_BODY = bodyCheck([
+  rule(
+    'Send {"suspended": true|false, "detail"?: text}.',
+    { suspended: { type: 'boolean' }, detail: optionalText() },
+    ['suspended'],
+  ),
+]);
+// These controls also take no body, or one that is not an object, as their default.
+const EXPIRE_BODY = bodyCheck([
+  {
+    schema: ifObject({ which: { enum: [...Object.keys(EXPIRE_KINDS), null] } }),
+    detail: 'Send {"which": "access" | "refresh" | "all"}.',
+  },
+]);
+const OFFLINE_BODY = bodyCheck([
+  {
+    schema: ifObject({ mode: { enum: ['refuse', '503', null] } }),
+    detail: 'Send {"mode": "refuse" | "503"}.',
+  },
+]);
+const PUSH_OPEN_BODY = bodyCheck([
+  { schema: ifObject({ signalId: optionalText(128) }), detail: '"signalId" must be text.' },
+]);
+const ROTATE_BODY = bodyCheck([
+  rule('Send {"clientId": text}.', { clientId: { type: 'string' } }, ['clientId']),
+]);
 
 function memberState(ctx: ServiceContext, m: MemberRow) {
   return {
@@ -136,13 +197,16 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return reply.code(204).send();
   });
 
-  app.post('/dev/members', async (request, reply) => {
-    const body = objectBody(request.body);
-    const email = typeof body?.email === 'string' ? normaliseEmail(body.email) : '';
-    const password = body?.password;
-    const name = typeof body?.name === 'string' && body.name.trim() ? body.name.trim() : 'Member';
-    if (!/^[^\s@]+@[^\s@]+$/.test(email) || typeof password !== 'string' || password.length < 8) {
-      return refuse(reply, 400, 'Send "email" and a "password" of at least 8 characters.');
+  app.post<NewMemberRoute>('/dev/members', MEMBER_BODY.options, async (request, reply) => {
+    const refusal = MEMBER_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    const { body } = request;
+    const email = normaliseEmail(body.email);
+    const password = body.password;
+    // Any name that is not text falls back to the default rather than being refused.
+    const name = typeof body.name === 'string' && body.name.trim() ? body.name.trim() : 'Member';
+    if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
+      return refuse(reply, 400, MEMBER_DETAIL);
     }
     const row = ctx.store.upsertMember(email, name, await hashPassword(password), ctx.now());
     return reply.code(201).send(memberState(ctx, row));
@@ -160,56 +224,61 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return reply.code(204).send();
   });
 
-  app.post('/dev/members/:email/access', async (request: MemberRequest, reply) => {
+  app.post<AccessRoute>(
+    '/dev/members/:email/access',
+    ACCESS_BODY.options,
+    async (request, reply) => {
+      const m = member(ctx, request, reply);
+      if (!m) return reply;
+      const refusal = ACCESS_BODY.refusal(request);
+      if (refusal) return refuse(reply, 400, refusal);
+      ctx.store.setAccessEnded(m.id, request.body.ended);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<BlockRoute>('/dev/members/:email/block', BLOCK_BODY.options, async (request, reply) => {
     const m = member(ctx, request, reply);
     if (!m) return reply;
-    const ended = objectBody(request.body)?.ended;
-    if (typeof ended !== 'boolean') return refuse(reply, 400, 'Send {"ended": true|false}.');
-    ctx.store.setAccessEnded(m.id, ended);
+    const refusal = BLOCK_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    const { blocked, detail = null, code = null } = request.body;
+    ctx.store.setBlocked(m.id, blocked, detail, code);
     return reply.code(204).send();
   });
 
-  app.post('/dev/members/:email/block', async (request: MemberRequest, reply) => {
-    const m = member(ctx, request, reply);
-    if (!m) return reply;
-    const body = objectBody(request.body);
-    const detail = optionalText(body?.detail);
-    const code = optionalText(body?.code, 64);
-    if (typeof body?.blocked !== 'boolean' || detail === undefined || code === undefined) {
-      return refuse(reply, 400, 'Send {"blocked": true|false, "detail"?: text, "code"?: text}.');
-    }
-    ctx.store.setBlocked(m.id, body.blocked, detail, code);
-    return reply.code(204).send();
-  });
+  app.post<SuspendRoute>(
+    '/dev/members/:email/suspend',
+    SUSPEND_BODY.options,
+    async (request, reply) => {
+      const m = member(ctx, request, reply);
+      if (!m) return reply;
+      const refusal = SUSPEND_BODY.refusal(request);
+      if (refusal) return refuse(reply, 400, refusal);
+      const { suspended, detail = null } = request.body;
+      ctx.store.setSuspended(m.id, suspended, detail);
+      return reply.code(204).send();
+    },
+  );
 
-  app.post('/dev/members/:email/suspend', async (request: MemberRequest, reply) => {
-    const m = member(ctx, request, reply);
-    if (!m) return reply;
-    const body = objectBody(request.body);
-    const detail = optionalText(body?.detail);
-    if (typeof body?.suspended !== 'boolean' || detail === undefined) {
-      return refuse(reply, 400, 'Send {"suspended": true|false, "detail"?: text}.');
-    }
-    ctx.store.setSuspended(m.id, body.suspended, detail);
-    return reply.code(204).send();
-  });
+  app.post<MemberRoute>(
+    '/dev/members/:email/expire-tokens',
+    EXPIRE_BODY.options,
+    async (request, reply) => {
+      const m = member(ctx, request, reply);
+      if (!m) return reply;
+      const refusal = EXPIRE_BODY.refusal(request);
+      if (refusal) return refuse(reply, 400, refusal);
+      const which = objectBody(request.body)?.which ?? 'all';
+      ctx.store.expireMemberTokens(m.id, EXPIRE_KINDS[which as ExpireKind], ctx.now());
+      return reply.code(204).send();
+    },
+  );
 
-  app.post('/dev/members/:email/expire-tokens', async (request: MemberRequest, reply) => {
-    const m = member(ctx, request, reply);
-    if (!m) return reply;
-    const which = objectBody(request.body)?.which ?? 'all';
-    const kinds = typeof which === 'string' ? EXPIRE_KINDS[which] : undefined;
-    if (!kinds) return refuse(reply, 400, 'Send {"which": "access" | "refresh" | "all"}.');
-    ctx.store.expireMemberTokens(m.id, kinds, ctx.now());
-    return reply.code(204).send();
-  });
-
-  app.post('/dev/offline', async (request, reply) => {
-    const mode = objectBody(request.body)?.mode ?? 'refuse';
-    if (mode !== 'refuse' && mode !== '503') {
-      return refuse(reply, 400, 'Send {"mode": "refuse" | "503"}.');
-    }
-    ctx.dev.offline = mode;
+  app.post('/dev/offline', OFFLINE_BODY.options, async (request, reply) => {
+    const refusal = OFFLINE_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    ctx.dev.offline = (objectBody(request.body)?.mode ?? 'refuse') as OfflineMode;
     return reply.code(204).send();
   });
 
@@ -218,10 +287,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return reply.code(204).send();
   });
 
-  app.post('/dev/push/open', async (request, reply) => {
+  app.post('/dev/push/open', PUSH_OPEN_BODY.options, async (request, reply) => {
+    const refusal = PUSH_OPEN_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
     const body = objectBody(request.body) ?? {};
-    const signalId = optionalText(body.signalId, 128);
-    if (signalId === undefined) return refuse(reply, 400, '"signalId" must be text.');
+    const signalId = typeof body.signalId === 'string' ? body.signalId : null;
+    // The targets are read leniently: a field that is not text is left out.
     const target: OpenTarget = {};
     if (typeof body.clientId === 'string') target.clientIds = [body.clientId];
     if (typeof body.pushToken === 'string') target.pushTokens = [body.pushToken];
@@ -234,10 +305,10 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     return reply.code(200).send(ctx.messaging.open(target, data));
   });
 
-  app.post('/dev/push/rotate', async (request, reply) => {
-    const id = objectBody(request.body)?.clientId;
-    if (typeof id !== 'string') return refuse(reply, 400, 'Send {"clientId": text}.');
-    return reply.code(200).send({ pushToken: ctx.messaging.rotate(id) });
+  app.post<RotateRoute>('/dev/push/rotate', ROTATE_BODY.options, async (request, reply) => {
+    const refusal = ROTATE_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    return reply.code(200).send({ pushToken: ctx.messaging.rotate(request.body.clientId) });
   });
 
   app.get('/dev/messaging/clients', async () => ({ clients: ctx.messaging.list() }));

@@ -1,28 +1,39 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bearerGrant, objectBody, refuse, unauthorized, type ServiceContext } from '../context';
+import { bodyCheck, type JsonSchema } from '../bodyRules';
+import { bearerGrant, refuse, unauthorized, type ServiceContext } from '../context';
 import { DEFAULT_RELEASE } from '../settings';
 import { newId } from '../secrets';
 
-const DEVICE_ID_PATTERN = /^[A-Za-z0-9_.:-]{1,128}$/;
-
-function text(value: unknown, max: number): value is string {
-  return typeof value === 'string' && value.length > 0 && value.length <= max;
+interface DeviceRoute {
+  Body: { id?: string | null; platform: 'android'; pushToken: string; appVersion: string };
 }
 
+function field(name: string, schema: JsonSchema, required = true): JsonSchema {
+  return { type: 'object', required: required ? [name] : [], properties: { [name]: schema } };
+}
+
+const text = (max: number): JsonSchema => ({ type: 'string', minUnits: 1, maxUnits: max });
+
+// One rule a field, in the order their refusals take precedence.
+const DEVICE_BODY = bodyCheck([
+  { schema: { type: 'object' }, detail: 'Send the device as a JSON object.' },
+  {
+    schema: field('id', { type: ['string', 'null'], pattern: '^[A-Za-z0-9_.:-]{1,128}$' }, false),
+    detail: '"id" must be null or a device id.',
+  },
+  { schema: field('platform', { const: 'android' }), detail: '"platform" must be "android".' },
+  { schema: field('pushToken', text(4096)), detail: '"pushToken" must be text.' },
+  { schema: field('appVersion', text(64)), detail: '"appVersion" must be text.' },
+]);
+
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/v1/me/devices', async (request, reply) => {
+  app.post<DeviceRoute>('/api/v1/me/devices', DEVICE_BODY.options, async (request, reply) => {
     const grant = bearerGrant(ctx, request);
     if (!grant) return unauthorized(reply);
-    const body = objectBody(request.body);
-    if (!body) return refuse(reply, 400, 'Send the device as a JSON object.');
-    const { id = null, platform, pushToken, appVersion } = body;
-    if (id !== null && !(typeof id === 'string' && DEVICE_ID_PATTERN.test(id))) {
-      return refuse(reply, 400, '"id" must be null or a device id.');
-    }
-    if (platform !== 'android') return refuse(reply, 400, '"platform" must be "android".');
-    if (!text(pushToken, 4096)) return refuse(reply, 400, '"pushToken" must be text.');
-    if (!text(appVersion, 64)) return refuse(reply, 400, '"appVersion" must be text.');
+    const refusal = DEVICE_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    const { id = null, platform, pushToken, appVersion } = request.body;
     const now = ctx.now();
     const existing = id === null ? undefined : ctx.store.device(id);
     // Only the member's own record is updated; any other id gets a fresh record.

@@ -2,9 +2,17 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isoTime, objectBody, portalGrant, refuse, type ServiceContext } from '../context';
+import { bodyCheck } from '../bodyRules';
+import {
+  CLEARED_COOKIE_OPTIONS,
+  isoTime,
+  PORTAL_SESSION_COOKIE,
+  portalGrant,
+  refuse,
+  type ServiceContext,
+} from '../context';
 import type { Grant } from '../database';
-import { isPortalTab, portalPage, type PortalTabKey } from '../portal/pages';
+import { isPortalTab, PORTAL_TABS, portalPage, type PortalTabKey } from '../portal/pages';
 import { REPO_ROOT } from '../settings';
 import { sendStaticFile } from '../staticFile';
 
@@ -39,6 +47,23 @@ const PAGE_HEADERS = {
   // Only the app's own origin may frame the portal (the web build shows it in iframes).
   'Content-Security-Policy': "frame-ancestors 'self'",
 };
+
+interface EventRoute {
+  Body: { type: 'shown' | 'reload'; tab: PortalTabKey };
+}
+const EVENT_BODY = bodyCheck([
+  {
+    schema: {
+      type: 'object',
+      required: ['type', 'tab'],
+      properties: {
+        type: { enum: ['shown', 'reload'] },
+        tab: { enum: PORTAL_TABS.map((tab) => tab.key) },
+      },
+    },
+    detail: 'Send "type" (shown or reload) and a portal "tab".',
+  },
+]);
 
 /** State-changing portal calls must come from a portal page, not from another site. */
 function sameOrigin(ctx: ServiceContext, request: FastifyRequest): boolean {
@@ -142,16 +167,13 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext):
     return reply.code(200).send(tabData(ctx, tab, grant));
   });
 
-  app.post('/app/events', async (request, reply) => {
+  app.post<EventRoute>('/app/events', EVENT_BODY.options, async (request, reply) => {
     if (!sameOrigin(ctx, request)) return refuse(reply, 403, 'Cross-site request refused.');
     const grant = signedIn(ctx, request, reply);
     if (!grant) return reply;
-    const body = objectBody(request.body);
-    const type = body?.type;
-    const tab = typeof body?.tab === 'string' ? body.tab : '';
-    if ((type !== 'shown' && type !== 'reload') || !isPortalTab(tab)) {
-      return refuse(reply, 400, 'Send "type" (shown or reload) and a portal "tab".');
-    }
+    const refusal = EVENT_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    const { type, tab } = request.body;
     ctx.dev.portalEvents.push({ type, tab, email: grant.member.email, at: isoTime(ctx.now()) });
     return reply.code(204).send();
   });
@@ -161,10 +183,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext):
     const grant = signedIn(ctx, request, reply);
     if (!grant) return reply;
     ctx.store.deleteMember(grant.member.id);
-    return reply
-      .code(204)
-      .header('Set-Cookie', 'clr_ps=; Path=/; HttpOnly; Secure; SameSite=Strict; Max-Age=0')
-      .send();
+    return reply.code(204).setCookie(PORTAL_SESSION_COOKIE, '', CLEARED_COOKIE_OPTIONS).send();
   });
 
   app.get<{ Params: { name: string } }>('/portal-assets/:name', async (request, reply) => {

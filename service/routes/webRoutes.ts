@@ -4,12 +4,33 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { objectBody, refuse, type ServiceContext } from '../context';
+import { bodyCheck } from '../bodyRules';
+import { refuse, type ServiceContext } from '../context';
 import { downloadPage, missingWebBuildPage, resetPasswordPage } from '../portal/pages';
 import { hashPassword, tokenDigest } from '../secrets';
 import { DEFAULT_RELEASE, REPO_ROOT } from '../settings';
 
 const HTML = 'text/html; charset=utf-8';
+interface ResetRoute {
+  Body: { token: string; password: string };
+}
+const RESET_BODY = bodyCheck([
+  {
+    schema: {
+      type: 'object',
+      required: ['token', 'password'],
+      properties: { token: { type: 'string' }, password: { type: 'string' } },
+    },
+    detail: 'Send "token" and "password" as text.',
+  },
+  {
+    schema: {
+      type: 'object',
+      properties: { password: { type: 'string', minUnits: 8, maxUnits: 1024 } },
+    },
+    detail: 'Choose a password of 8 to 1024 characters.',
+  },
+]);
 const CANVASKIT_WASM = path.join(REPO_ROOT, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm');
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // A content hash in the name (bundles under _expo/static, assets as name.<md5>.ext), also when
@@ -52,16 +73,10 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContex
       .send(resetPasswordPage(valid));
   });
 
-  app.post('/reset-password', async (request, reply) => {
-    const body = objectBody(request.body);
-    const token = body?.token;
-    const password = body?.password;
-    if (typeof token !== 'string' || typeof password !== 'string') {
-      return refuse(reply, 400, 'Send "token" and "password" as text.');
-    }
-    if (password.length < 8 || password.length > 1024) {
-      return refuse(reply, 400, 'Choose a password of 8 to 1024 characters.');
-    }
+  app.post<ResetRoute>('/reset-password', RESET_BODY.options, async (request, reply) => {
+    const refusal = RESET_BODY.refusal(request);
+    if (refusal) return refuse(reply, 400, refusal);
+    const { token, password } = request.body;
     const now = ctx.now();
     const memberId = ctx.store.consumePasswordReset(tokenDigest(token), now);
     if (memberId === undefined) return refuse(reply, 410, 'This link has expired.');

@@ -5,7 +5,7 @@ import { expoSecureStore, secureStoreOptions } from '../secureStoreAdapter.nativ
 import { SECURE_KEYS } from '../secureStore';
 
 jest.mock('expo-secure-store', () => ({
-  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 5,
+  AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
   getItemAsync: jest.fn(),
   setItemAsync: jest.fn(),
   deleteItemAsync: jest.fn(),
@@ -33,6 +33,7 @@ describe('the Android secure store', () => {
     expect(library.getItemAsync).toHaveBeenCalledWith('tokens', secureStoreOptions);
     expect(library.setItemAsync).toHaveBeenCalledWith('pin', 'v', secureStoreOptions);
     expect(library.deleteItemAsync).toHaveBeenCalledWith('pin_fails', secureStoreOptions);
+    expect(secureStoreOptions).toEqual({ requireAuthentication: false, keychainAccessible: 1 });
     expect(secureStoreOptions).toMatchObject({ requireAuthentication: false });
     expect(secureStoreOptions).not.toHaveProperty('keychainService');
   });
@@ -40,6 +41,7 @@ describe('the Android secure store', () => {
   it('reads an absent entry as null', async () => {
     library.getItemAsync.mockResolvedValue(null);
     await expect(expoSecureStore.read('biometric')).resolves.toBeNull();
+    expect(library.deleteItemAsync).not.toHaveBeenCalled();
   });
 
   it('drops an entry that cannot be decrypted and reads it as absent', async () => {
@@ -48,7 +50,7 @@ describe('the Android secure store', () => {
     expect(library.deleteItemAsync).toHaveBeenCalledWith('tokens', secureStoreOptions);
   });
 
-  it.each(['ERR_KEY_CHAIN', 'ERR_AUTHENTICATION', undefined])(
+  it.each(['ERR_KEY_CHAIN', 'ERR_KEY_STORE', 'ERR_AUTHENTICATION', undefined])(
     'passes other read failures (%p) on without deleting',
     async (code) => {
       const error = code ? codedError(code) : new Error('bridge down');
@@ -58,6 +60,12 @@ describe('the Android secure store', () => {
     },
   );
 
+  it('passes a failing reset delete on', async () => {
+    library.getItemAsync.mockRejectedValue(codedError('ERR_DECRYPT'));
+    library.deleteItemAsync.mockRejectedValue(codedError('ERR_DELETE'));
+    await expect(expoSecureStore.read('pin')).rejects.toMatchObject({ code: 'ERR_DELETE' });
+  });
+
   it('passes write failures on', async () => {
     const error = codedError('ERR_ENCRYPT');
     library.setItemAsync.mockRejectedValue(error);
@@ -65,16 +73,28 @@ describe('the Android secure store', () => {
   });
 
   it('deletes the closed set of app keys one after another', async () => {
+    const deleted: string[] = [];
     const order: string[] = [];
     let inFlight = 0;
     library.deleteItemAsync.mockImplementation(async (key) => {
       inFlight += 1;
       expect(inFlight).toBe(1);
+      order.push(`start ${key}`);
       await Promise.resolve();
-      order.push(key);
+      order.push(`end ${key}`);
+      deleted.push(key);
       inFlight -= 1;
     });
     await expoSecureStore.deleteAll();
-    expect(order).toEqual([...SECURE_KEYS]);
+    expect(deleted).toEqual([...SECURE_KEYS]);
+    expect(order).toEqual(
+      ['tokens', 'pin', 'pin_fails', 'biometric'].flatMap((k) => [`start ${k}`, `end ${k}`]),
+    );
+  });
+
+  it('stops deleteAll at the first failure', async () => {
+    library.deleteItemAsync.mockRejectedValueOnce(codedError('ERR_DELETE'));
+    await expect(expoSecureStore.deleteAll()).rejects.toMatchObject({ code: 'ERR_DELETE' });
+    expect(library.deleteItemAsync).toHaveBeenCalledTimes(1);
   });
 });
