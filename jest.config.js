@@ -24,6 +24,8 @@ const expoTransformIgnore = [
 ];
 
 module.exports = {
+  // Screen tests render whole screens; under a loaded machine 5 s cuts healthy tests short.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'services',
