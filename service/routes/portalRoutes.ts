@@ -23,18 +23,13 @@ const ASSETS: Record<string, { file: string; type: string }> = {
   },
   'reset.js': { file: path.join(__dirname, '../portal/assets/reset.js'), type: 'text/javascript' },
   'portal.css': { file: path.join(__dirname, '../portal/assets/portal.css'), type: 'text/css' },
+  // The app's own vendored font files, so the portal and the app show the same Mulish.
   'mulish-400.ttf': {
-    file: path.join(
-      REPO_ROOT,
-      'node_modules/@expo-google-fonts/mulish/400Regular/Mulish_400Regular.ttf',
-    ),
+    file: path.join(REPO_ROOT, 'assets/fonts/Mulish_400Regular.ttf'),
     type: 'font/ttf',
   },
   'mulish-600.ttf': {
-    file: path.join(
-      REPO_ROOT,
-      'node_modules/@expo-google-fonts/mulish/600SemiBold/Mulish_600SemiBold.ttf',
-    ),
+    file: path.join(REPO_ROOT, 'assets/fonts/Mulish_600SemiBold.ttf'),
     type: 'font/ttf',
   },
 };
