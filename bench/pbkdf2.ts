@@ -176,6 +176,9 @@ async function main() {
     }
     const floorMedian = median(times.get('SHA-256 compression floor') ?? []);
     console.log(`node:crypto / floor: x${(nodeMedian / floorMedian).toFixed(2)}`);
+    const factoryMedian = median(times.get('JDK key factory (Kotlin)') ?? []);
+    const loopMedian = median(times.get('JDK HMAC loop (Kotlin)') ?? []);
+    console.log(`JDK HMAC loop / key factory: x${(loopMedian / factoryMedian).toFixed(2)}`);
     console.log(
       `max event-loop delay while the Node adapter derived: ${maxLoopDelayMs.toFixed(1)} ms (target <= 20)`,
     );
