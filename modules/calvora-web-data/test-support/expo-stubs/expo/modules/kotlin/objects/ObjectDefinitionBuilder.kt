@@ -5,6 +5,9 @@ package expo.modules.kotlin.objects
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.AsyncFunctionComponent
 
+// The AsyncFunction overloads of expo-modules-core's ObjectDefinitionBuilder, with its generic
+// parameters, parameter names and JVM names, so overload resolution picks what the real one picks;
+// the bodies only keep the function.
 open class ObjectDefinitionBuilder {
   @PublishedApi
   internal var asyncFunctions = mutableMapOf<String, AsyncFunctionComponent>()
