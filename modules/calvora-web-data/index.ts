@@ -1,4 +1,4 @@
-import { requireNativeModule } from 'expo-modules-core';
+import { requireNativeModule } from 'expo';
 
 import { bindCalvoraWebData, type CalvoraWebDataNative } from './binding';
 

@@ -1,12 +1,12 @@
 // Boundary test: the web-data and key-derivation adapters over a fake of the native module that
-// expo-modules-core hands out for the local calvora-web-data module.
-import { requireNativeModule } from 'expo-modules-core';
+// expo hands out for the local calvora-web-data module.
+import { requireNativeModule } from 'expo';
 
 import { keyDerivation } from '../keyDerivationAdapter.native';
 import { webData } from '../webDataAdapter.native';
 
 // The binding asks for the module at import time, so the fake is made inside the factory.
-jest.mock('expo-modules-core', () => {
+jest.mock('expo', () => {
   const native = {
     removeAllCookies: jest.fn(),
     deleteAllWebStorage: jest.fn(),

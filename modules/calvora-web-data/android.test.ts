@@ -1,0 +1,209 @@
+// The Kotlin module compiled against the Android and Expo declarations in test-support/, and its
+// PBKDF2 run for real under the JDK. kotlinc is slow to start, so everything compiles once here.
+import { randomBytes, randomInt } from 'node:crypto';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { keyDerivation as webCrypto } from '../../src/platform/keyDerivationAdapter.web';
+import {
+  compileKotlin,
+  compileModule,
+  filesUnder,
+  moduleSourceDir,
+  startPbkdf2Jvm,
+  type CompiledModule,
+  type Pbkdf2Jvm,
+} from './test-support/kotlinModule';
+
+jest.setTimeout(240_000);
+
+const text = (value: string) => new TextEncoder().encode(value);
+const hexOf = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+let workDir: string;
+let compiled: CompiledModule;
+let jvm: Pbkdf2Jvm;
+
+beforeAll(async () => {
+  workDir = await mkdtemp(join(tmpdir(), 'calvora-web-data-kotlin-'));
+  compiled = await compileModule(workDir);
+  jvm = startPbkdf2Jvm(compiled);
+});
+
+afterAll(async () => {
+  await jvm?.close();
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+});
+
+describe('the Android module compiled against the declared APIs', () => {
+  it('builds the module class that expo-module.config.json names', async () => {
+    const config = JSON.parse(await readFile(join(__dirname, 'expo-module.config.json'), 'utf8'));
+    const className: string = config.android.modules[0];
+    const classFiles = await filesUnder(compiled.kotlinClasses, '.class');
+    expect(classFiles).toContain(
+      join(compiled.kotlinClasses, `${className.replace(/\./g, '/')}.class`),
+    );
+  });
+
+  // Each broken copy moves to a package of its own so all of them compile in one kotlinc run.
+  const faults = [
+    {
+      name: 'misspelled',
+      breakIt: (source: string) => source.replace('cookies.flush()', 'cookies.flushAll()'),
+      error: /unresolved reference.*flushAll/i,
+    },
+    {
+      name: 'wrongImport',
+      breakIt: (source: string) =>
+        source.replace(
+          'import android.webkit.WebStorage\n',
+          'import android.webkit.WebStorageManager\n',
+        ),
+      error: /unresolved reference.*WebStorage/i,
+    },
+    {
+      name: 'wrongType',
+      breakIt: (source: string) =>
+        source.replace('view.clearCache(true)', 'view.clearCache("true")'),
+      error: /type mismatch.*'String'.*'Boolean' was expected/i,
+    },
+    {
+      name: 'wrongExpoCall',
+      breakIt: (source: string) =>
+        source.replace(
+          'promise.reject("ERR_NO_CONTEXT", "The app context is gone", null)',
+          'promise.reject("ERR_NO_CONTEXT")',
+        ),
+      error: /type mismatch.*'String'.*'CodedException' was expected/i,
+    },
+  ];
+
+  it('refuses a copy with a wrong import, a wrong type or a misspelled member', async () => {
+    const original = await readFile(join(moduleSourceDir, 'CalvoraWebDataModule.kt'), 'utf8');
+    const relocate = (source: string, name: string) =>
+      source.replace(
+        'package expo.modules.calvorawebdata\n',
+        `package broken.${name}\n\nimport expo.modules.calvorawebdata.Pbkdf2Sha256\n`,
+      );
+    const copies = [{ name: 'intact', source: relocate(original, 'intact') }];
+    for (const fault of faults) {
+      const broken = fault.breakIt(original);
+      expect(broken).not.toBe(original);
+      copies.push({ name: fault.name, source: relocate(broken, fault.name) });
+    }
+    const files = await Promise.all(
+      copies.map(async ({ name, source }) => {
+        const file = join(workDir, `${name}.kt`);
+        await writeFile(file, source);
+        return file;
+      }),
+    );
+    const result = await compileKotlin(
+      files,
+      [compiled.androidClasses, compiled.kotlinClasses],
+      join(workDir, 'broken-classes'),
+    );
+    expect(result.ok).toBe(false);
+    const errorsIn = (name: string) =>
+      result.output
+        .split('\n')
+        .filter((line) => line.includes(`${name}.kt:`) && / error: /.test(line));
+    expect(errorsIn('intact')).toEqual([]);
+    for (const fault of faults) expect(errorsIn(fault.name).join('\n')).toMatch(fault.error);
+  });
+});
+
+describe('the module PBKDF2-HMAC-SHA256 under the JDK', () => {
+  const vectors = [
+    {
+      name: 'RFC 7914 section 11, c=1',
+      password: text('passwd'),
+      salt: text('salt'),
+      rounds: 1,
+      length: 64,
+      key: '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783',
+    },
+    {
+      name: 'RFC 7914 section 11, c=80000',
+      password: text('Password'),
+      salt: text('NaCl'),
+      rounds: 80000,
+      length: 64,
+      key: '4ddcd8f60b98be21830cee5ef22701f9641a4418d04c0414aeff08876b34ab56a1d425a1225833549adb841b51c9b3176a272bdebba1d078478f62b397f33c8d',
+    },
+    {
+      name: 'the PIN verifier',
+      password: text('123456'),
+      salt: new Uint8Array(16),
+      rounds: 120000,
+      length: 32,
+      key: '4b6771200fe8c77a96b65a8e4a45eaa36096ecd6031ad321f05f7f2c3cd462e0',
+    },
+  ];
+
+  it.each(vectors)('gives $name on both paths', async ({ password, salt, rounds, length, key }) => {
+    for (const path of ['factory', 'mac', 'auto'] as const) {
+      const derived = await jvm.derive(path, password, salt, rounds, length);
+      expect({ path, key: hexOf(derived.key) }).toEqual({ path, key });
+    }
+  });
+
+  it('agrees with the WebCrypto adapter on random inputs, on every path that takes them', async () => {
+    const randomText = () =>
+      String.fromCodePoint(
+        ...Array.from({ length: randomInt(1, 12) }, () => {
+          const cp = randomInt(0x20, 0x10ffff);
+          return cp >= 0xd800 && cp <= 0xdfff ? 0x41 : cp;
+        }),
+      );
+    const cases = [
+      ...Array.from({ length: 12 }, () => ({ password: text(randomText()), utf8: true })),
+      ...Array.from({ length: 12 }, () => ({
+        password: randomBytes(randomInt(1, 70)),
+        utf8: false,
+      })),
+      { password: new Uint8Array(0), utf8: false },
+      { password: new Uint8Array([0xc0, 0x80]), utf8: false }, // an overlong NUL
+      { password: new Uint8Array([0xed, 0xa0, 0x80]), utf8: false }, // a lone surrogate
+    ].map(({ password, utf8 }) => ({
+      password: new Uint8Array(password),
+      utf8,
+      salt: new Uint8Array(randomBytes(randomInt(1, 40))),
+      rounds: randomInt(1, 2500),
+      length: randomInt(1, 100),
+    }));
+
+    const mismatches: unknown[] = [];
+    for (const { password, utf8, salt, rounds, length } of cases) {
+      const expected = hexOf(await webCrypto.pbkdf2Sha256(password, salt, rounds, length));
+      const paths = utf8 ? (['factory', 'mac', 'auto'] as const) : (['mac', 'auto'] as const);
+      for (const path of paths) {
+        const got = hexOf((await jvm.derive(path, password, salt, rounds, length)).key);
+        if (got !== expected) {
+          mismatches.push({ path, password: hexOf(password), salt: hexOf(salt), rounds, length });
+        }
+      }
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  it('leaves to the HMAC loop what the key factory would change or refuse', async () => {
+    const salt = text('salt');
+    for (const password of [
+      new Uint8Array(0),
+      new Uint8Array([0xff]),
+      new Uint8Array([0xc0, 0x80]),
+    ]) {
+      await expect(jvm.derive('factory', password, salt, 2, 32)).rejects.toThrow(
+        'cannot take these password bytes',
+      );
+      const expected = hexOf(await webCrypto.pbkdf2Sha256(password, salt, 2, 32));
+      expect(hexOf((await jvm.derive('auto', password, salt, 2, 32)).key)).toBe(expected);
+    }
+    const expected = hexOf(await webCrypto.pbkdf2Sha256(text('123456'), new Uint8Array(0), 3, 32));
+    expect(hexOf((await jvm.derive('auto', text('123456'), new Uint8Array(0), 3, 32)).key)).toBe(
+      expected,
+    );
+  });
+});

@@ -1,0 +1,15 @@
+package android.webkit;
+
+public class WebStorage {
+  public WebStorage() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public static WebStorage getInstance() {
+    throw new RuntimeException("Stub!");
+  }
+
+  public void deleteAllData() {
+    throw new RuntimeException("Stub!");
+  }
+}
