@@ -20,7 +20,8 @@ import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import type { OpenedSignalListener, PushRegistrar } from '../push/pushRegistrar';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { portalOriginOf } from './portalOrigin';
-import { ACCOUNT_DELETED_NOTICE, PortalShell } from './PortalShell';
+import { PortalShell } from './PortalShell';
+import { ACCOUNT_DELETED_NOTICE } from './portalShellController';
 
 const BASE = 'https://prime.calvora.example';
 const REFRESH = 'POST /api/v1/auth/refresh';
