@@ -170,16 +170,17 @@ export function createPortalShellController(
 
   const confirmSignOut = () => {
     if (question === null) {
-      let answer: (yes: boolean) => void = () => {};
-      const asked = new Promise<void>((resolve) => {
-        answer = (yes) => {
+      let answered = () => {};
+      const asked = new Promise<void>((resolve) => (answered = resolve));
+      question = {
+        asked,
+        answer: (yes) => {
           question = null;
           showQuestion();
           if (yes) void signOut();
-          resolve();
-        };
-      });
-      question = { asked, answer };
+          answered();
+        },
+      };
       showQuestion();
     }
     return question.asked;
