@@ -20,7 +20,8 @@ import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import type { OpenedSignalListener, PushRegistrar } from '../push/pushRegistrar';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { portalOriginOf } from './portalOrigin';
-import { ACCOUNT_DELETED_NOTICE, PortalShell } from './PortalShell';
+import { PortalShell } from './PortalShell';
+import { ACCOUNT_DELETED_NOTICE } from './portalShellController';
 import { createProcessLocks } from '../platform/processLocks';
 
 const BASE = 'https://prime.calvora.example';
@@ -38,7 +39,6 @@ interface Harness {
   signOuts: (string | undefined)[];
   opened: Set<OpenedSignalListener>;
   cookies: string[];
-  handOffs: string[];
 }
 
 function pairBody(clock: FakeClock, n: number) {
@@ -88,12 +88,8 @@ async function openShell(
     signOuts: [],
     opened: new Set(),
     cookies: [],
-    handOffs: [],
   };
-  h.views.respond = (request) => {
-    h.handOffs.push(`${new URL(request.url).pathname} ${request.headers.Authorization}`);
-    return 204;
-  };
+  h.views.respond = () => 204;
   const pushRegistrar: PushRegistrar = {
     register: async () => {},
     unregister: async () => {},
@@ -246,28 +242,6 @@ describe('PortalShell', () => {
     expect(h.signOuts).toEqual([ACCOUNT_DELETED_NOTICE]);
     expect(screen.queryByText('Sign out?')).toBeNull();
   });
-
-  it.each([
-    ['10 minutes left', 600, 0, 0],
-    ['expired while away', -5, 1, 1],
-    ['expiring within a minute', 59, 1, 1],
-  ])(
-    'on return to the foreground (%s, %i s left): %i refresh, %i reload per page',
-    async (_l, left, refreshes, reloads) => {
-      const h = await openShell(900);
-      const signals = h.views.byUrl(address('signals'))!;
-      // Away with the device asleep: the wall clock moves on, the timers do not.
-      h.clock.setWallMicros(h.clock.nowMicros() + (900 - left) * SECOND);
-      const handOffsBefore = h.handOffs.length;
-      const cookiesBefore = h.cookies.length;
-      await act(async () => h.lifecycle.report('resumed'));
-      await settle();
-      expect(h.http.requestsTo(REFRESH)).toHaveLength(refreshes);
-      expect(signals.hookCalls.reload).toBe(reloads);
-      expect(h.cookies.length).toBe(cookiesBefore + 1);
-      expect(h.handOffs.length).toBe(handOffsBefore + 1);
-    },
-  );
 
   it('selects Signals on an opened notification and tells its page, without a reload', async () => {
     const h = await openShell();

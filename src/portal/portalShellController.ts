@@ -1,0 +1,267 @@
+import type { TokenPair } from '../api/tokenPair';
+import type { Lifecycle } from '../platform/lifecycle';
+import type { SystemBack } from '../platform/systemBack';
+import type { OpenedSignalListener } from '../push/pushRegistrar';
+import type { PortalOrigin } from './portalOrigin';
+import type { PortalPageController } from './portalPage';
+import { createPortalSession, type PortalLoadState } from './portalSession';
+import { SIGNALS_TAB } from './portalTabs';
+import type { PortalHandlers, PortalViewPlatform } from './portalViewDriver';
+
+export const ACCOUNT_DELETED_NOTICE = 'Your account has been deleted.';
+export const PORTAL_START_FAILED_PREFIX = 'Portal start failed: ';
+const REFRESH_MARGIN_MICROS = 60_000_000;
+
+export interface PortalShellPlatform extends PortalViewPlatform {
+  lifecycle: Lifecycle;
+  systemBack: SystemBack;
+}
+
+/** What the shell is handed besides the controller and the wiper. */
+export interface PortalShellServices {
+  portal: PortalOrigin;
+  /** The token supply (renewing within 60 s of expiry, or when forced). */
+  validTokens(options?: { force?: boolean }): Promise<TokenPair | null>;
+  /** The pair held now, read without renewing. */
+  currentTokens(): TokenPair | null;
+  platform: PortalShellPlatform;
+}
+
+export interface PortalShellControllerOptions {
+  services: PortalShellServices;
+  /** The process-wide cookie store the portal session hands the sign-in over through. */
+  cookies: { setCookie(url: string, rawCookie: string): Promise<void> };
+  signOut(notice?: string): Promise<void>;
+  /** Opened notifications; the first listener of the process also hears the launch one. */
+  openedSignals(listener: OpenedSignalListener): () => void;
+  /** Whether the lock screen lies over the shell when it is created. */
+  underLock: boolean;
+}
+
+/** What the shell shows; replaced, never changed, so it can be compared by identity. */
+export interface PortalShellSnapshot {
+  readonly selected: number;
+  /** Tabs whose page exists, in the order they were first selected. */
+  readonly created: readonly number[];
+  readonly loadState: PortalLoadState;
+  /** The access-ended panel lies over Signals. */
+  readonly accessEnded: boolean;
+  /** The sign-out question is on screen: asked by a page, and not hidden by the lock. */
+  readonly askingSignOut: boolean;
+  /** "Could not reach Calvora Prime." is shown, with this retry. */
+  readonly unreachable: { readonly retry: () => void } | null;
+}
+
+export interface PortalShellController {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): PortalShellSnapshot;
+  /** The bridge handlers every tab's page calls; the same object for the shell's life. */
+  readonly handlers: PortalHandlers;
+  selectTab(index: number): void;
+  /** Starts the portal again (the offline panel's "Try again"). */
+  startPortal(): void;
+  /** Lifts the access-ended panel and reloads every page with a renewed sign-in. */
+  checkAgain(): void;
+  /** Asks the sign-out question; settles once it is answered. */
+  confirmSignOut(): Promise<void>;
+  answerSignOut(signOut: boolean): void;
+  dismissUnreachable(): void;
+  /** The lock screen came or went: back is left to the system and the question waits. */
+  setUnderLock(underLock: boolean): void;
+  /** A tab's renderer died: the sign-in is handed over again before its new view loads. */
+  rebuildPage(): Promise<unknown>;
+  /** A tab's page exists and answers scripts. */
+  filePage(index: number, page: PortalPageController): void;
+  /** A document of a tab's page finished loading. */
+  pageLoaded(index: number): void;
+  /** Follows back, the lifecycle and opened notifications, and starts the portal; returns the teardown. */
+  mount(): () => void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A listener set: subscribing one listener twice keeps one entry. */
+function createChangeEmitter() {
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    emit(): void {
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+/** The tab shell's decisions: tabs, load state, back, the sign-out question and the portal session. */
+export function createPortalShellController(
+  options: PortalShellControllerOptions,
+): PortalShellController {
+  const { services, signOut } = options;
+  const { platform } = services;
+  const changes = createChangeEmitter();
+
+  let snapshot: PortalShellSnapshot = {
+    selected: SIGNALS_TAB,
+    created: [SIGNALS_TAB],
+    loadState: 'working',
+    accessEnded: false,
+    askingSignOut: false,
+    unreachable: null,
+  };
+  let shown = true;
+  let underLock = options.underLock;
+  /** Tabs whose page has finished a load, so a script sent to it reaches the page. */
+  const loaded = new Set<number>();
+  /** A notification opened Signals before its page could hear it (a cold start). */
+  let signalsOwedShown = false;
+  /** The open question: every request made while it is open shares its answer. */
+  let question: { asked: Promise<void>; answer: (signOut: boolean) => void } | null = null;
+
+  const update = (change: Partial<PortalShellSnapshot>) => {
+    const next = { ...snapshot, ...change };
+    const keys = Object.keys(next) as (keyof PortalShellSnapshot)[];
+    if (keys.every((key) => next[key] === snapshot[key])) return;
+    snapshot = next;
+    changes.emit();
+  };
+  const showQuestion = () => update({ askingSignOut: question !== null && !underLock });
+
+  const session = createPortalSession({
+    portal: services.portal,
+    validTokens: (tokenOptions) => services.validTokens(tokenOptions),
+    cookies: options.cookies,
+    clock: platform.clock,
+    signOut: (notice) => signOut(notice),
+    isShown: () => shown,
+    setLoadState: (loadState) => update({ loadState }),
+    showUnreachable: (retry) => update({ unreachable: { retry } }),
+  });
+
+  const selectTab = (index: number, tellPage = true) => {
+    if (!shown) return;
+    const created = snapshot.created.includes(index)
+      ? snapshot.created
+      : [...snapshot.created, index];
+    update({ selected: index, created });
+    if (tellPage) void session.notifyShown(index);
+  };
+
+  // A launch notification arrives before the portal has started; Signals hears it once loaded.
+  const openSignals = () => {
+    if (!shown) return;
+    const heard = loaded.has(SIGNALS_TAB);
+    if (!heard) signalsOwedShown = true;
+    selectTab(SIGNALS_TAB, heard);
+  };
+
+  // Told once the page is both filed and loaded, whichever comes last.
+  const tellSignalsIfOwed = () => {
+    if (!signalsOwedShown || !loaded.has(SIGNALS_TAB)) return;
+    if (session.page(SIGNALS_TAB) === undefined) return;
+    signalsOwedShown = false;
+    void session.notifyShown(SIGNALS_TAB);
+  };
+
+  const confirmSignOut = () => {
+    if (question === null) {
+      let answered = () => {};
+      const asked = new Promise<void>((resolve) => (answered = resolve));
+      question = {
+        asked,
+        answer: (yes) => {
+          question = null;
+          showQuestion();
+          if (yes) void signOut();
+          answered();
+        },
+      };
+      showQuestion();
+    }
+    return question.asked;
+  };
+
+  const startPortal = () => {
+    session.startPortal().catch((error: unknown) => {
+      platform.debugLog.line(PORTAL_START_FAILED_PREFIX + errorText(error));
+    });
+  };
+
+  const handleBack = () => {
+    // The hidden page's history and the selected tab stay as the member left them.
+    if (underLock) {
+      platform.systemBack.leaveApp();
+      return;
+    }
+    const page = session.page(snapshot.selected);
+    if (page?.canGoBack()) page.goBack();
+    else if (snapshot.selected !== SIGNALS_TAB) selectTab(SIGNALS_TAB);
+    else platform.systemBack.leaveApp();
+  };
+
+  // Pages reload only when their sign-in had lapsed or was about to.
+  const onResumed = () => {
+    if (snapshot.loadState !== 'ready') return;
+    const pair = services.currentTokens();
+    const lapsing =
+      pair === null ||
+      pair.accessTokenExpiresAt <= platform.clock.nowMicros() + REFRESH_MARGIN_MICROS;
+    void session.refreshSession(lapsing);
+  };
+
+  return {
+    subscribe: changes.subscribe,
+    getSnapshot: () => snapshot,
+    handlers: {
+      authExpired: () => session.recoverExpiredSignIn(),
+      accessEnded: () => {
+        if (shown) update({ accessEnded: true });
+      },
+      signOut: confirmSignOut,
+      accountDeleted: () => signOut(ACCOUNT_DELETED_NOTICE),
+    },
+    selectTab: (index) => selectTab(index),
+    startPortal,
+    checkAgain: () => {
+      update({ accessEnded: false });
+      void session.refreshSession(true, true);
+    },
+    confirmSignOut,
+    answerSignOut: (yes) => question?.answer(yes),
+    dismissUnreachable: () => update({ unreachable: null }),
+    setUnderLock: (on) => {
+      underLock = on;
+      showQuestion();
+    },
+    rebuildPage: () => session.refreshSession(false),
+    filePage: (index, page) => {
+      session.registerPage(index, page);
+      tellSignalsIfOwed();
+    },
+    pageLoaded: (index) => {
+      loaded.add(index);
+      tellSignalsIfOwed();
+    },
+    mount: () => {
+      shown = true;
+      const stopBack = platform.systemBack.subscribe(handleBack);
+      const stopLifecycle = platform.lifecycle.subscribe((state) => {
+        if (state === 'resumed') onResumed();
+      });
+      const stopSignals = options.openedSignals(openSignals);
+      startPortal();
+      return () => {
+        shown = false;
+        stopBack();
+        stopLifecycle();
+        stopSignals();
+        session.dispose();
+      };
+    },
+  };
+}
