@@ -190,6 +190,22 @@ test('Sign out on the Account page asks first; confirming signs out with the coo
       .filter((c) => c.name === 'clr_at' || c.name === 'clr_ps')
       .map((c) => c.name)
       .sort();
+  // The page holds the HttpOnly portal session cookie once a hand-off has reached it; the
+  // start-up hand-off only sets clr_at, so make the one a renewal would make.
+  const handOff = (await context.cookies()).find((c) => c.name === 'clr_at');
+  expect(handOff).toBeDefined();
+  await account
+    .locator('body')
+    .evaluate(
+      (_, token) =>
+        fetch('/api/v1/auth/session', {
+          method: 'POST',
+          credentials: 'same-origin',
+          headers: { Authorization: `Bearer ${token}` },
+        }).then((reply) => reply.status),
+      handOff!.value,
+    )
+    .then((status) => expect(status).toBe(204));
   // The portal session cookie is HttpOnly: only the service can take it away.
   expect(await portalCookies()).toEqual(['clr_at', 'clr_ps']);
   await account.locator('#sign-out').click();
