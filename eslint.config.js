@@ -46,8 +46,31 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        // Files outside tsconfig.json's include still get types.
+        projectService: { allowDefaultProject: ['config/*.test.ts', 'playwright.config.ts'] },
+      },
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // Module-level constants of primitive type are UPPER_CASE; everything else keeps its own casing.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'variable',
+          modifiers: ['const', 'global'],
+          types: ['boolean', 'string', 'number'],
+          format: ['UPPER_CASE'],
+          leadingUnderscore: 'allowDouble',
+          trailingUnderscore: 'allowDouble',
+        },
+        {
+          selector: 'variable',
+          modifiers: ['const', 'global', 'destructured'],
+          format: null,
+        },
+      ],
     },
   },
   {

@@ -8,7 +8,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { startBenchSites } from './support/benchSites';
 import { median, prepareContext, throttle, visit } from './support/pageVisit';
 
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 async function visitTwice(browser: Browser, url: string): Promise<[number, number]> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -36,7 +36,7 @@ async function main() {
   const app: [number, number][] = [];
   const minimal: [number, number][] = [];
   try {
-    for (let run = 0; run < runs; run += 1) {
+    for (let run = 0; run < RUNS; run += 1) {
       app.push(await visitTwice(browser, `${sites.app.url}/`));
       minimal.push(await visitTwice(browser, `${sites.minimal.url}/`));
     }
@@ -44,7 +44,7 @@ async function main() {
     await browser.close();
     await sites.close();
   }
-  console.log(`runs: ${runs} each, interleaved; bytes transferred before the first frame`);
+  console.log(`runs: ${RUNS} each, interleaved; bytes transferred before the first frame`);
   for (const [label, index] of [
     ['first visit', 0],
     ['repeat visit', 1],

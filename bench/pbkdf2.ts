@@ -28,12 +28,12 @@ import {
 } from '../modules/calvora-web-data/test-support/kotlinModule';
 import { keyDerivation } from '../src/platform/keyDerivationAdapter.web';
 
-const rounds = 120000;
-const lengthBytes = 32;
-const runs = Number(process.env.BENCH_RUNS ?? 10);
+const ROUNDS = 120000;
+const LENGTH_BYTES = 32;
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const pin = new TextEncoder().encode('482916');
 const salt = new Uint8Array(16).map((_, i) => i * 17);
-const adapterSource = path.join(__dirname, '..', 'src', 'platform', 'keyDerivationAdapter.web.ts');
+const ADAPTER_SOURCE = path.join(__dirname, '..', 'src', 'platform', 'keyDerivationAdapter.web.ts');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -43,7 +43,7 @@ function median(values: number[]): number {
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 // Times the derivation inside the page, so the page-to-Node round trip is not counted.
-const benchPage = `<!doctype html><title>pbkdf2</title>
+const BENCH_PAGE = `<!doctype html><title>pbkdf2</title>
 <script type="module">
   import { keyDerivation } from '/keyDerivationAdapter.web.js';
   window.__derive = async (password, salt, rounds, length) => {
@@ -56,7 +56,7 @@ const benchPage = `<!doctype html><title>pbkdf2</title>
 
 /** Serves a page and the adapter, compiled from its TypeScript as it stands. */
 async function serveAdapter(): Promise<Server> {
-  const compiled = ts.transpileModule(await readFile(adapterSource, 'utf8'), {
+  const compiled = ts.transpileModule(await readFile(ADAPTER_SOURCE, 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText;
   const server = createServer((request, response) => {
@@ -66,7 +66,7 @@ async function serveAdapter(): Promise<Server> {
       return;
     }
     response.writeHead(200, { 'content-type': 'text/html' });
-    response.end(benchPage);
+    response.end(BENCH_PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return server;
@@ -100,14 +100,14 @@ async function main() {
     jvm = startPbkdf2Jvm(await compileModule(workDir));
     const started = jvm;
 
-    const floorInput = new Uint8Array(2 * rounds * Math.ceil(lengthBytes / 32) * 64);
+    const floorInput = new Uint8Array(2 * ROUNDS * Math.ceil(LENGTH_BYTES / 32) * 64);
     let maxLoopDelayMs = 0;
-    const reference = hex(pbkdf2Sync(pin, salt, rounds, lengthBytes, 'sha256'));
+    const reference = hex(pbkdf2Sync(pin, salt, ROUNDS, LENGTH_BYTES, 'sha256'));
 
     const sides: Record<string, () => Promise<{ ms: number; key?: string }>> = {
       'node:crypto pbkdf2Sync': async () => {
         const start = performance.now();
-        const key = pbkdf2Sync(pin, salt, rounds, lengthBytes, 'sha256');
+        const key = pbkdf2Sync(pin, salt, ROUNDS, LENGTH_BYTES, 'sha256');
         return { ms: performance.now() - start, key: hex(key) };
       },
       'SHA-256 compression floor': async () => {
@@ -118,7 +118,7 @@ async function main() {
       'web adapter, Chromium': async () => {
         const result = await page.evaluate(
           ([p, s, r, n]) => (window as unknown as BrowserBench).__derive(p, s, r, n),
-          [[...pin], [...salt], rounds, lengthBytes] as [number[], number[], number, number],
+          [[...pin], [...salt], ROUNDS, LENGTH_BYTES] as [number[], number[], number, number],
         );
         return { ms: result.ms, key: hex(Uint8Array.from(result.key)) };
       },
@@ -132,17 +132,17 @@ async function main() {
           last = now;
         }, 1);
         const start = performance.now();
-        const key = await keyDerivation.pbkdf2Sha256(pin, salt, rounds, lengthBytes);
+        const key = await keyDerivation.pbkdf2Sha256(pin, salt, ROUNDS, LENGTH_BYTES);
         const ms = performance.now() - start;
         clearInterval(ticker);
         return { ms, key: hex(key) };
       },
       'JDK key factory (Kotlin)': async () => {
-        const result = await started.derive('factory', pin, salt, rounds, lengthBytes);
+        const result = await started.derive('factory', pin, salt, ROUNDS, LENGTH_BYTES);
         return { ms: result.nanos / 1e6, key: hex(result.key) };
       },
       'JDK HMAC loop (Kotlin)': async () => {
-        const result = await started.derive('mac', pin, salt, rounds, lengthBytes);
+        const result = await started.derive('mac', pin, salt, ROUNDS, LENGTH_BYTES);
         return { ms: result.nanos / 1e6, key: hex(result.key) };
       },
     };
@@ -152,7 +152,7 @@ async function main() {
     // One warm-up pass, uncounted (JIT in the JVM and V8, the page's first import).
     for (const name of names) await sides[name]?.();
     maxLoopDelayMs = 0;
-    for (let run = 0; run < runs; run += 1) {
+    for (let run = 0; run < RUNS; run += 1) {
       for (let i = 0; i < names.length; i += 1) {
         const name = names[(run + i) % names.length] as string;
         const result = await sides[name]?.();
@@ -166,7 +166,7 @@ async function main() {
 
     const nodeMedian = median(times.get('node:crypto pbkdf2Sync') ?? []);
     console.log(
-      `runs: ${runs}, rounds: ${rounds}, key: ${lengthBytes} bytes; medians, interleaved`,
+      `runs: ${RUNS}, rounds: ${ROUNDS}, key: ${LENGTH_BYTES} bytes; medians, interleaved`,
     );
     for (const name of names) {
       const ms = median(times.get(name) ?? []);

@@ -16,7 +16,7 @@ import {
   type VisitFigures,
 } from './support/pageVisit';
 
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLED: Throttle = { latencyMs: 40, megabitsPerSecond: 20 };
 
 type Side = 'app' | 'minimal';
@@ -67,7 +67,7 @@ async function main() {
   };
   try {
     // Interleaved, so a slower moment of the machine falls on both sides alike.
-    for (let run = 0; run < runs; run += 1) {
+    for (let run = 0; run < RUNS; run += 1) {
       for (const side of ['app', 'minimal'] as const) {
         const signIn = side === 'app';
         figures.local[side].push(await oneVisit(browser, urls[side], signIn, null, false));
@@ -83,7 +83,7 @@ async function main() {
   const m = (list: VisitFigures[], pick: (f: VisitFigures) => number | null) =>
     median(list.map((f) => pick(f) ?? Number.NaN));
   const { local, first, repeat } = figures;
-  console.log(`runs: ${runs} each, interleaved; Chromium at 412x915, DPR 1`);
+  console.log(`runs: ${RUNS} each, interleaved; Chromium at 412x915, DPR 1`);
   console.log(`${''.padEnd(40)} ${'app'.padStart(12)}  ${'minimal'.padStart(12)}  ratio`);
   const firstFrame = m(local.app, (f) => f.firstFrameMs);
   const minimalFrame = m(local.minimal, (f) => f.firstFrameMs);

@@ -10,7 +10,7 @@ import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { startService } from '../service/server';
 import { testSettings } from '../service/settings';
 
-const runs = Number(process.env.BENCH_RUNS ?? 10);
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const PIN = '482917';
 const SCREEN_TIMEOUT_MS = 30_000;
 
@@ -127,7 +127,7 @@ async function main() {
     const totals: number[] = [];
     const toSignals: number[] = [];
     const derivations: number[] = [];
-    for (let run = 0; run < runs; run += 1) {
+    for (let run = 0; run < RUNS; run += 1) {
       await page.reload();
       await page
         .getByRole('heading', { name: 'Enter your PIN', exact: true })
@@ -153,7 +153,7 @@ async function main() {
 
     const shares = totals.map((t, i) => (derivations[i] ?? 0) / t);
     const signalShares = toSignals.map((t, i) => (derivations[i] ?? 0) / t);
-    console.log(`runs: ${runs} (web build in Chromium, PBKDF2-HMAC-SHA-256, 120000 rounds)`);
+    console.log(`runs: ${RUNS} (web build in Chromium, PBKDF2-HMAC-SHA-256, 120000 rounds)`);
     console.log(
       `sixth digit to unlocked screen: median ${quantile(totals, 0.5).toFixed(1)} ms, ` +
         `p90 ${quantile(totals, 0.9).toFixed(1)} ms`,

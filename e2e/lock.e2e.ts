@@ -23,7 +23,7 @@ import {
 
 const lockTitle = (page: Page) =>
   page.getByRole('heading', { name: 'Enter your PIN', exact: true });
-const tooManyNotice = 'Too many wrong PINs, so you were signed out. Sign in again to continue.';
+const TOO_MANY_NOTICE = 'Too many wrong PINs, so you were signed out. Sign in again to continue.';
 
 test.describe('app lock', () => {
   test('lock setup refuses an easy PIN and a mismatch, then succeeds', async ({
@@ -108,7 +108,7 @@ test.describe('app lock', () => {
     }
     await typePin(page, '000001');
     await expect(signInHeading(page)).toBeVisible();
-    await expect(page.getByText(tooManyNotice)).toBeVisible();
+    await expect(page.getByText(TOO_MANY_NOTICE)).toBeVisible();
     await settled(page);
     await shot('signed-out-with-notice');
     await expectAccessible(page);
@@ -142,7 +142,7 @@ test.describe('app lock', () => {
     await page.getByRole('button', { name: 'Forgot PIN?' }).click();
     await dialog.getByRole('button', { name: 'Sign out' }).click();
     await expect(signInHeading(page)).toBeVisible();
-    await expect(page.getByText(tooManyNotice)).toHaveCount(0);
+    await expect(page.getByText(TOO_MANY_NOTICE)).toHaveCount(0);
     await settled(page);
     await shot('signed-out');
     expect((await service.requests()).some((r) => r.path === '/api/v1/auth/logout')).toBe(true);

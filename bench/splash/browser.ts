@@ -9,7 +9,7 @@ import { SPLASH_MS } from '../../src/ui/splash/splashTimeline';
 import { startBenchSites } from '../support/benchSites';
 import { median } from '../support/pageVisit';
 
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TIMEOUT_MS = 60_000;
 
 interface FrameWindow {
@@ -108,11 +108,11 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const url = `${sites.app.url}/`;
   try {
-    console.log(`runs: ${runs} per DPR, interleaved with the reference frame loop`);
+    console.log(`runs: ${RUNS} per DPR, interleaved with the reference frame loop`);
     for (const dpr of [1, 2]) {
       const splash: number[][] = [];
       const reference: number[][] = [];
-      for (let run = 0; run < runs; run += 1) {
+      for (let run = 0; run < RUNS; run += 1) {
         splash.push(await intervals(browser, dpr, url));
         reference.push(await intervals(browser, dpr, null));
       }
@@ -127,7 +127,7 @@ async function main() {
         );
       }
       console.log(
-        `  frames over 25 ms: ${s.over25} of ${splash.flat().length} (${runs} runs), ` +
+        `  frames over 25 ms: ${s.over25} of ${splash.flat().length} (${RUNS} runs), ` +
           `over 50 ms: ${s.over50}; reference over 25 ms: ${r.over25}`,
       );
       console.log(

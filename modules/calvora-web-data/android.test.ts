@@ -10,7 +10,7 @@ import {
   compileKotlin,
   compileModule,
   filesUnder,
-  moduleSourceDir,
+  MODULE_SOURCE_DIR,
   startPbkdf2Jvm,
   type CompiledModule,
   type Pbkdf2Jvm,
@@ -80,7 +80,7 @@ describe('the Android module compiled against the declared APIs', () => {
   ];
 
   it('refuses a copy with a wrong import, a wrong type or a misspelled member', async () => {
-    const original = await readFile(join(moduleSourceDir, 'CalvoraWebDataModule.kt'), 'utf8');
+    const original = await readFile(join(MODULE_SOURCE_DIR, 'CalvoraWebDataModule.kt'), 'utf8');
     const relocate = (source: string, name: string) =>
       source.replace(
         'package expo.modules.calvorawebdata\n',

@@ -18,8 +18,8 @@ export type CalvoraWebData = {
     : CalvoraWebDataNative[K];
 };
 
-const maxRounds = 10_000_000;
-const maxLengthBytes = 1024;
+const MAX_ROUNDS = 10_000_000;
+const MAX_LENGTH_BYTES = 1024;
 
 /** Checks arguments before they reach native code, which cannot report a bad value well. */
 export function bindCalvoraWebData(native: CalvoraWebDataNative): CalvoraWebData {
@@ -37,10 +37,10 @@ export function bindCalvoraWebData(native: CalvoraWebDataNative): CalvoraWebData
       await native.setCookie(parsed.toString(), rawCookie);
     },
     async pbkdf2Sha256(password, salt, rounds, lengthBytes) {
-      if (!Number.isInteger(rounds) || rounds < 1 || rounds > maxRounds) {
+      if (!Number.isInteger(rounds) || rounds < 1 || rounds > MAX_ROUNDS) {
         throw new RangeError(`Unsupported round count: ${rounds}`);
       }
-      if (!Number.isInteger(lengthBytes) || lengthBytes < 1 || lengthBytes > maxLengthBytes) {
+      if (!Number.isInteger(lengthBytes) || lengthBytes < 1 || lengthBytes > MAX_LENGTH_BYTES) {
         throw new RangeError(`Unsupported key length: ${lengthBytes}`);
       }
       const key = await native.pbkdf2Sha256(password.slice(), salt.slice(), rounds, lengthBytes);

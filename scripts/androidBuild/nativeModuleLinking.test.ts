@@ -7,17 +7,17 @@ import { promisify } from 'node:util';
 import { localNativeModuleRequests, unlinkedNativeModules } from './nativeModuleLinking';
 
 const run = promisify(execFile);
-const repoRoot = path.join(__dirname, '..', '..');
-const moduleFolder = 'modules/calvora-web-data';
+const REPO_ROOT = path.join(__dirname, '..', '..');
+const MODULE_FOLDER = 'modules/calvora-web-data';
 
 jest.setTimeout(60_000);
 
 describe('linking of the local native modules', () => {
   it('links every local module the app asks for, from files git tracks', async () => {
-    const { stdout } = await run('git', ['ls-files', moduleFolder], { cwd: repoRoot });
-    const requests = await localNativeModuleRequests(repoRoot, stdout.split('\n').filter(Boolean));
+    const { stdout } = await run('git', ['ls-files', MODULE_FOLDER], { cwd: REPO_ROOT });
+    const requests = await localNativeModuleRequests(REPO_ROOT, stdout.split('\n').filter(Boolean));
     expect(requests).toEqual([{ folder: 'calvora-web-data', name: 'CalvoraWebData' }]);
-    await expect(unlinkedNativeModules(repoRoot)).resolves.toEqual([]);
+    await expect(unlinkedNativeModules(REPO_ROOT)).resolves.toEqual([]);
   });
 
   // A small project holding only the module, as a fresh clone would have it.
@@ -28,16 +28,16 @@ describe('linking of the local native modules', () => {
       JSON.stringify({ name: 'fixture', version: '1.0.0', private: true }),
     );
     await mkdir(path.join(root, 'modules'));
-    await cp(path.join(repoRoot, moduleFolder), path.join(root, moduleFolder), {
+    await cp(path.join(REPO_ROOT, MODULE_FOLDER), path.join(root, MODULE_FOLDER), {
       recursive: true,
       filter: (source) => !source.includes(`${path.sep}test-support`),
     });
     if (android === 'removed')
-      await rm(path.join(root, moduleFolder, 'android'), { recursive: true });
+      await rm(path.join(root, MODULE_FOLDER, 'android'), { recursive: true });
     await run('git', ['init', '-q'], { cwd: root });
     await run('git', ['add', '.'], { cwd: root });
     if (android === 'untracked') {
-      await run('git', ['rm', '-r', '-q', '--cached', `${moduleFolder}/android`], { cwd: root });
+      await run('git', ['rm', '-r', '-q', '--cached', `${MODULE_FOLDER}/android`], { cwd: root });
     }
     return root;
   }

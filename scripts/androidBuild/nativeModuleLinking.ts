@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
-const autolinking = path.join(
+const AUTOLINKING = path.join(
   __dirname,
   '..',
   '..',
@@ -55,7 +55,7 @@ export async function localNativeModuleRequests(
 
 async function resolveAndroid(root: string): Promise<ResolvedModule[]> {
   const { stdout } = await run(
-    autolinking,
+    AUTOLINKING,
     ['resolve', '--platform', 'android', '--json', '--project-root', root],
     { cwd: root, maxBuffer: 64 * 1024 * 1024 },
   );

@@ -7,13 +7,13 @@ import { createTokenStore } from './tokenStore';
 
 const SECOND = 1_000_000;
 const clock = new FakeClock();
-const now = clock.nowMicros();
+const NOW = clock.nowMicros();
 
 const pair = (refreshLeftMicros: number): TokenPair => ({
   accessToken: 'access',
-  accessTokenExpiresAt: now - 3600 * SECOND,
+  accessTokenExpiresAt: NOW - 3600 * SECOND,
   refreshToken: 'refresh',
-  refreshTokenExpiresAt: now + refreshLeftMicros,
+  refreshTokenExpiresAt: NOW + refreshLeftMicros,
 });
 
 function setup(stored?: string) {
@@ -115,7 +115,7 @@ describe('save and clear', () => {
 
   it('restores in the next process exactly what was saved, microseconds included', async () => {
     const { secure, store } = setup();
-    const p = { ...pair(7 * 24 * 3600 * SECOND + 1), accessTokenExpiresAt: now + 999_999 };
+    const p = { ...pair(7 * 24 * 3600 * SECOND + 1), accessTokenExpiresAt: NOW + 999_999 };
     await store.save(p);
     const next = createTokenStore({
       secureStore: secure.restart(),

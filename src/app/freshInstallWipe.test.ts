@@ -7,7 +7,7 @@ import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { freshInstallWipe } from './freshInstallWipe';
 
 const clock = new FakeClock();
-const liveTokens = tokenPairToJson({
+const LIVE_TOKENS = tokenPairToJson({
   accessToken: 'a',
   accessTokenExpiresAt: clock.nowMicros(),
   refreshToken: 'r',
@@ -17,7 +17,7 @@ const liveTokens = tokenPairToJson({
 function leftovers(): FakeSecureStore {
   return new FakeSecureStore(
     new Map([
-      ['tokens', liveTokens],
+      ['tokens', LIVE_TOKENS],
       ['pin', 'v1$salt$hash'],
       ['pin_fails', '2'],
       ['biometric', 'on'],

@@ -20,11 +20,11 @@ import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { setUpPush } from '../push/pushSetup';
 import {
   createSessionController,
-  signOutStoreFailedPrefix,
-  tooManyPinsNotice,
+  SIGN_OUT_STORE_FAILED_PREFIX,
+  TOO_MANY_PINS_NOTICE,
   type SessionState,
 } from './sessionController';
-import { cookieWipeFailedPrefix, createWebDataWiper } from './webDataWiper';
+import { COOKIE_WIPE_FAILED_PREFIX, createWebDataWiper } from './webDataWiper';
 
 const PIN = '582046';
 const WRONG = '582047';
@@ -152,7 +152,7 @@ describe('SessionController start', () => {
     );
     await w.controller.start();
     expect(w.states).toEqual(['signedOut']);
-    expect(w.controller.signOutNotice).toBe(tooManyPinsNotice);
+    expect(w.controller.signOutNotice).toBe(TOO_MANY_PINS_NOTICE);
     expect([...w.store.backing.keys()]).toEqual([]);
     expect(w.http.requestsTo('POST /api/v1/auth/logout')).toHaveLength(1);
   });
@@ -273,7 +273,7 @@ describe('SessionController transitions', () => {
     const result = await w.controller.unlockWithPin(WRONG);
     expect(result).toBe('tooManyAttempts');
     expect(w.controller.state).toBe('signedOut');
-    expect(w.controller.signOutNotice).toBe(tooManyPinsNotice);
+    expect(w.controller.signOutNotice).toBe(TOO_MANY_PINS_NOTICE);
     expect(w.controller.hasBeenReady).toBe(false);
     expect([...w.store.backing.keys()]).toEqual([]);
     expect(w.messaging.deletedTokens).toHaveLength(1);
@@ -309,7 +309,7 @@ describe('SessionController transitions', () => {
     w.webData.failOn('removeAllCookies', { error: new Error('no WebView provider') });
     await w.controller.signOut();
     expect(w.controller.state).toBe('signedOut');
-    expect(w.log.lines).toContain(`${cookieWipeFailedPrefix}no WebView provider`);
+    expect(w.log.lines).toContain(`${COOKIE_WIPE_FAILED_PREFIX}no WebView provider`);
     expect(w.webData.calls.slice(-2)).toEqual(['deleteAllWebStorage', 'clearCaches']);
   });
 
@@ -320,7 +320,7 @@ describe('SessionController transitions', () => {
       w.store.failOn('delete', { argument: key, error: new Error('keystore unavailable') });
       await expect(w.controller.signOut()).resolves.toBeUndefined();
       expect(w.controller.state).toBe('signedOut');
-      expect(w.log.lines).toContain(`${signOutStoreFailedPrefix}keystore unavailable`);
+      expect(w.log.lines).toContain(`${SIGN_OUT_STORE_FAILED_PREFIX}keystore unavailable`);
       expect(w.webData.calls).toEqual(['removeAllCookies', 'deleteAllWebStorage', 'clearCaches']);
       if (key === 'tokens') expect(w.store.backing.has('pin')).toBe(true);
       // Whatever the device kept, the service ends that sign-in.

@@ -16,12 +16,12 @@ import {
 
 export type { SessionSnapshot, SessionState } from './sessionReducer';
 
-export const tooManyPinsNotice =
+export const TOO_MANY_PINS_NOTICE =
   'Too many wrong PINs, so you were signed out. Sign in again to continue.';
-export const unlockReason = 'Unlock Calvora Prime';
-export const signOutStoreFailedPrefix = 'Sign-out could not clear the device store: ';
+export const UNLOCK_REASON = 'Unlock Calvora Prime';
+export const SIGN_OUT_STORE_FAILED_PREFIX = 'Sign-out could not clear the device store: ';
 
-const unregisterBoundMs = 5_000;
+const UNREGISTER_BOUND_MS = 5_000;
 
 /** Owns the one session state of the app: does the work behind each change, and `reduceSession` decides it. */
 export interface SessionController {
@@ -116,7 +116,7 @@ export function createSessionController(parts: SessionControllerParts): SessionC
       if (!tokenStore.current()) return dispatch({ type: 'noSessionFound' });
       if (!(await pinVault.hasPin())) return dispatch({ type: 'sessionFoundWithoutPin' });
       // A sign-out cut short after the fifth wrong PIN is finished now, not forgiven.
-      if (await pinVault.limitReached()) return controller.signOut(tooManyPinsNotice);
+      if (await pinVault.limitReached()) return controller.signOut(TOO_MANY_PINS_NOTICE);
       dispatch({ type: 'sessionFoundWithPin' });
     },
 
@@ -135,13 +135,13 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     async unlockWithPin(pin) {
       const result = await pinVault.checkPin(pin);
       if (result === 'ok') dispatch({ type: 'pinAccepted' });
-      else if (result === 'tooManyAttempts') await controller.signOut(tooManyPinsNotice);
+      else if (result === 'tooManyAttempts') await controller.signOut(TOO_MANY_PINS_NOTICE);
       return result;
     },
 
     async unlockWithBiometrics() {
       if (!(await pinVault.isBiometricEnabled())) return false;
-      const passed = await pinVault.biometricUnlock().authenticate(unlockReason);
+      const passed = await pinVault.biometricUnlock().authenticate(UNLOCK_REASON);
       if (passed) dispatch({ type: 'biometricSucceeded' });
       return passed;
     },
@@ -149,7 +149,7 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     async signOut(notice) {
       const registered = model.pushStarted;
       dispatch({ type: 'signOutStarted', notice: notice ?? null });
-      if (registered) await within(clock, unregisterBoundMs, pushRegistrar.unregister());
+      if (registered) await within(clock, UNREGISTER_BOUND_MS, pushRegistrar.unregister());
       // Tokens go before the PIN data: a sign-out cut short in between must never leave
       // tokens without a PIN, which would let whoever holds the phone choose a new PIN.
       // A failing store never keeps the member signed in: the tokens are already forgotten in
@@ -159,13 +159,13 @@ export function createSessionController(parts: SessionControllerParts): SessionC
         await authService.signOut();
       } catch (error) {
         tokensGone = false;
-        log.line(signOutStoreFailedPrefix + errorText(error));
+        log.line(SIGN_OUT_STORE_FAILED_PREFIX + errorText(error));
       }
       if (tokensGone) {
         try {
           await pinVault.wipe();
         } catch (error) {
-          log.line(signOutStoreFailedPrefix + errorText(error));
+          log.line(SIGN_OUT_STORE_FAILED_PREFIX + errorText(error));
         }
       }
       await wipeWebData();

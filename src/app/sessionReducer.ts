@@ -44,8 +44,8 @@ export const initialSession: SessionModel = {
   backgroundedAt: null,
 };
 
-const lockAfterMicros = 30_000_000;
-const lockAfterMs = 30_000;
+const LOCK_AFTER_MICROS = 30_000_000;
+const LOCK_AFTER_MS = 30_000;
 
 /** Sets the state, also to the one it already has: listeners hear every such set. */
 function enter(
@@ -64,8 +64,8 @@ function open(model: SessionModel): SessionModel {
 function lockIsDue(since: Instant, now: Instant): boolean {
   // Either clock suffices, so neither a clock set back nor deep sleep keeps the app open.
   return (
-    now.wallMicros - since.wallMicros >= lockAfterMicros ||
-    now.monotonicMs - since.monotonicMs >= lockAfterMs
+    now.wallMicros - since.wallMicros >= LOCK_AFTER_MICROS ||
+    now.monotonicMs - since.monotonicMs >= LOCK_AFTER_MS
   );
 }
 

@@ -1,10 +1,10 @@
 import { FakeWebData, type WebDataOperation } from '../platform/testing/fakeWebData';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import {
-  cacheWipeFailedPrefix,
-  cookieWipeFailedPrefix,
+  CACHE_WIPE_FAILED_PREFIX,
+  COOKIE_WIPE_FAILED_PREFIX,
   createWebDataWiper,
-  storageWipeFailedPrefix,
+  STORAGE_WIPE_FAILED_PREFIX,
 } from './webDataWiper';
 
 const order: WebDataOperation[] = ['removeAllCookies', 'deleteAllWebStorage', 'clearCaches'];
@@ -15,21 +15,21 @@ describe('WebDataWiper', () => {
     [
       'cookies fail',
       ['removeAllCookies'],
-      [`${cookieWipeFailedPrefix}removeAllCookies failed (injected)`],
+      [`${COOKIE_WIPE_FAILED_PREFIX}removeAllCookies failed (injected)`],
     ],
     [
       'storage fails',
       ['deleteAllWebStorage'],
-      [`${storageWipeFailedPrefix}deleteAllWebStorage failed (injected)`],
+      [`${STORAGE_WIPE_FAILED_PREFIX}deleteAllWebStorage failed (injected)`],
     ],
-    ['caches fail', ['clearCaches'], [`${cacheWipeFailedPrefix}clearCaches failed (injected)`]],
+    ['caches fail', ['clearCaches'], [`${CACHE_WIPE_FAILED_PREFIX}clearCaches failed (injected)`]],
     [
       'everything fails',
       order,
       [
-        `${cookieWipeFailedPrefix}removeAllCookies failed (injected)`,
-        `${storageWipeFailedPrefix}deleteAllWebStorage failed (injected)`,
-        `${cacheWipeFailedPrefix}clearCaches failed (injected)`,
+        `${COOKIE_WIPE_FAILED_PREFIX}removeAllCookies failed (injected)`,
+        `${STORAGE_WIPE_FAILED_PREFIX}deleteAllWebStorage failed (injected)`,
+        `${CACHE_WIPE_FAILED_PREFIX}clearCaches failed (injected)`,
       ],
     ],
   ])(

@@ -9,9 +9,9 @@ export interface WebDataWiper {
   setCookie(url: string, rawCookie: string): Promise<void>;
 }
 
-export const cookieWipeFailedPrefix = 'Web data wipe: deleting cookies failed: ';
-export const storageWipeFailedPrefix = 'Web data wipe: deleting web storage failed: ';
-export const cacheWipeFailedPrefix = 'Web data wipe: clearing caches failed: ';
+export const COOKIE_WIPE_FAILED_PREFIX = 'Web data wipe: deleting cookies failed: ';
+export const STORAGE_WIPE_FAILED_PREFIX = 'Web data wipe: deleting web storage failed: ';
+export const CACHE_WIPE_FAILED_PREFIX = 'Web data wipe: clearing caches failed: ';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -22,14 +22,14 @@ export function createWebDataWiper(webData: WebData, log: DebugLog): WebDataWipe
         await webData.removeAllCookies();
       } catch (error) {
         // The member must still end signed out; the next sign-in's hand-off cookie replaces it.
-        log.line(cookieWipeFailedPrefix + errorText(error));
+        log.line(COOKIE_WIPE_FAILED_PREFIX + errorText(error));
       }
       // Neither stops the sign-out, but a page's stored data left behind must show in the log.
       await webData.deleteAllWebStorage().catch((error: unknown) => {
-        log.line(storageWipeFailedPrefix + errorText(error));
+        log.line(STORAGE_WIPE_FAILED_PREFIX + errorText(error));
       });
       await webData.clearCaches().catch((error: unknown) => {
-        log.line(cacheWipeFailedPrefix + errorText(error));
+        log.line(CACHE_WIPE_FAILED_PREFIX + errorText(error));
       });
     },
     setCookie: (url, rawCookie) => webData.setCookie(url, rawCookie),

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { tooManyPinsNotice } from '../app/sessionController';
+import { TOO_MANY_PINS_NOTICE } from '../app/sessionController';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { LockScreen } from './LockScreen';
 import { createSessionHarness, lockedWithPin, type SessionHarness } from './testing/sessionHarness';
@@ -51,7 +51,7 @@ describe('LockScreen', () => {
     expect(shown).toHaveLength(4);
     type('111112');
     await waitFor(() => expect(harness.controller.state).toBe('signedOut'));
-    expect(harness.controller.signOutNotice).toBe(tooManyPinsNotice);
+    expect(harness.controller.signOutNotice).toBe(TOO_MANY_PINS_NOTICE);
     expect(harness.store.backing.has('pin')).toBe(false);
   });
 

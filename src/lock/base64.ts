@@ -1,4 +1,4 @@
-const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const strict = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Standard Base64 with "=" padding (RFC 4648 section 4). */
@@ -9,9 +9,9 @@ export function encodeBase64(bytes: Uint8Array): string {
     const b = bytes[i + 1] ?? 0;
     const c = bytes[i + 2] ?? 0;
     const n = (a << 16) | (b << 8) | c;
-    out += alphabet.charAt(n >>> 18) + alphabet.charAt((n >>> 12) & 63);
-    out += i + 1 < bytes.length ? alphabet.charAt((n >>> 6) & 63) : '=';
-    out += i + 2 < bytes.length ? alphabet.charAt(n & 63) : '=';
+    out += ALPHABET.charAt(n >>> 18) + ALPHABET.charAt((n >>> 12) & 63);
+    out += i + 1 < bytes.length ? ALPHABET.charAt((n >>> 6) & 63) : '=';
+    out += i + 2 < bytes.length ? ALPHABET.charAt(n & 63) : '=';
   }
   return out;
 }
@@ -24,10 +24,10 @@ export function decodeBase64(text: string): Uint8Array | null {
   let o = 0;
   for (let i = 0; i < text.length; i += 4) {
     const n =
-      (alphabet.indexOf(text.charAt(i)) << 18) |
-      (alphabet.indexOf(text.charAt(i + 1)) << 12) |
-      (Math.max(0, alphabet.indexOf(text.charAt(i + 2))) << 6) |
-      Math.max(0, alphabet.indexOf(text.charAt(i + 3)));
+      (ALPHABET.indexOf(text.charAt(i)) << 18) |
+      (ALPHABET.indexOf(text.charAt(i + 1)) << 12) |
+      (Math.max(0, ALPHABET.indexOf(text.charAt(i + 2))) << 6) |
+      Math.max(0, ALPHABET.indexOf(text.charAt(i + 3)));
     const triple = [n >>> 16, (n >>> 8) & 255, n & 255];
     for (const byte of triple) {
       if (o < out.length) out[o++] = byte;

@@ -7,10 +7,10 @@ import type { BiometricUnlock } from './biometricUnlock';
 
 export type PinCheckResult = 'ok' | 'wrong' | 'tooManyAttempts';
 
-export const maxPinAttempts = 5;
-export const pinSaltBytes = 16;
-export const pinKeyBytes = 32;
-export const pinDerivationRounds = 120000;
+export const MAX_PIN_ATTEMPTS = 5;
+export const PIN_SALT_BYTES = 16;
+export const PIN_KEY_BYTES = 32;
+export const PIN_DERIVATION_ROUNDS = 120000;
 
 /** A stored lock entry that cannot be read as its format says. */
 export class CorruptLockEntryError extends Error {
@@ -81,8 +81,8 @@ export function createPinVault({
     keyDerivation.pbkdf2Sha256(
       new TextEncoder().encode(pin),
       salt,
-      pinDerivationRounds,
-      pinKeyBytes,
+      PIN_DERIVATION_ROUNDS,
+      PIN_KEY_BYTES,
     );
 
   // The raised count is stored before the comparison, as Gatekeeper does: a check cut short
@@ -98,7 +98,7 @@ export function createPinVault({
       failures = error as CorruptLockEntryError;
     }
     // The limit holds across restarts: a cut-short sign-out may have left the count at 5.
-    if (typeof failures === 'number' && failures >= maxPinAttempts) return 'tooManyAttempts';
+    if (typeof failures === 'number' && failures >= MAX_PIN_ATTEMPTS) return 'tooManyAttempts';
     const { salt, key } = parseVerifier(verifier);
     // An unreadable count is left as it is: start-up already reads it as the limit reached.
     const raised = typeof failures === 'number' ? failures + 1 : null;
@@ -108,12 +108,12 @@ export function createPinVault({
       return 'ok';
     }
     if (raised === null) throw failures;
-    return raised < maxPinAttempts ? 'wrong' : 'tooManyAttempts';
+    return raised < MAX_PIN_ATTEMPTS ? 'wrong' : 'tooManyAttempts';
   }
 
   return {
     async setPin(pin) {
-      const salt = randomSource.randomBytes(pinSaltBytes);
+      const salt = randomSource.randomBytes(PIN_SALT_BYTES);
       const key = await derive(pin, salt);
       await store.write('pin', `${encodeBase64(salt)}:${encodeBase64(key)}`);
       await store.delete('pin_fails');
@@ -122,12 +122,12 @@ export function createPinVault({
     checkPin: (pin) => locks.withLock('calvora-pin-check', () => check(pin)),
 
     async attemptsLeft() {
-      return Math.max(0, maxPinAttempts - parseFailCount(await store.read('pin_fails')));
+      return Math.max(0, MAX_PIN_ATTEMPTS - parseFailCount(await store.read('pin_fails')));
     },
 
     async limitReached() {
       try {
-        return parseFailCount(await store.read('pin_fails')) >= maxPinAttempts;
+        return parseFailCount(await store.read('pin_fails')) >= MAX_PIN_ATTEMPTS;
       } catch (error) {
         if (error instanceof CorruptLockEntryError) return true;
         throw error;

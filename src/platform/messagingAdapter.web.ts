@@ -1,13 +1,13 @@
 import type { MessagingClient, PushData, PushMessage, StartMessaging } from './messaging';
 
-const clientIdKey = 'calvora.messagingClientId';
+const CLIENT_ID_KEY = 'calvora.messagingClientId';
 
 function clientId(): string {
-  const stored = globalThis.sessionStorage.getItem(clientIdKey);
+  const stored = globalThis.sessionStorage.getItem(CLIENT_ID_KEY);
   if (stored && /^[A-Za-z0-9_-]{16,128}$/.test(stored)) return stored;
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(24));
   const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  globalThis.sessionStorage.setItem(clientIdKey, id);
+  globalThis.sessionStorage.setItem(CLIENT_ID_KEY, id);
   return id;
 }
 

@@ -7,7 +7,7 @@ type FrameWindow = Window & typeof globalThis;
 
 // Defined inside each portal document: the bridge's page script posts through it to the app,
 // which accepts only messages whose source is this tab's frame.
-const channelShim = `(function () {
+const CHANNEL_SHIM = `(function () {
   if (window.ReactNativeWebView) return;
   Object.defineProperty(window, 'ReactNativeWebView', {
     value: Object.freeze({
@@ -121,7 +121,7 @@ class FrameDriver {
     }
     const script = this.props.documentStartScript();
     this.props.onLoadStart(url);
-    evaluate(win, channelShim);
+    evaluate(win, CHANNEL_SHIM);
     evaluate(win, script);
     this.interceptLinks(win);
     win.addEventListener('pagehide', () => this.watch(doc));

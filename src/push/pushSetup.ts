@@ -13,7 +13,7 @@ import {
   type PushRegistrar,
 } from './pushRegistrar';
 
-export const messagingStartBoundMs = 5_000;
+export const MESSAGING_START_BOUND_MS = 5_000;
 
 export interface PushSetupParts {
   startMessaging: StartMessaging;
@@ -37,7 +37,7 @@ function signalIdOf(message: PushMessage): string | null {
 
 function startWithin(clock: Clock, start: StartMessaging): Promise<MessagingClient> {
   return new Promise((resolve, reject) => {
-    const timer = clock.setTimer(messagingStartBoundMs, () =>
+    const timer = clock.setTimer(MESSAGING_START_BOUND_MS, () =>
       reject(new Error('the messaging service did not start within 5 seconds')),
     );
     // Called inside the bound, so a slow dynamic import counts against it too.

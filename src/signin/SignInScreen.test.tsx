@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { tooManyPinsNotice } from '../app/sessionController';
+import { TOO_MANY_PINS_NOTICE } from '../app/sessionController';
 import type { HttpResponse } from '../platform/httpClient';
 import {
   createSessionHarness,
@@ -148,17 +148,17 @@ describe('SignInScreen', () => {
     const harness = createSessionHarness();
     await harness.controller.signIn('member@calvora.example', 'secret');
     await harness.controller.completeLockSetup('482917', false);
-    await harness.controller.signOut(tooManyPinsNotice);
+    await harness.controller.signOut(TOO_MANY_PINS_NOTICE);
     const { view } = openSignIn(harness);
-    expect(screen.getByText(tooManyPinsNotice)).toBeTruthy();
+    expect(screen.getByText(TOO_MANY_PINS_NOTICE)).toBeTruthy();
     fill('member@calvora.example', 'secret');
     press('Sign in');
-    expect(screen.queryByText(tooManyPinsNotice)).toBeNull();
+    expect(screen.queryByText(TOO_MANY_PINS_NOTICE)).toBeNull();
     await waitFor(() => expect(harness.controller.state).toBe('lockSetup'));
     expect(harness.controller.signOutNotice).toBeNull();
     view.unmount();
     openSignIn(harness);
-    expect(screen.queryByText(tooManyPinsNotice)).toBeNull();
+    expect(screen.queryByText(TOO_MANY_PINS_NOTICE)).toBeNull();
   });
 
   it('flips the password between hidden and shown, keeping the text', () => {

@@ -5,12 +5,12 @@ import { mkdir, readdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-const moduleRoot = dirname(__dirname);
-const repoRoot = dirname(dirname(moduleRoot));
-const kotlinHome = join(repoRoot, 'node_modules', 'kotlin-compiler');
+const MODULE_ROOT = dirname(__dirname);
+const REPO_ROOT = dirname(dirname(MODULE_ROOT));
+const KOTLIN_HOME = join(REPO_ROOT, 'node_modules', 'kotlin-compiler');
 
-export const moduleSourceDir = join(
-  moduleRoot,
+export const MODULE_SOURCE_DIR = join(
+  MODULE_ROOT,
   'android',
   'src',
   'main',
@@ -19,10 +19,10 @@ export const moduleSourceDir = join(
   'modules',
   'calvorawebdata',
 );
-const androidStubDir = join(__dirname, 'android-stubs');
-const expoStubDir = join(__dirname, 'expo-stubs');
-const harnessDir = join(__dirname, 'jvm');
-const kotlinStdlib = join(kotlinHome, 'lib', 'kotlin-stdlib.jar');
+const ANDROID_STUB_DIR = join(__dirname, 'android-stubs');
+const EXPO_STUB_DIR = join(__dirname, 'expo-stubs');
+const HARNESS_DIR = join(__dirname, 'jvm');
+const KOTLIN_STDLIB = join(KOTLIN_HOME, 'lib', 'kotlin-stdlib.jar');
 
 export async function filesUnder(dir: string, extension: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -51,7 +51,7 @@ export function compileKotlin(
   classpath: string[],
   outDir: string,
 ): Promise<CompileResult> {
-  return run(join(kotlinHome, 'bin', 'kotlinc'), [
+  return run(join(KOTLIN_HOME, 'bin', 'kotlinc'), [
     // The compiler's own JVM: one GC thread and no optimising JIT, which takes about 40% less
     // CPU for the same wall time, leaving the rest to the tests running beside it.
     '-J-XX:+UseSerialGC',
@@ -85,13 +85,13 @@ export async function compileModule(workDir: string): Promise<CompiledModule> {
     '17',
     '-d',
     androidClasses,
-    ...(await filesUnder(androidStubDir, '.java')),
+    ...(await filesUnder(ANDROID_STUB_DIR, '.java')),
   ]);
   if (!javac.ok) throw new Error(`javac failed on the Android declarations:\n${javac.output}`);
   const sources = [
-    ...(await filesUnder(expoStubDir, '.kt')),
-    ...(await filesUnder(moduleSourceDir, '.kt')),
-    ...(await filesUnder(harnessDir, '.kt')),
+    ...(await filesUnder(EXPO_STUB_DIR, '.kt')),
+    ...(await filesUnder(MODULE_SOURCE_DIR, '.kt')),
+    ...(await filesUnder(HARNESS_DIR, '.kt')),
   ];
   const kotlin = await compileKotlin(sources, [androidClasses], kotlinClasses);
   if (!kotlin.ok) throw new Error(`kotlinc failed on the module:\n${kotlin.output}`);
@@ -125,7 +125,7 @@ export function startPbkdf2Jvm(compiled: CompiledModule): Pbkdf2Jvm {
     'java',
     [
       '-cp',
-      [compiled.kotlinClasses, kotlinStdlib].join(':'),
+      [compiled.kotlinClasses, KOTLIN_STDLIB].join(':'),
       'expo.modules.calvorawebdata.harness.Pbkdf2HarnessKt',
     ],
     { stdio: ['pipe', 'pipe', 'pipe'] },
