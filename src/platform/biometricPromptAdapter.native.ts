@@ -16,7 +16,7 @@ import {
   type BiometricPromptError,
 } from './biometricPrompt';
 
-const promptErrors: Record<LocalAuthenticationError, BiometricPromptError> = {
+const PROMPT_ERRORS: Record<LocalAuthenticationError, BiometricPromptError> = {
   user_cancel: 'cancelled',
   app_cancel: 'cancelled',
   system_cancel: 'cancelled',
@@ -41,7 +41,7 @@ async function platformCall<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-const typeKinds: Partial<Record<AuthenticationType, BiometricKind>> = {
+const TYPE_KINDS: Partial<Record<AuthenticationType, BiometricKind>> = {
   [AuthenticationType.FINGERPRINT]: 'fingerprint',
   [AuthenticationType.FACIAL_RECOGNITION]: 'face',
   [AuthenticationType.IRIS]: 'iris',
@@ -55,7 +55,7 @@ export const biometricPrompt = {
       if (!(await isEnrolledAsync())) return [];
       const kinds: BiometricKind[] = [];
       for (const type of await supportedAuthenticationTypesAsync()) {
-        const kind = typeKinds[type];
+        const kind = TYPE_KINDS[type];
         if (kind) kinds.push(kind);
       }
       const level = await getEnrolledLevelAsync();
@@ -72,6 +72,8 @@ export const biometricPrompt = {
         requireConfirmation: true,
       }),
     );
-    return result.success ? { passed: true } : { passed: false, error: promptErrors[result.error] };
+    return result.success
+      ? { passed: true }
+      : { passed: false, error: PROMPT_ERRORS[result.error] };
   },
 } satisfies BiometricPrompt;

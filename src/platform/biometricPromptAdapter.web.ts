@@ -6,7 +6,7 @@ import {
 } from './biometricPrompt';
 
 // The browser tells neither the kind nor the class of its authenticator.
-const browserKinds: BiometricKind[] = ['weak'];
+const BROWSER_KINDS: BiometricKind[] = ['weak'];
 
 function challenge(): Uint8Array<ArrayBuffer> {
   return globalThis.crypto.getRandomValues(new Uint8Array(32));
@@ -63,7 +63,7 @@ function createWebBiometricPrompt(): BiometricPrompt {
 
   return {
     isSupported: platformAuthenticatorAvailable,
-    enrolledKinds: async () => ((await platformAuthenticatorAvailable()) ? [...browserKinds] : []),
+    enrolledKinds: async () => ((await platformAuthenticatorAvailable()) ? [...BROWSER_KINDS] : []),
     async authenticate(reason): Promise<BiometricPromptOutcome> {
       try {
         await verify(reason);

@@ -7,7 +7,7 @@ import { SECURE_KEYS, type SecureKey, type SecureStore } from './secureStore';
  * Keystore and takes no cipher, migration or prefix options; keychainService stays unset so the
  * store's default alias is used.
  */
-export const secureStoreOptions: ExpoSecureStore.SecureStoreOptions = Object.freeze({
+export const SECURE_STORE_OPTIONS: ExpoSecureStore.SecureStoreOptions = Object.freeze({
   requireAuthentication: false,
   keychainAccessible: ExpoSecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 });
@@ -20,21 +20,21 @@ function errorCode(error: unknown): unknown {
 export const expoSecureStore = {
   async read(key: SecureKey) {
     try {
-      return await ExpoSecureStore.getItemAsync(key, secureStoreOptions);
+      return await ExpoSecureStore.getItemAsync(key, SECURE_STORE_OPTIONS);
     } catch (error) {
       // The library deletes some undecryptable entries itself and rejects for others.
       if (errorCode(error) !== 'ERR_DECRYPT') throw error;
-      await ExpoSecureStore.deleteItemAsync(key, secureStoreOptions);
+      await ExpoSecureStore.deleteItemAsync(key, SECURE_STORE_OPTIONS);
       return null;
     }
   },
   write: (key: SecureKey, value: string) =>
-    ExpoSecureStore.setItemAsync(key, value, secureStoreOptions),
-  delete: (key: SecureKey) => ExpoSecureStore.deleteItemAsync(key, secureStoreOptions),
+    ExpoSecureStore.setItemAsync(key, value, SECURE_STORE_OPTIONS),
+  delete: (key: SecureKey) => ExpoSecureStore.deleteItemAsync(key, SECURE_STORE_OPTIONS),
   async deleteAll() {
     // The library has no clear-all; the app's keys are a closed set.
     for (const key of SECURE_KEYS) {
-      await ExpoSecureStore.deleteItemAsync(key, secureStoreOptions);
+      await ExpoSecureStore.deleteItemAsync(key, SECURE_STORE_OPTIONS);
     }
   },
 } satisfies SecureStore;

@@ -21,7 +21,7 @@ export interface WebDataOptions {
   keepDatabases: readonly string[];
 }
 
-const appPreferenceKeys: readonly PreferenceKey[] = [
+const APP_PREFERENCE_KEYS: readonly PreferenceKey[] = [
   'installed',
   'push.deviceId',
   'update.skippedVersionCode',
@@ -119,5 +119,5 @@ export const webData = createBrowserWebData(
     },
     fetch: (input, init) => globalThis.fetch(input, init),
   },
-  { keepLocalStorageKeys: appPreferenceKeys, keepDatabases: ['calvora-secure'] },
+  { keepLocalStorageKeys: APP_PREFERENCE_KEYS, keepDatabases: ['calvora-secure'] },
 ) satisfies WebData;

@@ -1,7 +1,7 @@
 // Boundary test: the Android secure store over a fake of expo-secure-store's module.
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { expoSecureStore, secureStoreOptions } from '../secureStoreAdapter.native';
+import { expoSecureStore, SECURE_STORE_OPTIONS } from '../secureStoreAdapter.native';
 import { SECURE_KEYS } from '../secureStore';
 
 jest.mock('expo-secure-store', () => ({
@@ -30,12 +30,12 @@ describe('the Android secure store', () => {
     await expect(expoSecureStore.read('tokens')).resolves.toBe('{"a":1}');
     await expoSecureStore.write('pin', 'v');
     await expoSecureStore.delete('pin_fails');
-    expect(library.getItemAsync).toHaveBeenCalledWith('tokens', secureStoreOptions);
-    expect(library.setItemAsync).toHaveBeenCalledWith('pin', 'v', secureStoreOptions);
-    expect(library.deleteItemAsync).toHaveBeenCalledWith('pin_fails', secureStoreOptions);
-    expect(secureStoreOptions).toEqual({ requireAuthentication: false, keychainAccessible: 1 });
-    expect(secureStoreOptions).toMatchObject({ requireAuthentication: false });
-    expect(secureStoreOptions).not.toHaveProperty('keychainService');
+    expect(library.getItemAsync).toHaveBeenCalledWith('tokens', SECURE_STORE_OPTIONS);
+    expect(library.setItemAsync).toHaveBeenCalledWith('pin', 'v', SECURE_STORE_OPTIONS);
+    expect(library.deleteItemAsync).toHaveBeenCalledWith('pin_fails', SECURE_STORE_OPTIONS);
+    expect(SECURE_STORE_OPTIONS).toEqual({ requireAuthentication: false, keychainAccessible: 1 });
+    expect(SECURE_STORE_OPTIONS).toMatchObject({ requireAuthentication: false });
+    expect(SECURE_STORE_OPTIONS).not.toHaveProperty('keychainService');
   });
 
   it('reads an absent entry as null', async () => {
@@ -47,7 +47,7 @@ describe('the Android secure store', () => {
   it('drops an entry that cannot be decrypted and reads it as absent', async () => {
     library.getItemAsync.mockRejectedValue(codedError('ERR_DECRYPT'));
     await expect(expoSecureStore.read('tokens')).resolves.toBeNull();
-    expect(library.deleteItemAsync).toHaveBeenCalledWith('tokens', secureStoreOptions);
+    expect(library.deleteItemAsync).toHaveBeenCalledWith('tokens', SECURE_STORE_OPTIONS);
   });
 
   it.each(['ERR_KEY_CHAIN', 'ERR_KEY_STORE', 'ERR_AUTHENTICATION', undefined])(
