@@ -47,14 +47,18 @@ describe('the Android module compiled against the declared APIs', () => {
   });
 
   // Each broken copy moves to a package of its own so all of them compile in one kotlinc run.
+  const moduleFile = 'CalvoraWebDataModule.kt';
+  const viewFile = 'FocusBlockView.kt';
   const faults = [
     {
       name: 'misspelled',
+      file: moduleFile,
       breakIt: (source: string) => source.replace('cookies.flush()', 'cookies.flushAll()'),
       error: /unresolved reference.*flushAll/i,
     },
     {
       name: 'wrongImport',
+      file: moduleFile,
       breakIt: (source: string) =>
         source.replace(
           'import android.webkit.WebStorage\n',
@@ -64,12 +68,14 @@ describe('the Android module compiled against the declared APIs', () => {
     },
     {
       name: 'wrongType',
+      file: moduleFile,
       breakIt: (source: string) =>
         source.replace('view.clearCache(true)', 'view.clearCache("true")'),
       error: /type mismatch.*'String'.*'Boolean' was expected/i,
     },
     {
       name: 'wrongExpoCall',
+      file: moduleFile,
       breakIt: (source: string) =>
         source.replace(
           'promise.reject("ERR_NO_CONTEXT", "The app context is gone", null)',
@@ -77,20 +83,58 @@ describe('the Android module compiled against the declared APIs', () => {
         ),
       error: /type mismatch.*'String'.*'CodedException' was expected/i,
     },
+    {
+      name: 'notAView',
+      file: moduleFile,
+      breakIt: (source: string) =>
+        source.replace('View(FocusBlockView::class) {', 'View(Pbkdf2Sha256::class) {'),
+      error: /'KClass<Pbkdf2Sha256>'.*'KClass<T \(of fun <T : View> View\)>' was expected/i,
+    },
+    {
+      name: 'wrongFocusability',
+      file: viewFile,
+      breakIt: (source: string) =>
+        source.replace('ViewGroup.FOCUS_BLOCK_DESCENDANTS', 'ViewGroup.FOCUS_BLOCK_CHILDREN'),
+      error: /unresolved reference.*FOCUS_BLOCK_CHILDREN/i,
+    },
+    {
+      name: 'wrongFocusCall',
+      file: viewFile,
+      breakIt: (source: string) =>
+        source.replace('findFocus()?.clearFocus()', 'findFocus()?.releaseFocus()'),
+      error: /unresolved reference.*releaseFocus/i,
+    },
+    {
+      name: 'wrongViewBase',
+      file: viewFile,
+      breakIt: (source: string) =>
+        source.replace(': ExpoView(context, appContext)', ': ExpoView(context)'),
+      error: /no value passed for parameter 'appContext'/i,
+    },
   ];
 
   it('refuses a copy with a wrong import, a wrong type or a misspelled member', async () => {
-    const original = await readFile(join(MODULE_SOURCE_DIR, 'CalvoraWebDataModule.kt'), 'utf8');
-    const relocate = (source: string, name: string) =>
+    const originals = new Map<string, string>();
+    for (const file of [moduleFile, viewFile]) {
+      originals.set(file, await readFile(join(MODULE_SOURCE_DIR, file), 'utf8'));
+    }
+    // A module copy keeps using the module's own view and PBKDF2; a view copy stands alone.
+    const relocate = (file: string, source: string, name: string) =>
       source.replace(
         'package expo.modules.calvorawebdata\n',
-        `package broken.${name}\n\nimport expo.modules.calvorawebdata.Pbkdf2Sha256\n`,
+        file === moduleFile
+          ? `package broken.${name}\n\nimport expo.modules.calvorawebdata.FocusBlockView\nimport expo.modules.calvorawebdata.Pbkdf2Sha256\n`
+          : `package broken.${name}\n`,
       );
-    const copies = [{ name: 'intact', source: relocate(original, 'intact') }];
+    const copies = [
+      { name: 'intact', source: relocate(moduleFile, originals.get(moduleFile)!, 'intact') },
+      { name: 'intactView', source: relocate(viewFile, originals.get(viewFile)!, 'intactView') },
+    ];
     for (const fault of faults) {
+      const original = originals.get(fault.file)!;
       const broken = fault.breakIt(original);
       expect(broken).not.toBe(original);
-      copies.push({ name: fault.name, source: relocate(broken, fault.name) });
+      copies.push({ name: fault.name, source: relocate(fault.file, broken, fault.name) });
     }
     const files = await Promise.all(
       copies.map(async ({ name, source }) => {
@@ -110,6 +154,7 @@ describe('the Android module compiled against the declared APIs', () => {
         .split('\n')
         .filter((line) => line.includes(`${name}.kt:`) && / error: /.test(line));
     expect(errorsIn('intact')).toEqual([]);
+    expect(errorsIn('intactView')).toEqual([]);
     for (const fault of faults) expect(errorsIn(fault.name).join('\n')).toMatch(fault.error);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createSessionHarness, lockedWithPin } from '../lock/testing/sessionHarness';
+import { focusBlock } from '../platform/focusBlockAdapter.native';
 import type { HttpResponse } from '../platform/httpClient';
 import type { LifecycleState } from '../platform/lifecycle';
 import { FakeExternalOpener } from '../platform/testing/fakeExternalOpener';
@@ -124,6 +125,8 @@ function world(prefs = new FakePreferenceStore()) {
             // Reduced motion holds the settled frame on a timer the test moves.
             reducedMotion: new FakeReducedMotion(true),
             debugLog: new RecordingDebugLog(),
+            // The Android adapter, down to the view expo makes for the module's native view.
+            FocusBlock: focusBlock,
           }}
         />,
       );
@@ -309,19 +312,33 @@ describe('AppRoot layers of a locked session', () => {
     expect(w.page('signals')).not.toBe(signals);
   });
 
-  it('hides the whole shell from touch and accessibility services while locked, and only then', async () => {
+  it('hides the whole shell from touch, keyboard focus and accessibility services while locked, and only then', async () => {
     const w = world();
     w.mount();
     await endIntro();
     await toReady(w);
     const layer = () => screen.getByTestId('portal-layer', { includeHiddenElements: true });
+    // The host elements whose props go to the module's native view (jest-expo's stand-in for
+    // expo's view lookup drops the view's name from the host type).
+    const focusBlocks = (): { props: { blocked?: unknown } }[] =>
+      screen.UNSAFE_root.findAll(
+        (node: { type: unknown }) =>
+          typeof node.type === 'string' &&
+          node.type.startsWith('ViewManagerAdapter_CalvoraWebData'),
+      );
+    const shell = layer().parent;
     expect(layer().props).not.toHaveProperty('importantForAccessibility');
+    expect(focusBlocks().map((view) => view.props.blocked)).toEqual([false]);
     await lockByBackground(w);
     expect(layer().props).toMatchObject({
       pointerEvents: 'none',
       importantForAccessibility: 'no-hide-descendants',
       accessibilityElementsHidden: true,
     });
+    // The native container around the whole layer, the one that takes Tab and the D-pad away.
+    expect(focusBlocks().map((view) => view.props.blocked)).toEqual([true]);
+    expect(layer().parent).toBe(shell);
+    expect(screen.getAllByTestId('portal-layer', { includeHiddenElements: true })).toHaveLength(1);
     // What an accessibility service sees: the lock screen, and nothing of the shell.
     expect(screen.queryByRole('tab', { name: 'Signals' })).toBeNull();
     expect(screen.getByTestId('portal-view-signals', { includeHiddenElements: true })).toBeTruthy();
@@ -329,6 +346,8 @@ describe('AppRoot layers of a locked session', () => {
     for (const digit of PIN) fireEvent.press(screen.getByRole('button', { name: digit }));
     await settle();
     expect(layer().props).not.toHaveProperty('importantForAccessibility');
+    expect(focusBlocks().map((view) => view.props.blocked)).toEqual([false]);
+    expect(layer().parent).toBe(shell);
     expect(screen.getByRole('tab', { name: 'Signals' })).toBeTruthy();
   });
 

@@ -13,6 +13,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { LockScreen } from '../lock/LockScreen';
 import { LockSetupScreen } from '../lock/LockSetupScreen';
 import type { DebugLog } from '../platform/debugLog';
+import type { FocusBlock } from '../platform/focusBlock';
 import type { Haptics } from '../platform/haptics';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
 import type { ReducedMotion } from '../platform/reducedMotion';
@@ -28,7 +29,7 @@ import { LogoCover } from '../ui/LogoCover';
 import { SplashScreen } from '../ui/splash/SplashScreen';
 import { useFocusHold } from '../ui/useFocusHold';
 import { PortalShell, type PortalShellServices } from '../portal/PortalShell';
-import { coveredLayerProps } from './coveredLayer';
+import { CoveredLayer } from './coveredLayer';
 import { PortalPlaceholder } from './placeholders';
 import type { SessionController } from './sessionController';
 import { SystemBarBackdrops } from './SystemBarBackdrops';
@@ -41,6 +42,8 @@ export interface AppRootPlatform {
   haptics: Haptics;
   reducedMotion: ReducedMotion;
   debugLog: DebugLog;
+  /** Keeps a hardware keyboard's focus out of the portal while the lock lies over it. */
+  FocusBlock: FocusBlock;
 }
 
 export interface AppRootProps {
@@ -191,9 +194,10 @@ function AppScreens({
             // nothing of the shell can be reached (touch, keyboard, accessibility services,
             // back) and none of its dialogs shows.
             <View key="portal" style={styles.fill}>
-              <View
+              <CoveredLayer
+                covered={session.state === 'locked'}
+                FocusBlock={platform.FocusBlock}
                 style={styles.fill}
-                {...(session.state === 'locked' ? coveredLayerProps : null)}
                 testID="portal-layer"
               >
                 {portalServices ? (
@@ -206,7 +210,7 @@ function AppScreens({
                 ) : (
                   <PortalPlaceholder />
                 )}
-              </View>
+              </CoveredLayer>
               {session.state === 'locked' ? (
                 <LockLayer>
                   <LockScreen controller={controller} haptics={platform.haptics} />

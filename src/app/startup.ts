@@ -115,6 +115,7 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
         haptics: platform.haptics,
         reducedMotion: platform.reducedMotion,
         debugLog: log,
+        FocusBlock: platform.focusBlock,
       },
     }),
   );

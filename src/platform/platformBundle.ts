@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { DebugLog } from './debugLog';
 import type { ExclusiveLocks } from './exclusiveLocks';
 import type { ExternalOpener } from './externalOpener';
+import type { FocusBlock } from './focusBlock';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './httpClient';
 import type { KeyDerivation } from './keyDerivation';
@@ -42,4 +43,5 @@ export interface PlatformBundle {
   haptics: Haptics;
   reducedMotion: ReducedMotion;
   portalWebView: PortalWebView;
+  focusBlock: FocusBlock;
 }

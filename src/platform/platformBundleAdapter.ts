@@ -6,6 +6,7 @@ import { systemClock } from './clockAdapter';
 import { consoleDebugLog } from './debugLogAdapter';
 import { exclusiveLocks } from './exclusiveLocksAdapter';
 import { externalOpener } from './externalOpenerAdapter';
+import { focusBlock } from './focusBlockAdapter';
 import { haptics } from './hapticsAdapter';
 import { createFetchHttpClient } from './httpClientAdapter';
 import { keyDerivation } from './keyDerivationAdapter';
@@ -43,4 +44,5 @@ export const platformBundle = {
   haptics,
   reducedMotion,
   portalWebView,
+  focusBlock,
 } satisfies PlatformBundle;

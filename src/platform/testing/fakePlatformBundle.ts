@@ -8,6 +8,7 @@ import { createProcessLocks } from '../processLocks';
 import { createFakeBiometricPrompt } from './fakeBiometricPrompt';
 import { FakeClock } from './fakeClock';
 import { FakeExternalOpener } from './fakeExternalOpener';
+import { FakeFocusBlock } from './fakeFocusBlock';
 import { FakeHaptics } from './fakeHaptics';
 import { FakeHttpClient } from './fakeHttpClient';
 import { FakeLifecycle } from './fakeLifecycle';
@@ -139,6 +140,7 @@ export function createFakePlatform(
       haptics: new FakeHaptics(),
       reducedMotion: new FakeReducedMotion(true),
       portalWebView: createFakeWebViews().Component,
+      focusBlock: FakeFocusBlock,
     },
   };
   return platform;

@@ -2,7 +2,10 @@
 
 package expo.modules.kotlin.modules
 
+import android.view.View
 import expo.modules.kotlin.objects.ObjectDefinitionBuilder
+import expo.modules.kotlin.views.ViewDefinitionBuilder
+import kotlin.reflect.KClass
 
 // The real chain is ModuleDefinitionBuilder : ModuleDefinitionBuilderWithCompose :
 // InternalModuleDefinitionBuilder : ObjectDefinitionBuilder; the module uses only these members.
@@ -18,15 +21,24 @@ open class InternalModuleDefinitionBuilder(
   internal var name: String? = null
 
   @PublishedApi
+  internal val viewNames = mutableListOf<String>()
+
+  @PublishedApi
   internal val eventListeners = mutableMapOf<String, () -> Unit>()
 
   fun buildModule(): ModuleDefinitionData {
     val moduleName = name ?: module?.javaClass?.simpleName
-    return ModuleDefinitionData(requireNotNull(moduleName), asyncFunctions.keys.toSet())
+    return ModuleDefinitionData(requireNotNull(moduleName), asyncFunctions.keys.toSet(), viewNames.toList())
   }
 
   fun Name(name: String) {
     this.name = name
+  }
+
+  inline fun <reified T : View> View(viewClass: KClass<T>, body: ViewDefinitionBuilder<T>.() -> Unit) {
+    val viewDefinitionBuilder = ViewDefinitionBuilder(viewClass)
+    body.invoke(viewDefinitionBuilder)
+    viewNames.add(viewDefinitionBuilder.name)
   }
 
   inline fun OnCreate(crossinline body: () -> Unit) {

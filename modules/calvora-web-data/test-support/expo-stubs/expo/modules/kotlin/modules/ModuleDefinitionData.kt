@@ -1,3 +1,7 @@
 package expo.modules.kotlin.modules
 
-class ModuleDefinitionData(val name: String, val asyncFunctionNames: Set<String>)
+class ModuleDefinitionData(
+  val name: String,
+  val asyncFunctionNames: Set<String>,
+  val viewNames: List<String>
+)

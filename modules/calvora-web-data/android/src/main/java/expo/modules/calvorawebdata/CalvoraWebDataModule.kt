@@ -13,7 +13,10 @@ import java.util.concurrent.ExecutorService
 import java.util.concurrent.Executors
 import java.util.concurrent.RejectedExecutionException
 
-/** The web view's cookies, storage and caches, and a PBKDF2 that never blocks another module. */
+/**
+ * The web view's cookies, storage and caches, a PBKDF2 that never blocks another module, and a
+ * container that keeps keyboard focus out of what it holds.
+ */
 class CalvoraWebDataModule : Module() {
   // A derivation takes a noticeable fraction of a second; on Expo's shared module queue it would
   // hold up every other module's call (the secure store's included) until it finished.
@@ -25,6 +28,12 @@ class CalvoraWebDataModule : Module() {
 
   override fun definition() = ModuleDefinition {
     Name("CalvoraWebData")
+
+    View(FocusBlockView::class) {
+      Prop("blocked") { view: FocusBlockView, blocked: Boolean ->
+        view.blocked = blocked
+      }
+    }
 
     AsyncFunction("pbkdf2Sha256") { password: ByteArray, salt: ByteArray, rounds: Int, lengthBytes: Int, promise: Promise ->
       try {
