@@ -7,7 +7,15 @@ import { EMBLEM_BOX_HEIGHT, EMBLEM_BOX_WIDTH, paintEmblem } from './emblemPainte
 import { getSplashKit } from './splashKit';
 import { paintSplashGlow } from './splashGlowPainter';
 import { EMBLEM_OVERFLOW, TAGLINE_BOX_WIDTH, type SplashCanvasProps } from './splashLayout';
-import { SPLASH_MS, TAGLINE, TAGLINE_GAP, TAGLINE_SIZE, columnFrame } from './splashTimeline';
+import {
+  SPLASH_MS,
+  TAGLINE,
+  TAGLINE_GAP,
+  TAGLINE_SIZE,
+  WORDMARK_WINDOWS,
+  columnFrame,
+  emblemFrame,
+} from './splashTimeline';
 import { palette, withAlpha } from '../theme/palette';
 import { mulish } from '../theme/typeScale';
 
@@ -19,6 +27,21 @@ const NO_BOX: Box = { x: 0, y: 0, width: 0, height: 0 };
 
 function sameBox(a: Box, b: Box): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+const SPARKS_FROM = WORDMARK_WINDOWS[0]?.[0] ?? 0;
+const SPARKS_UNTIL = WORDMARK_WINDOWS[WORDMARK_WINDOWS.length - 1]?.[1] ?? 0;
+
+/** Whether the emblem draws additively (flash, rings, rays, the wordmark's sparks) at t. */
+function addsLight(t: number): boolean {
+  'worklet';
+  const frame = emblemFrame(t);
+  return (
+    frame.flash > 0 ||
+    frame.rings.some((r) => r > 0 && r < 1) ||
+    (frame.rays > 0 && frame.rays < 1) ||
+    (t > SPARKS_FROM && t < SPARKS_UNTIL)
+  );
 }
 
 /**
@@ -77,12 +100,16 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
       canvas.translate(centreX, centreY);
       canvas.scale(frame.scale, frame.scale);
       canvas.translate(emblemX, emblemY);
-      // A layer of its own, as its canvas was: the emblem's additive strokes add to the emblem
-      // alone, not to the glow, and the column's opacity applies to the emblem as a whole.
-      fade.setAlphaf(frame.opacity);
-      canvas.saveLayer(fade, emblemBounds);
+      // A layer of its own, as its canvas was, while it matters: the emblem's additive light
+      // adds to the emblem alone, not to the glow, and the column's opacity fades the emblem as a
+      // whole. Otherwise it draws straight over the glow, which gives the same colours.
+      const layered = frame.opacity < 1 || addsLight(t);
+      if (layered) {
+        fade.setAlphaf(frame.opacity);
+        canvas.saveLayer(fade, emblemBounds);
+      }
       paintEmblem(canvas, kit, t, EMBLEM_BOX_WIDTH);
-      canvas.restore();
+      if (layered) canvas.restore();
       canvas.restore();
     });
   });
