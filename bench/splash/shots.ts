@@ -1,7 +1,7 @@
 // Screenshots of the frozen splash from UI-gallery exports at fixed instants and DPR 1 and 2, and
 // a pixel comparison of each instant between the first export and every other one.
 // Export: EXPO_PUBLIC_UI_GALLERY=1 npx expo export --platform web --output-dir <dir> --clear
-// Run: npx tsx bench/splash/shots.ts <reference dir> <other dir> ...   (SHOTS_OUT=folder)
+// Run: npm run bench:splash-shots -- <reference dir> <other dir> ...   (SHOTS_OUT=folder)
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
