@@ -1,12 +1,14 @@
 // Frame intervals of the real splash in the web build in Chromium at 412x915, at DPR 1 and 2,
 // from its first painted frame until it leaves, against a page that only runs an animation-frame
 // loop over the same span (the browser's own pacing), visited in turn in the same run.
-// Run: npm run bench:splash   (BENCH_RUNS=n; BENCH_APP_WEB_DIR serves another build of the app)
+// Run: npm run bench:splash   (BENCH_RUNS=n; BENCH_APP_WEB_DIR serves another build of the app;
+// BENCH_BEFORE_WEB_DIR adds a kept build, built for the bench port + 2, visited in turn)
+import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/support/chromium';
 import { SPLASH_MS } from '../../src/ui/splash/splashTimeline';
-import { startBenchSites } from '../support/benchSites';
+import { BENCH_PORT, serveWebBuild, startBenchSites } from '../support/benchSites';
 import { median } from '../support/pageVisit';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -103,39 +105,65 @@ function summary(values: number[]) {
   };
 }
 
+interface Subject {
+  name: string;
+  url: string | null;
+}
+
+function report(dpr: number, subjects: Subject[], samples: Map<string, number[][]>) {
+  const stats = new Map(subjects.map(({ name }) => [name, summary(samples.get(name)!.flat())]));
+  const fps = (list: number[][]) => median(list.map((l) => 1000 / median(l)));
+  const head = subjects.map(({ name }) => name.padStart(10)).join('');
+  console.log(`DPR ${dpr}: frame intervals (ms)`);
+  console.log(
+    `  ${''.padEnd(7)}${head}  ratios to ${subjects
+      .slice(1)
+      .map((x) => x.name)
+      .join(', ')}`,
+  );
+  for (const key of ['median', 'p95', 'p99', 'max'] as const) {
+    const values = subjects.map(({ name }) => stats.get(name)![key]);
+    const ratios = values.slice(1).map((v) => `${(values[0]! / v).toFixed(2)}x`);
+    console.log(
+      `  ${key.padEnd(7)}${values.map((v) => v.toFixed(1).padStart(10)).join('')}  ${ratios.join(' ')}`,
+    );
+  }
+  for (const { name } of subjects) {
+    const list = samples.get(name)!;
+    const s = stats.get(name)!;
+    console.log(
+      `  ${name}: frames over 25 ms: ${s.over25} of ${list.flat().length} (${RUNS} runs), ` +
+        `over 50 ms: ${s.over50}; frame rate ${fps(list).toFixed(1)} fps`,
+    );
+  }
+}
+
 async function main() {
   const sites = await startBenchSites();
+  // BENCH_BEFORE_WEB_DIR: a kept build of the app (built for its own address, the bench port + 2),
+  // visited in turn with this one, for a before/after comparison from one run.
+  const beforeDir = process.env.BENCH_BEFORE_WEB_DIR;
+  const before = beforeDir ? await serveWebBuild(BENCH_PORT + 2, path.resolve(beforeDir)) : null;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const url = `${sites.app.url}/`;
+  const subjects: Subject[] = [
+    { name: 'splash', url: `${sites.app.url}/` },
+    ...(before ? [{ name: 'before', url: `${before.url}/` }] : []),
+    { name: 'reference', url: null },
+  ];
   try {
-    console.log(`runs: ${RUNS} per DPR, interleaved with the reference frame loop`);
+    console.log(`runs: ${RUNS} per DPR, ${subjects.map((x) => x.name).join(', ')} in turn`);
     for (const dpr of [1, 2]) {
-      const splash: number[][] = [];
-      const reference: number[][] = [];
+      const samples = new Map<string, number[][]>(subjects.map(({ name }) => [name, []]));
       for (let run = 0; run < RUNS; run += 1) {
-        splash.push(await intervals(browser, dpr, url));
-        reference.push(await intervals(browser, dpr, null));
+        for (const { name, url } of subjects) {
+          samples.get(name)!.push(await intervals(browser, dpr, url));
+        }
       }
-      const s = summary(splash.flat());
-      const r = summary(reference.flat());
-      const fps = (list: number[][]) => median(list.map((l) => 1000 / median(l)));
-      console.log(`DPR ${dpr}: frame intervals (ms), splash vs reference`);
-      for (const key of ['median', 'p95', 'p99', 'max'] as const) {
-        console.log(
-          `  ${key.padEnd(7)} ${s[key].toFixed(1).padStart(7)} ${r[key].toFixed(1).padStart(7)}` +
-            `  ratio ${(s[key] / r[key]).toFixed(2)}x`,
-        );
-      }
-      console.log(
-        `  frames over 25 ms: ${s.over25} of ${splash.flat().length} (${RUNS} runs), ` +
-          `over 50 ms: ${s.over50}; reference over 25 ms: ${r.over25}`,
-      );
-      console.log(
-        `  frame rate: ${fps(splash).toFixed(1)} fps vs ${fps(reference).toFixed(1)} fps`,
-      );
+      report(dpr, subjects, samples);
     }
   } finally {
     await browser.close();
+    await before?.close();
     await sites.close();
   }
 }

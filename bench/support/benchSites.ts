@@ -18,7 +18,8 @@ export interface BenchSites {
   close(): Promise<void>;
 }
 
-function serve(port: number, webDir: string): Promise<RunningService> {
+/** Serves a web build through the local service at 127.0.0.1:port. */
+export function serveWebBuild(port: number, webDir: string): Promise<RunningService> {
   const origin = `http://127.0.0.1:${port}`;
   return startService(testSettings({ host: '127.0.0.1', port, publicUrl: origin, webDir }));
 }
@@ -35,8 +36,8 @@ export async function startBenchSites(): Promise<BenchSites> {
     ensureWebBuild({ apiBaseUrl: appOrigin, outDir: appDir });
   }
   const minimalDir = buildMinimalExpoApp();
-  const app = await serve(BENCH_PORT, path.resolve(appDir));
-  const minimal = await serve(BENCH_PORT + 1, minimalDir);
+  const app = await serveWebBuild(BENCH_PORT, path.resolve(appDir));
+  const minimal = await serveWebBuild(BENCH_PORT + 1, minimalDir);
   return {
     app,
     minimal,

@@ -1,34 +1,17 @@
 import { Canvas, Picture, Skia, createPicture } from '@shopify/react-native-skia';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Animated, {
-  useAnimatedStyle,
-  useDerivedValue,
-  type SharedValue,
-} from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, useDerivedValue } from 'react-native-reanimated';
 
 import { EMBLEM_BOX_HEIGHT, EMBLEM_BOX_WIDTH, paintEmblem } from './emblemPainter';
 import { getSplashKit } from './splashKit';
 import { paintSplashGlow } from './splashGlowPainter';
+import { EMBLEM_OVERFLOW, TAGLINE_BOX_WIDTH, type SplashCanvasProps } from './splashLayout';
 import { SPLASH_MS, TAGLINE, TAGLINE_GAP, TAGLINE_SIZE, columnFrame } from './splashTimeline';
 import { palette, withAlpha } from '../theme/palette';
 import { mulish } from '../theme/typeScale';
 
-export interface SplashCanvasProps {
-  /** Animation progress, 0 to 1, on the user-interface thread. */
-  progress: SharedValue<number>;
-  /** Called once, when the first frame drawn at the canvas's real size is on screen. */
-  onFirstFrame?: () => void;
-}
-
-/** Rays and glows reach this far (logical pixels) outside the emblem's box. */
-const EMBLEM_OVERFLOW = 170;
-
-/**
- * Wider than the tagline at its widest spacing (about 530 at the start of its fade-in), so a
- * phone's narrower screen clips its ends instead of cutting it short with an ellipsis.
- */
-const TAGLINE_BOX_WIDTH = 640;
+export type { SplashCanvasProps } from './splashLayout';
 
 /** Glow, emblem and tagline, all drawn from the one clock on the user-interface thread. */
 export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
