@@ -14,7 +14,7 @@ const INSTANTS = [0, 300, 905, 1800, 2800, 3600];
 const DPRS = [1, 2];
 const VIEWPORT = { width: 412, height: 915 };
 const SETTLE_MS = 2500;
-const out = path.resolve(process.env.SHOTS_OUT ?? 'e2e/screenshots/splash-shots');
+const OUT_DIR = path.resolve(process.env.SHOTS_OUT ?? 'e2e/screenshots/splash-shots');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -49,7 +49,7 @@ async function shoot(browser: Browser, root: string, label: string): Promise<Map
         await page.goto(`http://127.0.0.1:${port}/?show=splash&t=${t}`);
         await page.waitForTimeout(SETTLE_MS);
         const key = `dpr${dpr}-t${t}`;
-        const file = path.join(out, `${label}-${key}.png`);
+        const file = path.join(OUT_DIR, `${label}-${key}.png`);
         await page.screenshot({ path: file });
         files.set(key, file);
       }
@@ -121,7 +121,7 @@ async function compare(page: Page, a: string, b: string, diffFile: string): Prom
 async function main() {
   const dirs = process.argv.slice(2);
   if (dirs.length < 2) throw new Error('usage: shots.ts <reference export> <other export> ...');
-  fs.mkdirSync(out, { recursive: true });
+  fs.mkdirSync(OUT_DIR, { recursive: true });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const shots = [];
@@ -134,7 +134,7 @@ async function main() {
     for (const [index, other] of others.entries()) {
       console.log(`${dirs[0]} vs ${dirs[index + 1]}: differing pixels (max channel difference)`);
       for (const [key, file] of reference!) {
-        const diffFile = path.join(out, `diff${index + 1}-${key}.png`);
+        const diffFile = path.join(OUT_DIR, `diff${index + 1}-${key}.png`);
         const d = await compare(page, file, other.get(key)!, diffFile);
         const share = ((100 * d.pixels) / d.total).toFixed(3);
         console.log(
