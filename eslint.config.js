@@ -21,6 +21,29 @@ const platformLibraries = [
   'calvora-web-data',
 ];
 
+// The order of layers, from the bottom: each folder under src/ may import only itself and the
+// folders named here. src/app/ (start-up, the session controller, the app root) may import all.
+const layers = {
+  shared: [],
+  platform: ['shared'],
+  api: ['platform', 'shared'],
+  ui: ['platform', 'shared'],
+  signin: ['api', 'ui', 'platform', 'shared'],
+  lock: ['api', 'ui', 'platform', 'shared'],
+  portal: ['api', 'ui', 'platform', 'shared'],
+  push: ['api', 'ui', 'platform', 'shared'],
+  update: ['api', 'ui', 'platform', 'shared'],
+};
+
+const layerZone = (folder) => ({
+  target: `./src/${folder}`,
+  from: './src',
+  except: [folder, ...layers[folder]].map((allowed) => `./${allowed}`),
+  message: `src/${folder}/ may import only ${[folder, ...layers[folder]].map((allowed) => `src/${allowed}/`).join(', ')}.`,
+});
+
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -99,6 +122,38 @@ module.exports = defineConfig([
               ],
               message: 'System services are used only inside src/platform/ adapters.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  // Platform code, its fakes included, stands on nothing above it.
+  {
+    files: ['src/platform/**/*.{ts,tsx}', 'src/shared/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [layerZone('shared'), layerZone('platform')] },
+      ],
+    },
+  },
+  // Tests and test harnesses may reach up, e.g. to build a real session controller.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'src/platform/**', 'src/shared/**', 'src/**/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/!(app)/**',
+              from: './src/app',
+              message:
+                'Only src/app/ imports src/app/: a screen declares the part of the controller it uses.',
+            },
+            ...['api', 'ui', 'signin', 'lock', 'portal', 'push', 'update'].map(layerZone),
           ],
         },
       ],

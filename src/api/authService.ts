@@ -1,12 +1,10 @@
-import { createSingleFlight } from '../app/singleFlight';
 import type { Clock } from '../platform/clock';
 import type { ExclusiveLocks } from '../platform/exclusiveLocks';
+import { REFRESH_MARGIN_MICROS } from '../shared/refreshMargin';
+import { createSingleFlight } from '../shared/singleFlight';
 import type { ApiClient } from './apiClient';
 import type { TokenPair } from './tokenPair';
 import type { TokenStore } from './tokenStore';
-
-/** Renew when the access token has this long or less to live. */
-export const REFRESH_MARGIN_MICROS = 60_000_000;
 
 export interface ValidTokensOptions {
   /** Renew even when the access token is still fresh (joins a running renewal). */

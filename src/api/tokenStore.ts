@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { SecureStore } from '../platform/secureStore';
+import { errorText } from '../shared/errorText';
 import { parseTokenPair, tokenPairToJson, type TokenPair } from './tokenPair';
 
 /** The one current token pair of the app, with its copy under "tokens" in the SecureStore. */
@@ -41,8 +42,6 @@ export function createTokenStore({ secureStore, clock, log }: TokenStoreOptions)
     return next;
   };
 
-  const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
   return {
     current: () => current,
 
@@ -73,7 +72,7 @@ export function createTokenStore({ secureStore, clock, log }: TokenStoreOptions)
         text = await secureStore.read('tokens');
       } catch (error) {
         // The entry is left alone; this run starts signed out instead of never leaving start-up.
-        log.line(TOKEN_RESTORE_FAILED_PREFIX + describe(error));
+        log.line(TOKEN_RESTORE_FAILED_PREFIX + errorText(error));
         return;
       }
       if (text === null) return;
@@ -86,7 +85,7 @@ export function createTokenStore({ secureStore, clock, log }: TokenStoreOptions)
       try {
         await persist(() => secureStore.delete('tokens'));
       } catch (error) {
-        log.line(TOKEN_RESTORE_FAILED_PREFIX + describe(error));
+        log.line(TOKEN_RESTORE_FAILED_PREFIX + errorText(error));
       }
     },
   };

@@ -33,7 +33,7 @@ import { CoveredLayer } from './coveredLayer';
 import { PortalPlaceholder } from './placeholders';
 import type { SessionController } from './sessionController';
 import { SystemBarBackdrops } from './SystemBarBackdrops';
-import { useObservable } from './useObservable';
+import { useObservable } from '../shared/useObservable';
 import type { WebDataWiper } from './webDataWiper';
 
 /** What the root's screens need from the platform. */

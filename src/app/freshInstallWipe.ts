@@ -7,6 +7,7 @@ import type {
   PreferenceValue,
 } from '../platform/preferenceStore';
 import type { SecureStore } from '../platform/secureStore';
+import { errorText } from '../shared/errorText';
 
 export const STORES_FAILED_PREFIX = 'Start-up device stores failed: ';
 
@@ -15,10 +16,6 @@ export interface WipeOutcome {
   preferences: PreferenceStore;
   /** False when a store failed: stored secrets may then be an earlier installation's. */
   storesUsable: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Preferences for this run only, used when the device's preference store cannot be opened. */

@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { createEmitter } from '../shared/emitter';
+import { useObservable } from '../shared/useObservable';
 import { palette } from '../ui/theme/palette';
-import { useObservable } from './useObservable';
 
 /**
  * The component registered with the platform at load time. Start-up builds its services first
@@ -16,25 +17,17 @@ export interface RootHost {
 
 export function createRootHost(): RootHost {
   let root: ReactElement | null = null;
-  const listeners = new Set<() => void>();
-  const source = {
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
+  const changes = createEmitter();
   const read = () => root;
   function RootHostComponent(): ReactElement {
-    const mounted = useObservable(source, read);
+    const mounted = useObservable(changes, read);
     return mounted ?? <View style={styles.page} />;
   }
   return {
     Component: RootHostComponent,
     mount(next) {
       root = next;
-      for (const listener of [...listeners]) listener();
+      changes.emit();
     },
   };
 }

@@ -5,6 +5,8 @@ import type { PinCheckResult, PinVault } from '../lock/pinVault';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { PushRegistrar } from '../push/pushRegistrar';
+import { createEmitter } from '../shared/emitter';
+import { errorText } from '../shared/errorText';
 import {
   initialSession,
   reduceSession,
@@ -59,10 +61,6 @@ export interface SessionControllerParts {
   log: DebugLog;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function within(clock: Clock, ms: number, work: Promise<unknown>): Promise<void> {
   return new Promise((resolve) => {
     const timer = clock.setTimer(ms, resolve);
@@ -76,7 +74,7 @@ function within(clock: Clock, ms: number, work: Promise<unknown>): Promise<void>
 
 export function createSessionController(parts: SessionControllerParts): SessionController {
   const { authService, tokenStore, pinVault, pushRegistrar, wipeWebData, clock, log } = parts;
-  const listeners = new Set<() => void>();
+  const changes = createEmitter();
   let model = initialSession;
 
   const now = (): Instant => ({ wallMicros: clock.nowMicros(), monotonicMs: clock.monotonicMs() });
@@ -88,7 +86,7 @@ export function createSessionController(parts: SessionControllerParts): SessionC
       // Not awaited, and its outcome is not observed: the portal opens whatever it does.
       void pushRegistrar.register(controller.currentAccessToken).catch(() => {});
     }
-    if (model.snapshot !== before.snapshot) for (const listener of [...listeners]) listener();
+    if (model.snapshot !== before.snapshot) changes.emit();
   };
 
   const controller: SessionController = {
@@ -105,11 +103,7 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     pushRegistrar,
     getSnapshot: () => model.snapshot,
 
-    subscribe(listener) {
-      const entry = () => listener();
-      listeners.add(entry);
-      return () => listeners.delete(entry);
-    },
+    subscribe: (listener) => changes.subscribe(listener),
 
     async start() {
       await tokenStore.restore();

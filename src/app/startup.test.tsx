@@ -1,14 +1,12 @@
 import { tokenPairToJson } from '../api/tokenPair';
 import type { SecureKey } from '../platform/secureStore';
-import {
-  createFakePlatform,
-  createRecordingRootHost,
-} from '../platform/testing/fakePlatformBundle';
+import { createFakePlatform } from '../platform/testing/fakePlatformBundle';
 import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
 import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
 import { flushPromises } from '../platform/testing/fakeClock';
 import type { AppRootProps } from './AppRoot';
 import { runStartup } from './startup';
+import { createRecordingRootHost } from './testing/recordingRootHost';
 
 // The root is mounted but never rendered here; these only let its modules load under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));

@@ -5,6 +5,7 @@ import { createApiClient } from '../api/apiClient';
 import { createAuthService } from '../api/authService';
 import { createTokenStore } from '../api/tokenStore';
 import type { PlatformBundle } from '../platform/platformBundle';
+import { errorText } from '../shared/errorText';
 import type { UpdateChecker } from '../update/updateChecker';
 import { portalOriginOf } from '../portal/portalOrigin';
 import { AppRoot } from './AppRoot';
@@ -22,10 +23,6 @@ import { createWebDataWiper } from './webDataWiper';
 
 export { STORES_FAILED_PREFIX };
 export const FIRST_STATE_FAILED_PREFIX = 'Start-up state decision failed: ';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface StartedApp {
   controller: SessionController;

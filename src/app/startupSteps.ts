@@ -5,12 +5,9 @@ import type { HttpClient } from '../platform/httpClient';
 import { installedVersionCodeOf, type PackageInfo } from '../platform/packageInfo';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import type { SystemUi } from '../platform/systemUi';
+import { errorText } from '../shared/errorText';
 import { ReleaseClient } from '../update/releaseClient';
 import { UpdateChecker } from '../update/updateChecker';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export const ORIENTATION_FAILED_PREFIX = 'Orientation lock failed: ';
 export const PACKAGE_INFO_FAILED_PREFIX = 'Package information failed: ';

@@ -2,19 +2,24 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { SessionController } from '../app/sessionController';
 import type { Haptics } from '../platform/haptics';
 import { AppDialog } from '../ui/AppDialog';
 import { palette } from '../ui/theme/palette';
 import { typeScale } from '../ui/theme/typeScale';
 import { LockPage } from './LockPage';
 import { newPadResetToken, PinPad } from './PinPad';
+import type { PinCheckResult, PinVault } from './pinVault';
+
+/** What the lock screen calls on the session controller. */
+export interface LockScreenSession {
+  unlockWithPin(pin: string): Promise<PinCheckResult>;
+  unlockWithBiometrics(): Promise<boolean>;
+  signOut(): Promise<void>;
+  readonly pinVault: Pick<PinVault, 'isBiometricEnabled' | 'biometricUnlock' | 'attemptsLeft'>;
+}
 
 export interface LockScreenProps {
-  controller: Pick<
-    SessionController,
-    'unlockWithPin' | 'unlockWithBiometrics' | 'signOut' | 'pinVault'
-  >;
+  controller: LockScreenSession;
   haptics: Haptics;
 }
 

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
-import type { SessionController } from '../app/sessionController';
 import type { DebugLog } from '../platform/debugLog';
 import type { Haptics } from '../platform/haptics';
+import { errorText } from '../shared/errorText';
 import { EyebrowLabel } from '../ui/EyebrowLabel';
 import { Icon } from '../ui/icons/Icon';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -14,6 +14,7 @@ import { typeScale } from '../ui/theme/typeScale';
 import { isEasyPin } from './easyPin';
 import { LockPage } from './LockPage';
 import { newPadResetToken, PinPad } from './PinPad';
+import type { PinVault } from './pinVault';
 
 export type LockSetupStep = 'choose' | 'confirm' | 'biometric';
 
@@ -21,8 +22,14 @@ export const EASY_PIN_MESSAGE = 'Choose a PIN that is harder to guess.';
 export const PIN_MISMATCH_MESSAGE = 'The PINs did not match. Choose one again.';
 export const LOCK_SETUP_FAILED_PREFIX = 'Lock setup failed: ';
 
+/** What the lock setup flow calls on the session controller. */
+export interface LockSetupSession {
+  completeLockSetup(pin: string, biometricsWanted: boolean): Promise<void>;
+  readonly pinVault: Pick<PinVault, 'biometricUnlock'>;
+}
+
 export interface LockSetupScreenProps {
-  controller: Pick<SessionController, 'completeLockSetup' | 'pinVault'>;
+  controller: LockSetupSession;
   haptics: Haptics;
   log: DebugLog;
 }
@@ -66,7 +73,7 @@ export function LockSetupScreen({ controller, haptics, log }: LockSetupScreenPro
     working.current = true;
     controller.completeLockSetup(firstPin ?? '', biometricsWanted).catch((error: unknown) => {
       // The PIN could not be kept: say so and start the PIN again, rather than stay busy.
-      log.line(LOCK_SETUP_FAILED_PREFIX + (error instanceof Error ? error.message : String(error)));
+      log.line(LOCK_SETUP_FAILED_PREFIX + errorText(error));
       if (!shown.current) return;
       working.current = false;
       setBusy(false);

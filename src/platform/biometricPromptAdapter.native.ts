@@ -9,6 +9,7 @@ import {
   type LocalAuthenticationError,
 } from 'expo-local-authentication';
 
+import { errorText } from '../shared/errorText';
 import {
   BiometricPlatformError,
   type BiometricKind,
@@ -37,7 +38,7 @@ async function platformCall<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    throw new BiometricPlatformError(error instanceof Error ? error.message : String(error));
+    throw new BiometricPlatformError(errorText(error));
   }
 }
 

@@ -1,3 +1,4 @@
+import { errorText } from '../shared/errorText';
 import {
   BiometricPlatformError,
   type BiometricKind,
@@ -18,7 +19,7 @@ async function platformAuthenticatorAvailable(): Promise<boolean> {
   try {
     return await credential.isUserVerifyingPlatformAuthenticatorAvailable();
   } catch (error) {
-    throw new BiometricPlatformError(error instanceof Error ? error.message : String(error));
+    throw new BiometricPlatformError(errorText(error));
   }
 }
 

@@ -1,3 +1,4 @@
+import { errorText } from '../shared/errorText';
 import {
   HttpTransportError,
   type HttpClient,
@@ -36,7 +37,7 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = fetch): HttpClie
         return await Promise.race([exchange, timeout]);
       } catch (error) {
         if (error instanceof HttpTransportError) throw error;
-        throw new HttpTransportError(error instanceof Error ? error.message : String(error));
+        throw new HttpTransportError(errorText(error));
       } finally {
         clearTimeout(timer);
         // The loser of the race must not surface as an unhandled rejection.

@@ -1,3 +1,4 @@
+import { createEmitter } from '../shared/emitter';
 import type { MessagingClient, PushData, PushMessage, StartMessaging } from './messaging';
 
 const CLIENT_ID_KEY = 'calvora.messagingClientId';
@@ -42,21 +43,19 @@ type Subscribe = (listener: (value: unknown) => void) => () => void;
 
 // The registrar subscribes a little after the stream opened: events of that gap are held for it.
 function eventsOf(events: EventSource, type: string): Subscribe {
-  const listeners = new Set<(value: unknown) => void>();
+  const values = createEmitter<unknown>();
   let held: unknown[] | null = [];
   events.addEventListener(type, (event: MessageEvent<string>) => {
     const value = parse(event);
     if (held) held.push(value);
-    else for (const listener of [...listeners]) listener(value);
+    else values.emit(value);
   });
   return (listener) => {
-    listeners.add(listener);
+    const unsubscribe = values.subscribe(listener);
     const early = held ?? [];
     held = null;
     for (const value of early) listener(value);
-    return () => {
-      listeners.delete(listener);
-    };
+    return unsubscribe;
   };
 }
 

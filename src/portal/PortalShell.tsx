@@ -2,8 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { SessionController } from '../app/sessionController';
-import { useObservable } from '../app/useObservable';
+import { useObservable } from '../shared/useObservable';
 import { AppDialog } from '../ui/AppDialog';
 import { LoadingCover } from '../ui/LoadingCover';
 import { MessageBar } from '../ui/MessageBar';
@@ -22,8 +21,17 @@ export type { PortalShellPlatform, PortalShellServices } from './portalShellCont
 
 const MESSAGE_BAR_MS = 4_000;
 
+/** What the shell calls on the session controller. */
+export interface PortalShellSession {
+  signOut(notice?: string): Promise<void>;
+  /** Tells of each opened notification (with its signal id, or null) until the returned stop. */
+  readonly pushRegistrar: {
+    openedSignals(listener: (signalId: string | null) => void): () => void;
+  };
+}
+
 export interface PortalShellProps {
-  controller: Pick<SessionController, 'signOut' | 'pushRegistrar'>;
+  controller: PortalShellSession;
   webDataWiper: { setCookie(url: string, rawCookie: string): Promise<void> };
   services: PortalShellServices;
   /**

@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/clock';
+import { errorText } from '../shared/errorText';
 import {
   asyncScript,
   bridgePageScript,
@@ -127,7 +128,7 @@ export class BridgeHost {
       } catch (error) {
         this.pending.delete(id);
         timer.cancel();
-        reject(new PageScriptError(error instanceof Error ? error.message : String(error)));
+        reject(new PageScriptError(errorText(error)));
       }
     });
   }

@@ -1,7 +1,8 @@
 import { ApiError } from '../api/errors';
 import type { TokenPair } from '../api/tokenPair';
-import { createSingleFlight } from '../app/singleFlight';
 import type { Clock, TimerHandle } from '../platform/clock';
+import { REFRESH_MARGIN_MICROS } from '../shared/refreshMargin';
+import { createSingleFlight } from '../shared/singleFlight';
 import { HAND_OFF_BODY, HAND_OFF_COOKIE_NAME, RELOAD_HOOK, SHOWN_HOOK } from './pageScripts';
 import type { PortalPageController } from './portalPage';
 import { isPortalUrl, type PortalOrigin } from './portalOrigin';
@@ -10,7 +11,6 @@ export type PortalLoadState = 'working' | 'ready' | 'offline';
 
 export const SIGN_IN_ENDED_NOTICE = 'Your sign-in has ended. Sign in again to continue.';
 
-const REFRESH_LEAD_MICROS = 60_000_000;
 /**
  * The refresh timer waits at least this long when a freshly refreshed pair still looks expired:
  * with a device clock far ahead of the service every new pair does, and refreshing at once
@@ -69,7 +69,7 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
   function refreshDelayMs(pair: TokenPair, afterTimer: boolean): number {
     const now = clock.nowMicros();
     const untilRefreshMs = Math.floor(
-      (pair.accessTokenExpiresAt - now - REFRESH_LEAD_MICROS) / 1000,
+      (pair.accessTokenExpiresAt - now - REFRESH_MARGIN_MICROS) / 1000,
     );
     if (untilRefreshMs > 0) return untilRefreshMs;
     // A pair the service has just issued cannot be expired, and one the timer's own refresh

@@ -1,7 +1,9 @@
 import type { TokenPair } from '../api/tokenPair';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { SystemBack } from '../platform/systemBack';
-import type { OpenedSignalListener } from '../push/pushRegistrar';
+import { createEmitter } from '../shared/emitter';
+import { errorText } from '../shared/errorText';
+import { REFRESH_MARGIN_MICROS } from '../shared/refreshMargin';
 import type { PortalOrigin } from './portalOrigin';
 import type { PortalPageController } from './portalPage';
 import { createPortalSession, type PortalLoadState } from './portalSession';
@@ -10,7 +12,6 @@ import type { PortalHandlers, PortalViewPlatform } from './portalViewDriver';
 
 export const ACCOUNT_DELETED_NOTICE = 'Your account has been deleted.';
 export const PORTAL_START_FAILED_PREFIX = 'Portal start failed: ';
-const REFRESH_MARGIN_MICROS = 60_000_000;
 
 export interface PortalShellPlatform extends PortalViewPlatform {
   lifecycle: Lifecycle;
@@ -33,7 +34,7 @@ export interface PortalShellControllerOptions {
   cookies: { setCookie(url: string, rawCookie: string): Promise<void> };
   signOut(notice?: string): Promise<void>;
   /** Opened notifications; the first listener of the process also hears the launch one. */
-  openedSignals(listener: OpenedSignalListener): () => void;
+  openedSignals(listener: (signalId: string | null) => void): () => void;
   /** Whether the lock screen lies over the shell when it is created. */
   underLock: boolean;
 }
@@ -78,33 +79,13 @@ export interface PortalShellController {
   mount(): () => void;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** A listener set: subscribing one listener twice keeps one entry. */
-function createChangeEmitter() {
-  const listeners = new Set<() => void>();
-  return {
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    emit(): void {
-      for (const listener of [...listeners]) listener();
-    },
-  };
-}
-
 /** The tab shell's decisions: tabs, load state, back, the sign-out question and the portal session. */
 export function createPortalShellController(
   options: PortalShellControllerOptions,
 ): PortalShellController {
   const { services, signOut } = options;
   const { platform } = services;
-  const changes = createChangeEmitter();
+  const changes = createEmitter();
 
   let snapshot: PortalShellSnapshot = {
     selected: SIGNALS_TAB,

@@ -7,6 +7,7 @@ import type {
   PortalWebViewHandle,
 } from '../platform/portalWebView';
 import type { RandomSource } from '../platform/randomSource';
+import { errorText } from '../shared/errorText';
 import { BridgeHost } from './bridgeHost';
 import type { HandlerName } from './bridgeScript';
 import { decideNavigation, decideWindow, isAllowedInView } from './navigationPolicy';
@@ -48,10 +49,6 @@ export const REBUILD_FAILED_PREFIX = 'Portal rebuild hand-off failed: ';
 
 function randomText(source: RandomSource): string {
   return Array.from(source.randomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface PortalViewDriverOptions {

@@ -6,12 +6,9 @@ import type { HttpClient } from '../platform/httpClient';
 import type { MessagingClient, PushMessage, StartMessaging } from '../platform/messaging';
 import type { PackageInfo } from '../platform/packageInfo';
 import type { PreferenceStore } from '../platform/preferenceStore';
-import {
-  inactivePushRegistrar,
-  type AccessTokenSupply,
-  type OpenedSignalListener,
-  type PushRegistrar,
-} from './pushRegistrar';
+import { createEmitter } from '../shared/emitter';
+import { errorText } from '../shared/errorText';
+import { inactivePushRegistrar, type AccessTokenSupply, type PushRegistrar } from './pushRegistrar';
 
 export const MESSAGING_START_BOUND_MS = 5_000;
 
@@ -24,10 +21,6 @@ export interface PushSetupParts {
   packageInfo: PackageInfo;
   log: DebugLog;
   clock: Clock;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function signalIdOf(message: PushMessage): string | null {
@@ -80,7 +73,7 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
   let chain: Promise<void> = Promise.resolve();
   // Counts `register` calls, so an unregistration can tell that a newer session has begun.
   let session = 0;
-  const openedListeners = new Set<OpenedSignalListener>();
+  const opened = createEmitter<string | null>();
   let launchPending = false;
   let launchSignalId: string | null = null;
 
@@ -177,15 +170,11 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
     },
 
     openedSignals(listener) {
-      const entry: OpenedSignalListener = (signalId) => listener(signalId);
       if (launchPending) {
         launchPending = false;
-        entry(launchSignalId);
+        listener(launchSignalId);
       }
-      openedListeners.add(entry);
-      return () => {
-        openedListeners.delete(entry);
-      };
+      return opened.subscribe(listener);
     },
   };
 
@@ -206,8 +195,7 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
   );
   await step(() =>
     messaging.onNotificationOpened((message) => {
-      const signalId = signalIdOf(message);
-      for (const listener of [...openedListeners]) listener(signalId);
+      opened.emit(signalIdOf(message));
     }),
   );
   await step(async () => {

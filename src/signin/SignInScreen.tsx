@@ -3,7 +3,6 @@ import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } f
 import { Button, HelperText } from 'react-native-paper';
 
 import { ApiError, AuthRefusal, SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
-import type { SessionController } from '../app/sessionController';
 import { AppTextField, FieldIcon } from '../ui/AppTextField';
 import { BrandLogo } from '../ui/BrandLogo';
 import { EyebrowLabel } from '../ui/EyebrowLabel';
@@ -19,8 +18,17 @@ import { PasswordResetDialog } from './PasswordResetDialog';
 export const EMAIL_MESSAGE = 'Enter your email address.';
 export const PASSWORD_MESSAGE = 'Enter your password.';
 
+/** What the sign-in screen calls on the session controller. */
+export interface SignInSession {
+  /** Fails with the login call's error (AuthRefusal or ApiError). */
+  signIn(email: string, password: string): Promise<void>;
+  requestPasswordReset(email: string): Promise<void>;
+  /** Shown in place of an error when the screen opens, e.g. after too many wrong PINs. */
+  readonly signOutNotice: string | null;
+}
+
 export interface SignInScreenProps {
-  controller: Pick<SessionController, 'signIn' | 'requestPasswordReset' | 'signOutNotice'>;
+  controller: SignInSession;
 }
 
 interface FieldErrors {

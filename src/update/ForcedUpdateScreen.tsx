@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useObservable } from '../app/useObservable';
+import { useObservable } from '../shared/useObservable';
 import { BrandLogo } from '../ui/BrandLogo';
 import { EyebrowLabel } from '../ui/EyebrowLabel';
 import { LOGO_SIZES } from '../ui/LogoCover';

@@ -1,15 +1,12 @@
 import { apiUrl } from '../api/apiBaseUrl';
 import type { DebugLog } from '../platform/debugLog';
 import type { HttpClient } from '../platform/httpClient';
+import { errorText } from '../shared/errorText';
 import { readReleaseInfo, type ReleaseInfo } from './releaseInfo';
 
 const RELEASE_PATH = '/api/v1/app/android';
 const DOWNLOAD_PATH = '/download';
 const RELEASE_TIMEOUT_MS = 15_000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Fetches the release record over its own HTTP client. */
 export class ReleaseClient {

@@ -1,8 +1,10 @@
-import { createSingleFlight } from '../app/singleFlight';
 import type { Clock, EpochMicros } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { ExternalOpener } from '../platform/externalOpener';
 import type { PreferenceStore } from '../platform/preferenceStore';
+import { createEmitter } from '../shared/emitter';
+import { errorText } from '../shared/errorText';
+import { createSingleFlight } from '../shared/singleFlight';
 import type { ReleaseInfo } from './releaseInfo';
 
 const CHECK_INTERVAL_MICROS = 6 * 60 * 60 * 1_000_000;
@@ -31,7 +33,7 @@ export class UpdateChecker {
   private lastCheckedAt: EpochMicros | null = null;
   private readonly checkInFlight = createSingleFlight<void>();
   private readonly offeredVersionCodes = new Set<number>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = createEmitter();
 
   constructor(private readonly deps: UpdateCheckerDeps) {
     this.installedVersionCode = deps.installedVersionCode;
@@ -43,10 +45,7 @@ export class UpdateChecker {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.subscribe(listener);
   }
 
   /** True while the installed build is below the release's minimum. */
@@ -90,9 +89,7 @@ export class UpdateChecker {
     try {
       await this.deps.preferences.writeValue(SKIPPED_KEY, 'integer', release.versionCode);
     } catch (error) {
-      this.deps.log.line(
-        SKIP_SAVE_FAILED_PREFIX + (error instanceof Error ? error.message : String(error)),
-      );
+      this.deps.log.line(SKIP_SAVE_FAILED_PREFIX + errorText(error));
     }
   }
 
@@ -106,6 +103,6 @@ export class UpdateChecker {
     if (record === null) return;
     this.lastCheckedAt = this.deps.clock.nowMicros();
     this.currentRelease = record;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }

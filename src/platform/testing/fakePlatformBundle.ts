@@ -1,6 +1,3 @@
-import type { ReactElement } from 'react';
-
-import type { RootHost } from '../../app/rootHost';
 import type { KeyDerivation } from '../keyDerivation';
 import type { MessagingClient } from '../messaging';
 import type { PlatformBundle } from '../platformBundle';
@@ -144,19 +141,4 @@ export function createFakePlatform(
     },
   };
   return platform;
-}
-
-/** A RootHost that keeps what was mounted, and notes the mount in `events`. */
-export function createRecordingRootHost(events: string[]): RootHost & { mounted: ReactElement[] } {
-  const mounted: ReactElement[] = [];
-  return {
-    mounted,
-    Component: () => {
-      throw new Error('the recording host is never rendered');
-    },
-    mount(root) {
-      events.push('mount');
-      mounted.push(root);
-    },
-  };
 }
