@@ -14,8 +14,7 @@ const host = createRootHost();
 function rootComponent(): ComponentType {
   if (process.env.EXPO_PUBLIC_UI_GALLERY === '1') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('./src/ui/gallery/Gallery') as typeof import('./src/ui/gallery/Gallery'))
-      .Gallery;
+    return (require('./src/gallery/Gallery') as typeof import('./src/gallery/Gallery')).Gallery;
   }
   return host.Component;
 }

@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppTheme } from './theme/appTheme';
 import { APP_FONTS_LINKED, loadAppFonts } from './theme/fonts';
@@ -11,17 +10,18 @@ export interface AppThemeProviderProps {
 }
 
 /**
- * Applies the app's one theme (and the safe-area insets) to everything below it and holds the children back (showing the
- * page background) until the Mulish faces are ready, so no screen draws in a fallback font.
+ * Applies the app's one theme to everything below it and holds the children back (showing the
+ * page background) until the Mulish faces are ready, so no screen draws in a fallback font. The
+ * safe-area insets come from the provider at the root, above this one.
  */
 export function AppThemeProvider({ children }: AppThemeProviderProps) {
   const fontsReady = useAppFonts();
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.page}>
+    <View style={styles.page}>
       <PaperProvider theme={AppTheme.paper}>
         {fontsReady ? children : <View style={styles.page} />}
       </PaperProvider>
-    </SafeAreaProvider>
+    </View>
   );
 }
 

@@ -3,29 +3,33 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 
-import { PORTAL_TABS } from '../../portal/portalTabs';
-import { AppDialog } from '../AppDialog';
-import { AppTextField, FieldIcon } from '../AppTextField';
-import { AppThemeProvider } from '../AppThemeProvider';
-import { BrandLogo } from '../BrandLogo';
-import { EyebrowLabel } from '../EyebrowLabel';
-import { FadeInScreen } from '../FadeInScreen';
-import { LoadingCover } from '../LoadingCover';
-import { LOGO_SIZES, LogoCover } from '../LogoCover';
-import { MessageBar } from '../MessageBar';
-import { NavigationBar } from '../NavigationBar';
-import { OfflinePanel } from '../OfflinePanel';
-import { PageBackdrop } from '../PageBackdrop';
-import { PrimaryButton } from '../PrimaryButton';
-import { SecondaryButton } from '../SecondaryButton';
-import { Spinner } from '../Spinner';
-import { SplashArtwork } from '../splash/SplashArtwork';
-import { SPLASH_MS } from '../splash/splashTimeline';
-import { StatusPanel } from '../StatusPanel';
-import { palette } from '../theme/palette';
-import { typeScale } from '../theme/typeScale';
+import { PORTAL_TABS } from '../portal/portalTabs';
+import { AppDialog } from '../ui/AppDialog';
+import { AppTextField, FieldIcon } from '../ui/AppTextField';
+import { AppThemeProvider } from '../ui/AppThemeProvider';
+import { BrandLogo } from '../ui/BrandLogo';
+import { EyebrowLabel } from '../ui/EyebrowLabel';
+import { FadeInScreen } from '../ui/FadeInScreen';
+import { LoadingCover } from '../ui/LoadingCover';
+import { LOGO_SIZES, LogoCover } from '../ui/LogoCover';
+import { MessageBar } from '../ui/MessageBar';
+import { NavigationBar } from '../ui/NavigationBar';
+import { OfflinePanel } from '../ui/OfflinePanel';
+import { PageBackdrop } from '../ui/PageBackdrop';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { SecondaryButton } from '../ui/SecondaryButton';
+import { Spinner } from '../ui/Spinner';
+import { SplashArtwork } from '../ui/splash/SplashArtwork';
+import { SPLASH_MS } from '../ui/splash/splashTimeline';
+import { StatusPanel } from '../ui/StatusPanel';
+import { palette } from '../ui/theme/palette';
+import { typeScale } from '../ui/theme/typeScale';
 
 const noop = () => {};
 
@@ -205,11 +209,14 @@ function Show({ name }: { name: string }) {
   }
 }
 
+/** The root of gallery builds, so it provides the insets as the app root does. */
 export function Gallery() {
   return (
-    <AppThemeProvider>
-      <Show name={query('show') ?? 'buttons'} />
-    </AppThemeProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AppThemeProvider>
+        <Show name={query('show') ?? 'buttons'} />
+      </AppThemeProvider>
+    </SafeAreaProvider>
   );
 }
 
