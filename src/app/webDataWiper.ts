@@ -14,8 +14,6 @@ export const COOKIE_WIPE_FAILED_PREFIX = 'Web data wipe: deleting cookies failed
 export const STORAGE_WIPE_FAILED_PREFIX = 'Web data wipe: deleting web storage failed: ';
 export const CACHE_WIPE_FAILED_PREFIX = 'Web data wipe: clearing caches failed: ';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export function createWebDataWiper(webData: WebData, log: DebugLog): WebDataWiper {
   return {
     async wipe() {

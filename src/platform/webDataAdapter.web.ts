@@ -1,3 +1,4 @@
+import { errorText } from '../shared/errorText';
 import type { PreferenceKey } from './preferenceStore';
 import type { WebData } from './webData';
 
@@ -48,7 +49,7 @@ export function createBrowserWebData(browser: BrowserStorage, options: WebDataOp
         })
         .then(
           (response) => (response.ok ? null : `the service answered ${response.status}`),
-          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+          errorText,
         );
       const names = browser.document.cookie
         .split(';')

@@ -86,11 +86,7 @@ async function openShell() {
       <AppThemeProvider>
         <PortalShell
           controller={{
-            pushRegistrar: {
-              register: async () => {},
-              unregister: async () => {},
-              openedSignals: () => () => {},
-            },
+            pushRegistrar: { openedSignals: () => () => {} },
             signOut: async () => {},
           }}
           webDataWiper={{ setCookie: async () => {} }}
