@@ -1,15 +1,14 @@
 import { Canvas, Picture, Skia, createPicture } from '@shopify/react-native-skia';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { useAnimatedStyle, useDerivedValue } from 'react-native-reanimated';
+import Animated, { useDerivedValue } from 'react-native-reanimated';
 
 import { EMBLEM_BOX_HEIGHT, EMBLEM_BOX_WIDTH, paintEmblem } from './emblemPainter';
 import { getSplashKit } from './splashKit';
 import { paintSplashGlow } from './splashGlowPainter';
-import { EMBLEM_OVERFLOW, TAGLINE_BOX_WIDTH, type SplashCanvasProps } from './splashLayout';
-import { SPLASH_MS, TAGLINE, TAGLINE_GAP, TAGLINE_SIZE, columnFrame } from './splashTimeline';
-import { palette, withAlpha } from '../theme/palette';
-import { mulish } from '../theme/typeScale';
+import { columnLayout, useColumnStyles, useFirstFrameReport } from './splashColumn';
+import { EMBLEM_OVERFLOW, type SplashCanvasProps } from './splashLayout';
+import { SPLASH_MS, TAGLINE, columnFrame } from './splashTimeline';
 
 export type { SplashCanvasProps } from './splashLayout';
 
@@ -24,15 +23,7 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
   const { width, height } = size;
   const sized = width > 0 && height > 0;
 
-  useEffect(() => {
-    if (!sized || !onFirstFrame) return;
-    // The canvases draw at the next animation frame once sized; the one after comes when that
-    // frame (with its first shader compilations) is on screen.
-    let id = requestAnimationFrame(() => {
-      id = requestAnimationFrame(onFirstFrame);
-    });
-    return () => cancelAnimationFrame(id);
-  }, [sized, onFirstFrame]);
+  useFirstFrameReport(sized, onFirstFrame);
 
   const glow = useDerivedValue(() => {
     const t = progress.value * SPLASH_MS;
@@ -46,28 +37,16 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
       paintEmblem(canvas, kit, t, EMBLEM_BOX_WIDTH);
     });
   });
-  const column = useAnimatedStyle(() => {
-    const frame = columnFrame(progress.value * SPLASH_MS);
-    return { opacity: frame.opacity, transform: [{ scale: frame.scale }] };
-  });
-  const tagline = useAnimatedStyle(() => {
-    const frame = columnFrame(progress.value * SPLASH_MS);
-    return {
-      opacity: frame.taglineOpacity,
-      letterSpacing: frame.taglineSpacing,
-      paddingLeft: frame.taglinePaddingLeft,
-      transform: [{ translateY: frame.taglineShiftY }],
-    };
-  });
+  const { column, tagline } = useColumnStyles(progress);
 
   return (
-    <View style={styles.page} onLayout={onLayout}>
+    <View style={columnLayout.page} onLayout={onLayout}>
       <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
         <Picture picture={glow} />
       </Canvas>
-      <Animated.View style={[styles.column, column]}>
+      <Animated.View style={[columnLayout.column, column]}>
         <View
-          style={styles.emblemBox}
+          style={columnLayout.emblemBox}
           accessible
           accessibilityRole="image"
           accessibilityLabel="Calvora Prime"
@@ -76,8 +55,8 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
             <Picture picture={emblem} />
           </Canvas>
         </View>
-        <View style={styles.taglineBox}>
-          <Animated.Text style={[styles.tagline, tagline]} numberOfLines={1}>
+        <View style={columnLayout.taglineBox}>
+          <Animated.Text style={[columnLayout.tagline, tagline]} numberOfLines={1}>
             {TAGLINE}
           </Animated.Text>
         </View>
@@ -87,21 +66,11 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'center' },
-  emblemBox: { width: EMBLEM_BOX_WIDTH, height: EMBLEM_BOX_HEIGHT },
   emblemCanvas: {
     position: 'absolute',
     left: -EMBLEM_OVERFLOW,
     top: -EMBLEM_OVERFLOW,
     width: EMBLEM_BOX_WIDTH + 2 * EMBLEM_OVERFLOW,
     height: EMBLEM_BOX_HEIGHT + 2 * EMBLEM_OVERFLOW,
-  },
-  taglineBox: { width: TAGLINE_BOX_WIDTH, marginTop: TAGLINE_GAP, alignItems: 'center' },
-  tagline: {
-    ...mulish('400'),
-    fontSize: TAGLINE_SIZE,
-    color: withAlpha(palette.paleGold, 0.85),
-    textAlign: 'center',
   },
 });

@@ -1,23 +1,14 @@
 import { Canvas, Picture, Skia, createPicture } from '@shopify/react-native-skia';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
-import Animated, { useAnimatedStyle, useDerivedValue } from 'react-native-reanimated';
+import Animated, { useDerivedValue } from 'react-native-reanimated';
 
 import { EMBLEM_BOX_HEIGHT, EMBLEM_BOX_WIDTH, paintEmblem } from './emblemPainter';
 import { getSplashKit } from './splashKit';
 import { paintSplashGlow } from './splashGlowPainter';
-import { EMBLEM_OVERFLOW, TAGLINE_BOX_WIDTH, type SplashCanvasProps } from './splashLayout';
-import {
-  SPLASH_MS,
-  TAGLINE,
-  TAGLINE_GAP,
-  TAGLINE_SIZE,
-  WORDMARK_WINDOWS,
-  columnFrame,
-  emblemFrame,
-} from './splashTimeline';
-import { palette, withAlpha } from '../theme/palette';
-import { mulish } from '../theme/typeScale';
+import { columnLayout, useColumnStyles, useFirstFrameReport } from './splashColumn';
+import { EMBLEM_OVERFLOW, type SplashCanvasProps } from './splashLayout';
+import { SPLASH_MS, TAGLINE, WORDMARK_WINDOWS, columnFrame, emblemFrame } from './splashTimeline';
 
 export type { SplashCanvasProps };
 
@@ -74,15 +65,7 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
   const { width, height } = page;
   const sized = width > 0 && height > 0 && column.width > 0 && box.width > 0;
 
-  useEffect(() => {
-    if (!sized || !onFirstFrame) return;
-    // The canvas draws at the next animation frame once sized; the one after comes when that
-    // frame (with its first shader compilations) is on screen.
-    let id = requestAnimationFrame(() => {
-      id = requestAnimationFrame(onFirstFrame);
-    });
-    return () => cancelAnimationFrame(id);
-  }, [sized, onFirstFrame]);
+  useFirstFrameReport(sized, onFirstFrame);
 
   // Layout offsets are before the column's transform, which scales about the column's centre.
   const centreX = column.x + column.width / 2;
@@ -113,35 +96,23 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
       canvas.restore();
     });
   });
-  const columnStyle = useAnimatedStyle(() => {
-    const frame = columnFrame(progress.value * SPLASH_MS);
-    return { opacity: frame.opacity, transform: [{ scale: frame.scale }] };
-  });
-  const tagline = useAnimatedStyle(() => {
-    const frame = columnFrame(progress.value * SPLASH_MS);
-    return {
-      opacity: frame.taglineOpacity,
-      letterSpacing: frame.taglineSpacing,
-      paddingLeft: frame.taglinePaddingLeft,
-      transform: [{ translateY: frame.taglineShiftY }],
-    };
-  });
+  const { column: columnStyle, tagline } = useColumnStyles(progress);
 
   return (
-    <View style={styles.page} onLayout={keep(setPage)}>
+    <View style={columnLayout.page} onLayout={keep(setPage)}>
       <Canvas style={StyleSheet.absoluteFill} pointerEvents="none">
         <Picture picture={picture} />
       </Canvas>
-      <Animated.View style={[styles.column, columnStyle]} onLayout={keep(setColumn)}>
+      <Animated.View style={[columnLayout.column, columnStyle]} onLayout={keep(setColumn)}>
         <View
-          style={styles.emblemBox}
+          style={columnLayout.emblemBox}
           onLayout={keep(setBox)}
           accessible
           accessibilityRole="image"
           accessibilityLabel="Calvora Prime"
         />
-        <View style={styles.taglineBox}>
-          <Animated.Text style={[styles.tagline, tagline]} numberOfLines={1}>
+        <View style={columnLayout.taglineBox}>
+          <Animated.Text style={[columnLayout.tagline, tagline]} numberOfLines={1}>
             {TAGLINE}
           </Animated.Text>
         </View>
@@ -149,16 +120,3 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'center' },
-  emblemBox: { width: EMBLEM_BOX_WIDTH, height: EMBLEM_BOX_HEIGHT },
-  taglineBox: { width: TAGLINE_BOX_WIDTH, marginTop: TAGLINE_GAP, alignItems: 'center' },
-  tagline: {
-    ...mulish('400'),
-    fontSize: TAGLINE_SIZE,
-    color: withAlpha(palette.paleGold, 0.85),
-    textAlign: 'center',
-  },
-});
