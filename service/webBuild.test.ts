@@ -5,32 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { rawGet, type RawReply } from './testing/rawGet';
 import { Harness } from './testing/serviceHarness';
-
-interface RawReply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-// Node's fetch decodes bodies and picks its own Accept-Encoding; these tests need the raw reply.
-function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers }, (res) => {
-        const parts: Buffer[] = [];
-        res.on('data', (part: Buffer) => parts.push(part));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(parts),
-          }),
-        );
-      })
-      .on('error', reject);
-  });
-}
 
 // The build step's own compression (an ES module, which Jest does not load), run in Node.
 function precompressBuild(dir: string): void {
