@@ -233,10 +233,17 @@ async function openHarness(): Promise<Harness> {
     shown = next;
     next = host.pageScript();
     const source = mainFrameOnly(next);
-    swapping = swapping.then(async () => {
-      await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: registered });
-      registered = (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source })).identifier;
-    });
+    swapping = swapping
+      .then(async () => {
+        await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: registered });
+        registered = (await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }))
+          .identifier;
+      })
+      .catch((error: unknown) => {
+        // A test may close its page while the last navigation's swap is still in flight.
+        const closed = page.isClosed() || /has been closed/.test(String(error));
+        if (!closed) throw error;
+      });
   });
   return {
     page,
