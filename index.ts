@@ -4,7 +4,6 @@ import type { ComponentType } from 'react';
 import { createRootHost } from './src/app/rootHost';
 import { runStartup } from './src/app/startup';
 import { platformBundle } from './src/platform/platformBundleAdapter';
-import { whenSkiaReady } from './src/ui/splash/prepareSkia';
 
 // Start-up mounts the app root into this host once its services are built.
 const host = createRootHost();
@@ -19,8 +18,5 @@ function rootComponent(): ComponentType {
   return host.Component;
 }
 
-// On the web, Skia's CanvasKit loads before the root registers (at once on Android).
-whenSkiaReady(() => {
-  registerRootComponent(rootComponent());
-  if (process.env.EXPO_PUBLIC_UI_GALLERY !== '1') void runStartup(platformBundle, host);
-});
+registerRootComponent(rootComponent());
+if (process.env.EXPO_PUBLIC_UI_GALLERY !== '1') void runStartup(platformBundle, host);

@@ -1,6 +1,6 @@
 // Four projects: plain services under Node, React Native screens under jest-expo (Android
 // resolution), the web build's own pieces under jest-expo/web (react-native-web in jsdom), and
-// Skia painters under Node with CanvasKit. `*.web.test.tsx` runs only under web; a
+// the splash painters under Node with CanvasKit and in Chromium's 2D canvas. `*.web.test.tsx` runs only under web; a
 // `*.web.test.ts` is a browser adapter over fakes or Node's WebCrypto, under services.
 const nodeTransform = {
   '^.+\\.[jt]sx?$': [

@@ -21,8 +21,8 @@ const INPUT_FILES = [
 ];
 const STAMP = '.build-stamp';
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.wasm', '.ttf', '.otf', '.svg']);
-// Brotli's best level takes about 20 s on the 8 MB CanvasKit runtime for 12 % fewer bytes than
-// level 9, which takes 3 s; the bundle and the small files get the best.
+// Brotli's best level takes many seconds on files of several megabytes for a few per cent fewer
+// bytes than level 9; the bundle and the small files get the best.
 const LARGE_FILE_BYTES = 4 * 1024 * 1024;
 
 function* filesUnder(dir) {

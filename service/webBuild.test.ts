@@ -36,7 +36,7 @@ function getWithHost(url: string, host: string): Promise<{ status: number; locat
 }
 
 // The wasm magic number and a compressible body, standing in for CanvasKit.
-const wasmLike = Buffer.concat([Buffer.from([0x00, 0x61, 0x73, 0x6d]), Buffer.alloc(20_000, 7)]);
+const METADATA_JSON = JSON.stringify({ bundler: 'metro', fileMetadata: { web: 'x'.repeat(4000) } });
 
 describe('the web build at "/"', () => {
   let dir: string;
@@ -55,7 +55,7 @@ describe('the web build at "/"', () => {
       path.join(dir, `assets/fonts/Face.${'a1'.repeat(16)}.ttf`),
       'font '.repeat(400),
     );
-    fs.writeFileSync(path.join(dir, 'canvaskit.wasm'), wasmLike);
+    fs.writeFileSync(path.join(dir, 'metadata.json'), METADATA_JSON);
     precompressBuild(dir);
     await h.start({ webDir: dir });
   });
@@ -75,7 +75,7 @@ describe('the web build at "/"', () => {
   });
 
   it.each([
-    ['/canvaskit.wasm', 'no-cache', 'application/wasm'],
+    ['/metadata.json', 'no-cache', 'application/json'],
     ['/', 'no-cache', 'text/html'],
     [`/assets/fonts/Face.${'a1'.repeat(16)}.ttf`, 'immutable', 'font/ttf'],
   ])('sends %s compressed, with a validator, and revalidated or kept', async (url, cache, type) => {
@@ -99,15 +99,6 @@ describe('the web build at "/"', () => {
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
     }
-  });
-
-  it('serves the CanvasKit runtime the splash painters load', async () => {
-    const res = await fetch(`${h.url}/canvaskit.wasm`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('application/wasm');
-    expect(new Uint8Array(await res.arrayBuffer()).slice(0, 4)).toEqual(
-      new Uint8Array([0x00, 0x61, 0x73, 0x6d]),
-    );
   });
 
   it('sends visitors of another host name to the origin the build was made for', async () => {

@@ -15,7 +15,7 @@ import {
   EMBLEM_BOX_WIDTH,
   paintEmblem,
 } from '../../src/ui/splash/emblemPainter';
-import { getSplashKit } from '../../src/ui/splash/splashKit';
+import { getSplashKit } from '../../src/ui/splash/skiaSplashKit';
 import { paintSplashGlow } from '../../src/ui/splash/splashGlowPainter';
 import { SPLASH_MS, columnFrame } from '../../src/ui/splash/splashTimeline';
 import { loadNodeSkia } from '../../src/ui/splash/testing/nodeSkia';

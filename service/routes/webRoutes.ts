@@ -8,7 +8,7 @@ import { bodyCheck } from '../bodyRules';
 import { refuse, type ServiceContext } from '../context';
 import { downloadPage, missingWebBuildPage, resetPasswordPage } from '../portal/pages';
 import { hashPassword, tokenDigest } from '../secrets';
-import { DEFAULT_RELEASE, REPO_ROOT } from '../settings';
+import { DEFAULT_RELEASE } from '../settings';
 
 const HTML = 'text/html; charset=utf-8';
 interface ResetRoute {
@@ -31,7 +31,6 @@ const RESET_BODY = bodyCheck([
     detail: 'Choose a password of 8 to 1024 characters.',
   },
 ]);
-const CANVASKIT_WASM = path.join(REPO_ROOT, 'node_modules/canvaskit-wasm/bin/full/canvaskit.wasm');
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // A content hash in the name (bundles under _expo/static, assets as name.<md5>.ext), also when
 // the file sent is its .br or .gz sibling.
@@ -88,18 +87,6 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContex
 
   const webDir = ctx.settings.webDir;
   const hasBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
-
-  // Skia's web runtime fetches /canvaskit.wasm; serve the installed one when the build has none
-  // (a build's own copy is served with the rest of the build, compressed and with validators).
-  if (!hasBuild || !fs.existsSync(path.join(webDir, 'canvaskit.wasm'))) {
-    app.get('/canvaskit.wasm', async (_request, reply) =>
-      reply
-        .code(200)
-        .header('Content-Type', 'application/wasm')
-        .header('Cache-Control', 'no-cache')
-        .send(fs.createReadStream(CANVASKIT_WASM)),
-    );
-  }
 
   if (!hasBuild) {
     app.get('/', async (_request, reply) =>

@@ -4,7 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useDerivedValue } from 'react-native-reanimated';
 
 import { EMBLEM_BOX_HEIGHT, EMBLEM_BOX_WIDTH, paintEmblem } from './emblemPainter';
-import { getSplashKit } from './splashKit';
+import { getSplashKit } from './skiaSplashKit';
 import { paintSplashGlow } from './splashGlowPainter';
 import { columnLayout, useColumnStyles, useFirstFrameReport } from './splashColumn';
 import { EMBLEM_OVERFLOW, type SplashCanvasProps } from './splashLayout';

@@ -2,13 +2,14 @@ import type { SkCanvas, SkSurface } from '@shopify/react-native-skia';
 
 import { CURVES, ease, interval, type CurveName } from './curves';
 import { EMBLEM_BOX_HEIGHT, EMBLEM_BOX_WIDTH, paintEmblem } from './emblemPainter';
-import { getSplashKit, rayTable, type SkiaApi, type SplashKit } from './splashKit';
+import { getSplashKit, type SkiaApi, type SkiaSplashKit } from './skiaSplashKit';
+import { rayTable } from './splashKit';
 import { paintSplashGlow } from './splashGlowPainter';
 import { columnFrame, emblemFrame, glowIntensity } from './splashTimeline';
 import { loadNodeSkia } from './testing/nodeSkia';
 
 let Skia: SkiaApi;
-let kit: SplashKit;
+let kit: SkiaSplashKit;
 
 beforeAll(async () => {
   Skia = await loadNodeSkia();

@@ -1,6 +1,5 @@
-import type { SkCanvas } from '@shopify/react-native-skia';
-
 import { DESIGN_SHIFT_X, DESIGN_WIDTH } from './emblemGeometry';
+import type { DrawCanvas, DrawPaint } from './splashDrawing';
 import type { SplashKit } from './splashKit';
 import { RINGS, emblemFrame, strokeProgress } from './splashTimeline';
 
@@ -15,9 +14,9 @@ const CY = 44;
  * Paints the emblem at time t into a box of `boxWidth` whose top-left corner is the canvas
  * origin. Elements outside their time windows are skipped, not painted invisibly.
  */
-export function paintEmblem(
-  canvas: SkCanvas,
-  kit: SplashKit,
+export function paintEmblem<Path, Shader, Paint extends DrawPaint<Shader>>(
+  canvas: DrawCanvas<Path, Paint>,
+  kit: SplashKit<Path, Shader, Paint>,
   t: number,
   boxWidth = EMBLEM_BOX_WIDTH,
 ): void {
@@ -95,7 +94,10 @@ export function paintEmblem(
     canvas.save();
     canvas.translate(x, 0);
     paints.sheen.setShader(kit.sheen);
-    canvas.drawRect(kit.Skia.XYWHRect(rect.x - x, rect.y, rect.width, rect.height), paints.sheen);
+    canvas.drawRect(
+      { x: rect.x - x, y: rect.y, width: rect.width, height: rect.height },
+      paints.sheen,
+    );
     canvas.restore();
   }
 

@@ -1,12 +1,11 @@
-import type { SkCanvas } from '@shopify/react-native-skia';
-
+import type { DrawCanvas, DrawPaint } from './splashDrawing';
 import type { SplashKit } from './splashKit';
 import { glowIntensity } from './splashTimeline';
 
 /** Paints the background glow at time t with the given opacity on a canvas of width by height. */
-export function paintSplashGlow(
-  canvas: SkCanvas,
-  kit: SplashKit,
+export function paintSplashGlow<Path, Shader, Paint extends DrawPaint<Shader>>(
+  canvas: DrawCanvas<Path, Paint>,
+  kit: SplashKit<Path, Shader, Paint>,
   t: number,
   opacity: number,
   width: number,

@@ -1,7 +1,7 @@
 // Loads CanvasKit under Node and wraps it in the same Skia API the app uses on the web.
 import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 
-import type { SkiaApi } from '../splashKit';
+import type { SkiaApi } from '../skiaSplashKit';
 
 let loading: Promise<SkiaApi> | undefined;
 
