@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -30,7 +22,7 @@ import { SplashScreen } from '../ui/splash/SplashScreen';
 import { useFocusHold } from '../ui/useFocusHold';
 import { PortalShell, type PortalShellServices } from '../portal/PortalShell';
 import { CoveredLayer } from './coveredLayer';
-import { PortalPlaceholder } from './placeholders';
+import type { Intro } from './intro';
 import type { SessionController } from './sessionController';
 import { SystemBarBackdrops } from './SystemBarBackdrops';
 import { useObservable } from '../shared/useObservable';
@@ -46,14 +38,23 @@ export interface AppRootPlatform {
   FocusBlock: FocusBlock;
 }
 
-export interface AppRootProps {
+/** What start-up builds before the screens can show. */
+export interface AppServices {
   controller: SessionController;
   /** Handed to the portal shell, whose portal session sets the sign-in cookie through it. */
   webDataWiper: WebDataWiper;
-  /** The portal shell's token supply, portal origin and platform; the placeholder shows without. */
-  portalServices?: PortalShellServices;
+  /** The portal shell's token supply, portal origin and platform. */
+  portalServices: PortalShellServices;
   updateChecker: UpdateChecker;
   platform: AppRootPlatform;
+}
+
+export interface AppRootProps {
+  /** Played from the first frame, while start-up is still building the services. */
+  intro: Intro;
+  reducedMotion: ReducedMotion;
+  /** Until start-up has built them, the intro plays and then the start cover shows. */
+  services?: AppServices;
 }
 
 interface OpenOffer {
@@ -61,16 +62,28 @@ interface OpenOffer {
   answer: (answer: UpdateAnswer) => void;
 }
 
-/** The top of the interface: theme, system-bar paint, and the one screen the state calls for. */
-export function AppRoot(props: AppRootProps) {
+/**
+ * The top of the interface: system-bar paint, theme, the intro and then the one screen the state
+ * calls for. Start-up mounts it twice, first with the intro alone and then with the services, so
+ * the intro plays on from its first frame while the services are built.
+ */
+export function AppRoot({ intro, reducedMotion, services }: AppRootProps) {
+  const introDone = useObservable(intro, intro.isDone);
+  let screens: ReactNode = null;
+  if (services) screens = <AppScreens {...services} intro={intro} />;
+  else if (introDone) screens = <LogoCover />;
   return (
     // Known metrics up front, so the first frame is not blank while the insets arrive.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <AppThemeProvider>
-        <SystemBarBackdrops>
-          <AppScreens {...props} />
-        </SystemBarBackdrops>
-      </AppThemeProvider>
+      <SystemBarBackdrops>
+        <AppThemeProvider>{screens}</AppThemeProvider>
+        {/* Above the theme's wait for the fonts: the tagline shows only after two seconds. */}
+        {introDone ? null : (
+          <View style={StyleSheet.absoluteFill}>
+            <SplashScreen key="intro" onDone={intro.finish} reducedMotion={reducedMotion} />
+          </View>
+        )}
+      </SystemBarBackdrops>
     </SafeAreaProvider>
   );
 }
@@ -81,20 +94,20 @@ function AppScreens({
   portalServices,
   updateChecker,
   platform,
-}: AppRootProps) {
+  intro,
+}: AppServices & { intro: Intro }) {
   const session = useObservable(controller, controller.getSnapshot);
   const release = useObservable(updateChecker, () => updateChecker.release);
-  const [introDone, setIntroDone] = useState(false);
+  const introDone = useObservable(intro, intro.isDone);
   const [covered, setCovered] = useState(false);
   const [offer, setOffer] = useState<OpenOffer | null>(null);
 
-  const introDoneRef = useRef(false);
   const onScreenRef = useRef(false);
   const offerRef = useRef<OpenOffer | null>(null);
 
   const host = useMemo<UpdateOfferHost>(
     () => ({
-      introDone: () => introDoneRef.current,
+      introDone: () => intro.isDone(),
       onScreen: () => onScreenRef.current,
       ask: (offered) =>
         new Promise<UpdateAnswer>((resolve) => {
@@ -112,7 +125,7 @@ function AppScreens({
           setOffer(open);
         }),
     }),
-    [],
+    [intro],
   );
 
   useEffect(() => {
@@ -145,12 +158,11 @@ function AppScreens({
     };
   }, [controller, updateChecker, platform.lifecycle, host]);
 
-  const finishIntro = useCallback(() => {
-    if (introDoneRef.current) return;
-    introDoneRef.current = true;
-    setIntroDone(true);
-    void offerUpdate(updateChecker, host);
-  }, [updateChecker, host]);
+  // A release found during the intro is offered once it has finished.
+  useEffect(() => {
+    if (intro.isDone()) return;
+    return intro.subscribe(() => void offerUpdate(updateChecker, host));
+  }, [intro, updateChecker, host]);
 
   const forced = release !== null && updateChecker.isUpdateForced();
 
@@ -159,9 +171,8 @@ function AppScreens({
     if (forced) offerRef.current?.answer(null);
   }, [forced]);
 
-  if (!introDone) {
-    return <SplashScreen key="intro" onDone={finishIntro} reducedMotion={platform.reducedMotion} />;
-  }
+  // The intro lies over the app root until it has finished; nothing of the screens is there.
+  if (!introDone) return null;
 
   let screen: ReactElement;
   if (forced) {
@@ -200,16 +211,12 @@ function AppScreens({
                 style={styles.fill}
                 testID="portal-layer"
               >
-                {portalServices ? (
-                  <PortalShell
-                    controller={controller}
-                    webDataWiper={webDataWiper}
-                    services={portalServices}
-                    underLock={session.state === 'locked'}
-                  />
-                ) : (
-                  <PortalPlaceholder />
-                )}
+                <PortalShell
+                  controller={controller}
+                  webDataWiper={webDataWiper}
+                  services={portalServices}
+                  underLock={session.state === 'locked'}
+                />
               </CoveredLayer>
               {session.state === 'locked' ? (
                 <LockLayer>
