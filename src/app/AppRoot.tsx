@@ -16,6 +16,7 @@ import type { ReleaseInfo } from '../update/releaseInfo';
 import { UpdateDialog } from '../update/UpdateDialog';
 import type { UpdateChecker } from '../update/updateChecker';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
+import { loadAppFonts } from '../ui/theme/fonts';
 import { FadeInScreen } from '../ui/FadeInScreen';
 import { LogoCover } from '../ui/LogoCover';
 import { SplashScreen } from '../ui/splash/SplashScreen';
@@ -69,6 +70,11 @@ interface OpenOffer {
  */
 export function AppRoot({ intro, reducedMotion, services }: AppRootProps) {
   const introDone = useObservable(intro, intro.isDone);
+  // The fonts load once the first frame is up; the intro's tagline needs them only from its
+  // third second on.
+  useEffect(() => {
+    void intro.painted().then(loadAppFonts);
+  }, [intro]);
   let screens: ReactNode = null;
   if (services) screens = <AppScreens {...services} intro={intro} />;
   else if (introDone) screens = <LogoCover />;
@@ -76,11 +82,17 @@ export function AppRoot({ intro, reducedMotion, services }: AppRootProps) {
     // Known metrics up front, so the first frame is not blank while the insets arrive.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SystemBarBackdrops>
-        <AppThemeProvider>{screens}</AppThemeProvider>
-        {/* Above the theme's wait for the fonts: the tagline shows only after two seconds. */}
+        {/* The theme (and its libraries) only once there is a screen to show in it. */}
+        {screens ? <AppThemeProvider>{screens}</AppThemeProvider> : null}
+        {/* Above the theme's wait for the fonts. */}
         {introDone ? null : (
           <View style={StyleSheet.absoluteFill}>
-            <SplashScreen key="intro" onDone={intro.finish} reducedMotion={reducedMotion} />
+            <SplashScreen
+              key="intro"
+              onDone={intro.finish}
+              onPainted={intro.markPainted}
+              reducedMotion={reducedMotion}
+            />
           </View>
         )}
       </SystemBarBackdrops>

@@ -5,6 +5,9 @@ import { createEmitter } from '../shared/emitter';
  * before the services exist, and the app root reads it once they do.
  */
 export interface Intro {
+  /** Settles once the intro's first frame is on screen. */
+  painted(): Promise<void>;
+  markPainted(): void;
   isDone(): boolean;
   /** Marks the intro finished; later calls do nothing. */
   finish(): void;
@@ -14,7 +17,11 @@ export interface Intro {
 export function createIntro(): Intro {
   let done = false;
   const changes = createEmitter();
+  let markPainted = () => {};
+  const painted = new Promise<void>((resolve) => (markPainted = resolve));
   return {
+    painted: () => painted,
+    markPainted: () => markPainted(),
     isDone: () => done,
     finish() {
       if (done) return;

@@ -41,10 +41,12 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
   // Portrait and the bar style come first, so no screen is ever laid out any other way.
   await prepareSystemUi(platform.systemUi, log);
 
-  // The intro plays from the first frame; the services below are built while it runs.
+  // The intro plays from the first frame; the services below are built while it runs, after
+  // that frame, so none of their work delays it.
   const intro = createIntro();
   const introRoot = { intro, reducedMotion: platform.reducedMotion };
   host.mount(createElement(AppRoot, introRoot));
+  await intro.painted();
 
   // The fresh-install wipe runs before anything reads the secure store, so nothing of an
   // earlier installation is read.

@@ -22,18 +22,22 @@ export interface SplashScreenProps {
   onDone: () => void;
   /** The accessibility setting, read once when the splash is first shown. */
   reducedMotion: ReducedMotion;
+  /** Called once when the first frame is on screen (or the artwork has given up drawing). */
+  onPainted?: () => void;
 }
 
 /**
  * The animated brand intro: 3.6 s, or the settled frame for 0.5 s when motion is reduced, timed
  * from the artwork's first painted frame.
  */
-export function SplashScreen({ onDone, reducedMotion }: SplashScreenProps) {
+export function SplashScreen({ onDone, reducedMotion, onPainted }: SplashScreenProps) {
   const progress = useSharedValue(0);
   const onDoneRef = useRef(onDone);
+  const onPaintedRef = useRef(onPainted);
   useEffect(() => {
     onDoneRef.current = onDone;
-  }, [onDone]);
+    onPaintedRef.current = onPainted;
+  }, [onDone, onPainted]);
 
   // The artwork may report its first frame before the effect below has run.
   const painted = useRef(false);
@@ -41,6 +45,7 @@ export function SplashScreen({ onDone, reducedMotion }: SplashScreenProps) {
   const onFirstFrame = useCallback(() => {
     if (painted.current) return;
     painted.current = true;
+    onPaintedRef.current?.();
     startClock.current();
   }, []);
   useEffect(() => {
