@@ -2,7 +2,6 @@
 // The web export includes it only when built with EXPO_PUBLIC_UI_GALLERY=1.
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSharedValue } from 'react-native-reanimated';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -26,6 +25,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { SecondaryButton } from '../ui/SecondaryButton';
 import { Spinner } from '../ui/Spinner';
 import { SplashArtwork } from '../ui/splash/SplashArtwork';
+import { useSplashClock } from '../ui/splash/splashClock';
 import { SPLASH_MS } from '../ui/splash/splashTimeline';
 import { StatusPanel } from '../ui/StatusPanel';
 import { palette } from '../ui/theme/palette';
@@ -54,7 +54,7 @@ function Caption({ text }: { text: string }) {
 }
 
 function FrozenSplash({ t }: { t: number }) {
-  const progress = useSharedValue(t / SPLASH_MS);
+  const { progress } = useSplashClock(t / SPLASH_MS);
   return (
     <View style={styles.splash}>
       <SplashArtwork progress={progress} />

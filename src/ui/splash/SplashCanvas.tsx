@@ -1,16 +1,22 @@
 import { Canvas, Picture, Skia, createPicture } from '@shopify/react-native-skia';
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { useDerivedValue } from 'react-native-reanimated';
+import Animated, { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 
 import { EMBLEM_BOX_HEIGHT, EMBLEM_BOX_WIDTH, paintEmblem } from './emblemPainter';
 import { getSplashKit } from './skiaSplashKit';
 import { paintSplashGlow } from './splashGlowPainter';
-import { columnLayout, useColumnStyles, useFirstFrameReport } from './splashColumn';
-import { EMBLEM_OVERFLOW, type SplashCanvasProps } from './splashLayout';
+import { columnLayout, useFirstFrameReport } from './splashColumn';
+import { EMBLEM_OVERFLOW } from './splashLayout';
 import { SPLASH_MS, TAGLINE, columnFrame } from './splashTimeline';
+import { useColumnStyles } from './useColumnStyles';
 
-export type { SplashCanvasProps } from './splashLayout';
+export interface SplashCanvasProps {
+  /** Animation progress, 0 to 1, on the user-interface thread. */
+  progress: SharedValue<number>;
+  /** Called once, when the first frame drawn at the canvas's real size is on screen. */
+  onFirstFrame?: () => void;
+}
 
 /** Glow, emblem and tagline, all drawn from the one clock on the user-interface thread. */
 export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {

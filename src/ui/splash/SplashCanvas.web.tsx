@@ -1,15 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
-import Animated from 'react-native-reanimated';
+import { Text, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
 
 import { Canvas2dDrawing } from './canvas2dDrawing';
 import { getCanvas2dSplashKit } from './canvas2dSplashKit';
-import { columnLayout, useColumnStyles, useFirstFrameReport } from './splashColumn';
-import type { SplashCanvasProps } from './splashLayout';
+import { columnLayout, columnStylesAt, useFirstFrameReport } from './splashColumn';
+import type { FrameProgress } from './frameProgress';
 import { paintSplashScene, type SplashScene } from './splashScene';
 import { SPLASH_MS, TAGLINE } from './splashTimeline';
 
-export type { SplashCanvasProps };
+export interface SplashCanvasProps {
+  /** Animation progress, 0 to 1, told once per animation frame. */
+  progress: FrameProgress;
+  /** Called once, when the first frame drawn at the canvas's real size is on screen. */
+  onFirstFrame?: () => void;
+}
 
 type Box = Pick<LayoutRectangle, 'x' | 'y' | 'width' | 'height'>;
 
@@ -18,8 +22,6 @@ const NO_BOX: Box = { x: 0, y: 0, width: 0, height: 0 };
 function sameBox(a: Box, b: Box): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
-
-let listenerIds = 0;
 
 const canvasStyle = {
   position: 'absolute',
@@ -38,13 +40,36 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
   }
 }
 
+/** A host view's element in the browser, where react-native-web renders one. */
+function elementOf(node: unknown): HTMLElement | null {
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
+}
+
+/** Writes the column's styles at time t straight onto its elements, once per frame. */
+function applyColumnStyles(column: HTMLElement | null, tagline: HTMLElement | null, t: number) {
+  const styles = columnStylesAt(t);
+  if (column) {
+    column.style.opacity = String(styles.column.opacity);
+    column.style.transform = `scale(${styles.column.transform[0]?.scale ?? 1})`;
+  }
+  if (tagline) {
+    tagline.style.opacity = String(styles.tagline.opacity);
+    tagline.style.letterSpacing = `${styles.tagline.letterSpacing}px`;
+    tagline.style.paddingLeft = `${styles.tagline.paddingLeft}px`;
+    tagline.style.transform = `translateY(${styles.tagline.transform[0]?.translateY ?? 0}px)`;
+  }
+}
+
 /**
- * The browser paints the same painters on one page-sized 2D canvas, so the splash needs no
- * WebGL runtime before its first frame. The emblem is drawn where its box lies, with the
- * column's scale and opacity; the tagline stays text in the column.
+ * The browser paints the same painters on one page-sized 2D canvas, so the splash needs neither
+ * a WebGL runtime nor an animation library before its first frame. The emblem is drawn where its
+ * box lies, with the column's scale and opacity; the tagline stays text in the column. Each
+ * frame of the clock draws the canvas and sets the column's styles together.
  */
 export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const columnRef = useRef<View>(null);
+  const taglineRef = useRef<Text>(null);
   const [page, setPage] = useState(NO_BOX);
   const [column, setColumn] = useState(NO_BOX);
   const [box, setBox] = useState(NO_BOX);
@@ -55,6 +80,16 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
     set((old) => (sameBox(old, next) ? old : next));
   };
   const sized = page.width > 0 && page.height > 0 && column.width > 0 && box.width > 0;
+
+  // The column follows the clock from the start, before the canvas has its size.
+  useEffect(() => {
+    const columnElement = elementOf(columnRef.current);
+    const taglineElement = elementOf(taglineRef.current);
+    const follow = (value: number) =>
+      applyColumnStyles(columnElement, taglineElement, value * SPLASH_MS);
+    follow(progress.value);
+    return progress.subscribe(follow);
+  }, [progress]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -82,22 +117,19 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
       paintSplashScene(drawing, kit, value * SPLASH_MS, scene);
     };
-    // The clock moves the shared value once per animation frame; each move is drawn at once,
-    // in the same frame as the column's styles.
-    const id = (listenerIds += 1);
-    progress.addListener(id, draw);
     draw(progress.value);
     setDrawn(true);
-    return () => progress.removeListener(id);
+    return progress.subscribe(draw);
   }, [sized, page, column, box, progress]);
 
   useFirstFrameReport(drawn, onFirstFrame);
-  const { column: columnStyle, tagline } = useColumnStyles(progress);
+  // The first render already has the clock's styles; later frames set them on the elements.
+  const styles = columnStylesAt(progress.value * SPLASH_MS);
 
   return (
     <View style={columnLayout.page} onLayout={keep(setPage)}>
       <canvas ref={canvasRef} style={canvasStyle} aria-hidden />
-      <Animated.View style={[columnLayout.column, columnStyle]} onLayout={keep(setColumn)}>
+      <View ref={columnRef} style={[columnLayout.column, styles.column]} onLayout={keep(setColumn)}>
         <View
           style={columnLayout.emblemBox}
           onLayout={keep(setBox)}
@@ -106,11 +138,11 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
           accessibilityLabel="Calvora Prime"
         />
         <View style={columnLayout.taglineBox}>
-          <Animated.Text style={[columnLayout.tagline, tagline]} numberOfLines={1}>
+          <Text ref={taglineRef} style={[columnLayout.tagline, styles.tagline]} numberOfLines={1}>
             {TAGLINE}
-          </Animated.Text>
+          </Text>
         </View>
-      </Animated.View>
+      </View>
     </View>
   );
 }

@@ -1,17 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Easing,
-  ReduceMotion,
-  cancelAnimation,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import type { ReducedMotion } from '../../platform/reducedMotion';
 import { palette } from '../theme/palette';
 import { SplashArtwork } from './SplashArtwork';
+import { useSplashClock } from './splashClock';
 import { REDUCED_MOTION_HOLD_MS, SETTLED_MS, SPLASH_MS } from './splashTimeline';
 
 /** The clock starts anyway if the artwork has not reported its first frame by then. */
@@ -31,7 +24,7 @@ export interface SplashScreenProps {
  * from the artwork's first painted frame.
  */
 export function SplashScreen({ onDone, reducedMotion, onPainted }: SplashScreenProps) {
-  const progress = useSharedValue(0);
+  const clock = useSplashClock();
   const onDoneRef = useRef(onDone);
   const onPaintedRef = useRef(onPainted);
   useEffect(() => {
@@ -65,15 +58,7 @@ export function SplashScreen({ onDone, reducedMotion, onPainted }: SplashScreenP
         hold = setTimeout(finish, REDUCED_MOTION_HOLD_MS);
         return;
       }
-      // The app applies its own reduced-motion rule, so the timing must not apply the system's.
-      progress.value = withTiming(
-        1,
-        { duration: SPLASH_MS, easing: Easing.linear, reduceMotion: ReduceMotion.Never },
-        (finished) => {
-          'worklet';
-          if (finished) scheduleOnRN(finish);
-        },
-      );
+      clock.run(finish);
     };
     startClock.current = start;
     // Artwork that cannot draw (no Skia) must not hold the app on the splash.
@@ -81,14 +66,14 @@ export function SplashScreen({ onDone, reducedMotion, onPainted }: SplashScreenP
     void reducedMotion.isReduceMotionEnabled().then((value) => {
       if (!shown) return;
       reduced = value;
-      if (value) progress.value = SETTLED_MS / SPLASH_MS;
+      if (value) clock.hold(SETTLED_MS / SPLASH_MS);
       start();
     });
     return () => {
       shown = false;
       clearTimeout(unpainted);
       if (hold !== undefined) clearTimeout(hold);
-      cancelAnimation(progress);
+      clock.stop();
     };
     // The setting is read and the clock started once, when the splash is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -96,7 +81,7 @@ export function SplashScreen({ onDone, reducedMotion, onPainted }: SplashScreenP
 
   return (
     <View style={styles.page} testID="splash-screen">
-      <SplashArtwork progress={progress} onFirstFrame={onFirstFrame} />
+      <SplashArtwork progress={clock.progress} onFirstFrame={onFirstFrame} />
     </View>
   );
 }

@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { EMBLEM_BOX_HEIGHT, EMBLEM_BOX_WIDTH } from './emblemPainter';
 import { TAGLINE_BOX_WIDTH } from './splashLayout';
-import { SPLASH_MS, TAGLINE_GAP, TAGLINE_SIZE, columnFrame } from './splashTimeline';
+import { TAGLINE_GAP, TAGLINE_SIZE, columnFrame } from './splashTimeline';
 import { palette, withAlpha } from '../theme/palette';
 import { mulish } from '../theme/typeScale';
 
@@ -21,22 +20,19 @@ export function useFirstFrameReport(sized: boolean, onFirstFrame?: () => void): 
   }, [sized, onFirstFrame]);
 }
 
-/** The column's fade and scale and the tagline's spacing, from the one clock. */
-export function useColumnStyles(progress: SharedValue<number>) {
-  const column = useAnimatedStyle(() => {
-    const frame = columnFrame(progress.value * SPLASH_MS);
-    return { opacity: frame.opacity, transform: [{ scale: frame.scale }] };
-  });
-  const tagline = useAnimatedStyle(() => {
-    const frame = columnFrame(progress.value * SPLASH_MS);
-    return {
+/** The column's fade and scale and the tagline's spacing at time t. */
+export function columnStylesAt(t: number) {
+  'worklet';
+  const frame = columnFrame(t);
+  return {
+    column: { opacity: frame.opacity, transform: [{ scale: frame.scale }] },
+    tagline: {
       opacity: frame.taglineOpacity,
       letterSpacing: frame.taglineSpacing,
       paddingLeft: frame.taglinePaddingLeft,
       transform: [{ translateY: frame.taglineShiftY }],
-    };
-  });
-  return { column, tagline };
+    },
+  };
 }
 
 /** The page, the emblem's box and the tagline, laid out alike on every platform. */

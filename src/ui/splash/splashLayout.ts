@@ -1,5 +1,3 @@
-import type { SharedValue } from 'react-native-reanimated';
-
 /** Rays and glows reach this far (logical pixels) outside the emblem's box. */
 export const EMBLEM_OVERFLOW = 170;
 
@@ -8,10 +6,3 @@ export const EMBLEM_OVERFLOW = 170;
  * phone's narrower screen clips its ends instead of cutting it short with an ellipsis.
  */
 export const TAGLINE_BOX_WIDTH = 640;
-
-export interface SplashCanvasProps {
-  /** Animation progress, 0 to 1, on the user-interface thread. */
-  progress: SharedValue<number>;
-  /** Called once, when the first frame drawn at the canvas's real size is on screen. */
-  onFirstFrame?: () => void;
-}

@@ -1,0 +1,62 @@
+import { createSplashClock } from './splashClock.web';
+import { SPLASH_MS } from './splashTimeline';
+
+// Animation frames that the test hands out, with the frame's own timestamp.
+let frames: ((now: number) => void)[] = [];
+beforeEach(() => {
+  frames = [];
+  globalThis.requestAnimationFrame = (callback) => frames.push(callback);
+  globalThis.cancelAnimationFrame = (id) => {
+    frames[(id ?? 0) - 1] = () => {};
+  };
+});
+
+function frameAt(now: number) {
+  const due = frames;
+  frames = [];
+  for (const callback of due) callback(now);
+}
+
+describe('the browser splash clock', () => {
+  it('runs from 0 to 1 over the splash, timed from its first frame, and finishes once', () => {
+    const clock = createSplashClock(0);
+    const seen: number[] = [];
+    clock.progress.subscribe((value) => seen.push(value));
+    const finished = jest.fn();
+    clock.run(finished);
+    frameAt(5000);
+    frameAt(5000 + SPLASH_MS / 4);
+    frameAt(5000 + SPLASH_MS - 1);
+    expect(finished).not.toHaveBeenCalled();
+    frameAt(5000 + SPLASH_MS + 40);
+    expect(seen).toEqual([0, 0.25, (SPLASH_MS - 1) / SPLASH_MS, 1]);
+    expect(clock.progress.value).toBe(1);
+    expect(finished).toHaveBeenCalledTimes(1);
+    expect(frames).toEqual([]);
+  });
+
+  it('holds a value, and stops without finishing', () => {
+    const clock = createSplashClock(0);
+    const finished = jest.fn();
+    clock.run(finished);
+    frameAt(0);
+    clock.hold(0.75);
+    frameAt(SPLASH_MS * 2);
+    expect(clock.progress.value).toBe(0.75);
+    clock.run(finished);
+    frameAt(10);
+    clock.stop();
+    frameAt(SPLASH_MS * 3);
+    expect(finished).not.toHaveBeenCalled();
+  });
+
+  it('stops telling a listener that has left', () => {
+    const clock = createSplashClock(0.5);
+    const listener = jest.fn();
+    const leave = clock.progress.subscribe(listener);
+    clock.hold(0.6);
+    leave();
+    clock.hold(0.7);
+    expect(listener.mock.calls).toEqual([[0.6]]);
+  });
+});
