@@ -76,14 +76,20 @@ export function AppRoot({ intro, reducedMotion, services }: AppRootProps) {
     void intro.painted().then(loadAppFonts);
   }, [intro]);
   let screens: ReactNode = null;
-  if (services) screens = <AppScreens {...services} intro={intro} />;
-  else if (introDone) screens = <LogoCover />;
+  if (services) {
+    screens = <AppScreens {...services} intro={intro} />;
+  } else if (introDone) {
+    screens = (
+      <AppThemeProvider>
+        <LogoCover />
+      </AppThemeProvider>
+    );
+  }
   return (
     // Known metrics up front, so the first frame is not blank while the insets arrive.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SystemBarBackdrops>
-        {/* The theme (and its libraries) only once there is a screen to show in it. */}
-        {screens ? <AppThemeProvider>{screens}</AppThemeProvider> : null}
+        {screens}
         {/* Above the theme's wait for the fonts. */}
         {introDone ? null : (
           <View style={StyleSheet.absoluteFill}>
@@ -183,7 +189,9 @@ function AppScreens({
     if (forced) offerRef.current?.answer(null);
   }, [forced]);
 
-  // The intro lies over the app root until it has finished; nothing of the screens is there.
+  // The intro lies over the app root until it has finished; nothing of the screens is there,
+  // and the theme and its libraries load only with the first screen, so the intro's frames
+  // never wait on them.
   if (!introDone) return null;
 
   let screen: ReactElement;
@@ -242,11 +250,13 @@ function AppScreens({
   }
 
   return (
-    <View style={styles.fill}>
-      <FadeInScreen>{screen}</FadeInScreen>
-      {covered ? <LogoCover /> : null}
-      <UpdateDialog release={offer?.release ?? null} onAnswer={(a) => offer?.answer(a)} />
-    </View>
+    <AppThemeProvider>
+      <View style={styles.fill}>
+        <FadeInScreen>{screen}</FadeInScreen>
+        {covered ? <LogoCover /> : null}
+        <UpdateDialog release={offer?.release ?? null} onAnswer={(a) => offer?.answer(a)} />
+      </View>
+    </AppThemeProvider>
   );
 }
 

@@ -4,6 +4,10 @@
  */
 export const APP_FONTS_LINKED = true;
 
+export function appFontsReady(): boolean {
+  return true;
+}
+
 export function loadAppFonts(): Promise<void> {
   return Promise.resolve();
 }

@@ -12,6 +12,12 @@ const FACES = [
 export const APP_FONTS_LINKED = false;
 
 let loading: Promise<void> | undefined;
+let loaded = false;
+
+/** Whether an earlier `loadAppFonts` has finished, so a new screen need not wait a frame. */
+export function appFontsReady(): boolean {
+  return loaded;
+}
 
 /**
  * Registers the three weights under the one family name "Mulish", so styles can ask for
@@ -30,6 +36,10 @@ export function loadAppFonts(): Promise<void> {
     await Promise.all(
       FACES.map(({ weight }) => document.fonts.load(`${weight} 16px ${FONT_FAMILY}`)),
     );
-  })().catch(() => undefined);
+  })()
+    .catch(() => undefined)
+    .then(() => {
+      loaded = true;
+    });
   return loading;
 }
