@@ -26,6 +26,7 @@ import { CoveredLayer } from './coveredLayer';
 import type { Intro } from './intro';
 import type { SessionController } from './sessionController';
 import { SystemBarBackdrops } from './SystemBarBackdrops';
+import { runWhenIdle } from '../shared/idleTasks';
 import { useObservable } from '../shared/useObservable';
 import type { WebDataWiper } from './webDataWiper';
 
@@ -64,6 +65,21 @@ interface OpenOffer {
 }
 
 /**
+ * The modules of the screens that can follow the intro. Modules load when first used, so each is
+ * loaded here in an idle moment while the intro plays, and the intro's end only has to render.
+ */
+const SCREENS_AFTER_INTRO: (() => unknown)[] = [
+  () => AppThemeProvider,
+  () => SignInScreen,
+  () => LockScreen,
+  () => LockSetupScreen,
+  () => PortalShell,
+  () => CoveredLayer,
+  () => UpdateDialog,
+  () => ForcedUpdateScreen,
+];
+
+/**
  * The top of the interface: system-bar paint, theme, the intro and then the one screen the state
  * calls for. Start-up mounts it twice, first with the intro alone and then with the services, so
  * the intro plays on from its first frame while the services are built.
@@ -75,6 +91,11 @@ export function AppRoot({ intro, reducedMotion, services }: AppRootProps) {
   useEffect(() => {
     void intro.painted().then(loadAppFonts);
   }, [intro]);
+  const built = services !== undefined;
+  useEffect(() => {
+    if (!built || intro.isDone()) return;
+    return runWhenIdle(SCREENS_AFTER_INTRO.map((load) => () => void load()));
+  }, [built, intro]);
   let screens: ReactNode = null;
   if (services) {
     screens = <AppScreens {...services} intro={intro} />;
