@@ -18,8 +18,7 @@ import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { portalOriginOf } from '../portal/portalOrigin';
 import { ReleaseClient } from '../update/releaseClient';
 import { UpdateChecker } from '../update/updateChecker';
-import { AppRoot, type AppServices } from './AppRoot';
-import { createIntro } from './intro';
+import { AppRoot } from './AppRoot';
 import { REDUCED_MOTION_HOLD_MS } from '../ui/splash/splashTimeline';
 
 jest.mock(
@@ -100,41 +99,37 @@ function world(prefs = new FakePreferenceStore()) {
       await act(async () => lifecycle.report(state));
       await settle();
     },
-    // Reduced motion holds the settled frame on a timer the test moves.
-    reducedMotion: new FakeReducedMotion(true),
-    mount(intro = createIntro()) {
+    mount() {
       return render(
-        <AppRoot intro={intro} reducedMotion={w.reducedMotion} services={w.services()} />,
-      );
-    },
-    services(): AppServices {
-      return {
-        controller: session.controller,
-        webDataWiper: { wipe: async () => {}, setCookie: async () => {} },
-        portalServices: {
-          portal: portalOriginOf(BASE),
-          validTokens: (options) => session.authService.validTokens(options),
-          currentTokens: () => session.tokenStore.current(),
-          platform: {
-            PortalWebView: views.Component,
-            externalOpener: opener,
-            clock: session.clock,
-            randomSource: createFakeRandomSource(),
-            debugLog: new RecordingDebugLog(),
+        <AppRoot
+          controller={session.controller}
+          webDataWiper={{ wipe: async () => {}, setCookie: async () => {} }}
+          portalServices={{
+            portal: portalOriginOf(BASE),
+            validTokens: (options) => session.authService.validTokens(options),
+            currentTokens: () => session.tokenStore.current(),
+            platform: {
+              PortalWebView: views.Component,
+              externalOpener: opener,
+              clock: session.clock,
+              randomSource: createFakeRandomSource(),
+              debugLog: new RecordingDebugLog(),
+              lifecycle,
+              systemBack: back,
+            },
+          }}
+          updateChecker={checker}
+          platform={{
             lifecycle,
-            systemBack: back,
-          },
-        },
-        updateChecker: checker,
-        platform: {
-          lifecycle,
-          haptics: session.haptics,
-          reducedMotion: w.reducedMotion,
-          debugLog: new RecordingDebugLog(),
-          // The Android adapter, down to the view expo makes for the module's native view.
-          FocusBlock: focusBlock,
-        },
-      };
+            haptics: session.haptics,
+            // Reduced motion holds the settled frame on a timer the test moves.
+            reducedMotion: new FakeReducedMotion(true),
+            debugLog: new RecordingDebugLog(),
+            // The Android adapter, down to the view expo makes for the module's native view.
+            FocusBlock: focusBlock,
+          }}
+        />,
+      );
     },
   };
   return w;
@@ -226,44 +221,6 @@ const states: [string, (w: World) => Promise<void>, Shown][] = [
     'portal+lock',
   ],
 ];
-
-describe('AppRoot before start-up has built the services', () => {
-  it('plays one intro on through the mount with the services, timed from its first frame', async () => {
-    const w = world();
-    const intro = createIntro();
-    const view = render(<AppRoot intro={intro} reducedMotion={w.reducedMotion} />);
-    await settle();
-    expect(shown()).toBe('intro');
-    await act(async () => {
-      jest.advanceTimersByTime(REDUCED_MOTION_HOLD_MS - 100);
-    });
-    view.rerender(
-      <AppRoot intro={intro} reducedMotion={w.reducedMotion} services={w.services()} />,
-    );
-    await settle();
-    expect(shown()).toBe('intro');
-    // A second intro would hold the settled frame for the whole time again.
-    await act(async () => {
-      jest.advanceTimersByTime(100);
-    });
-    await settle();
-    expect(shown()).toBe('cover');
-  });
-
-  it('covers the wait when the intro ends first, then shows the state’s screen', async () => {
-    const w = world();
-    const intro = createIntro();
-    const view = render(<AppRoot intro={intro} reducedMotion={w.reducedMotion} />);
-    await endIntro();
-    expect(shown()).toBe('cover');
-    await act(() => w.controller.start());
-    view.rerender(
-      <AppRoot intro={intro} reducedMotion={w.reducedMotion} services={w.services()} />,
-    );
-    await settle();
-    expect(shown()).toBe('signin');
-  });
-});
 
 describe('AppRoot screen choice', () => {
   it.each(states)('shows only the intro first, whatever the state (%s)', async (_n, reach) => {

@@ -1,4 +1,12 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,7 +31,7 @@ import { SplashScreen } from '../ui/splash/SplashScreen';
 import { useFocusHold } from '../ui/useFocusHold';
 import { PortalShell, type PortalShellServices } from '../portal/PortalShell';
 import { CoveredLayer } from './coveredLayer';
-import type { Intro } from './intro';
+import { createIntro, type Intro } from './intro';
 import type { SessionController } from './sessionController';
 import { SystemBarBackdrops } from './SystemBarBackdrops';
 import { runWhenIdle } from '../shared/idleTasks';
@@ -40,8 +48,7 @@ export interface AppRootPlatform {
   FocusBlock: FocusBlock;
 }
 
-/** What start-up builds before the screens can show. */
-export interface AppServices {
+export interface AppRootProps {
   controller: SessionController;
   /** Handed to the portal shell, whose portal session sets the sign-in cookie through it. */
   webDataWiper: WebDataWiper;
@@ -49,14 +56,6 @@ export interface AppServices {
   portalServices: PortalShellServices;
   updateChecker: UpdateChecker;
   platform: AppRootPlatform;
-}
-
-export interface AppRootProps {
-  /** Played from the first frame, while start-up is still building the services. */
-  intro: Intro;
-  reducedMotion: ReducedMotion;
-  /** Until start-up has built them, the intro plays and then the start cover shows. */
-  services?: AppServices;
 }
 
 interface OpenOffer {
@@ -80,51 +79,61 @@ const SCREENS_AFTER_INTRO: (() => unknown)[] = [
 ];
 
 /**
- * The top of the interface: system-bar paint, theme, the intro and then the one screen the state
- * calls for. Start-up mounts it twice, first with the intro alone and then with the services, so
- * the intro plays on from its first frame while the services are built.
+ * The top of the interface: system-bar paint, the intro, then the theme and the one screen the
+ * state calls for. The intro is laid over the screens, which show nothing until it has finished.
  */
-export function AppRoot({ intro, reducedMotion, services }: AppRootProps) {
-  const introDone = useObservable(intro, intro.isDone);
-  // The fonts load once the first frame is up; the intro's tagline needs them only from its
-  // third second on.
+export function AppRoot(props: AppRootProps) {
+  const [intro] = useState(createIntro);
+  const introDone = useIntroDone(intro);
+  // Once the first frame is up: the fonts (the intro's tagline needs them only from its third
+  // second on), then the screens' modules, one per idle moment.
   useEffect(() => {
-    void intro.painted().then(loadAppFonts);
+    let stop = () => {};
+    let live = true;
+    void intro.painted().then(() => {
+      void loadAppFonts();
+      if (live && !intro.isDone())
+        stop = runWhenIdle(SCREENS_AFTER_INTRO.map((load) => () => void load()));
+    });
+    return () => {
+      live = false;
+      stop();
+    };
   }, [intro]);
-  const built = services !== undefined;
-  useEffect(() => {
-    if (!built || intro.isDone()) return;
-    return runWhenIdle(SCREENS_AFTER_INTRO.map((load) => () => void load()));
-  }, [built, intro]);
-  let screens: ReactNode = null;
-  if (services) {
-    screens = <AppScreens {...services} intro={intro} />;
-  } else if (introDone) {
-    screens = (
-      <AppThemeProvider>
-        <LogoCover />
-      </AppThemeProvider>
-    );
-  }
   return (
     // Known metrics up front, so the first frame is not blank while the insets arrive.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SystemBarBackdrops>
-        {screens}
-        {/* Above the theme's wait for the fonts. */}
+        <AppScreens {...props} intro={intro} introDone={introDone} />
+        {/* Outside the theme, which waits for the fonts and loads the component library. */}
         {introDone ? null : (
           <View style={StyleSheet.absoluteFill}>
             <SplashScreen
               key="intro"
               onDone={intro.finish}
               onPainted={intro.markPainted}
-              reducedMotion={reducedMotion}
+              reducedMotion={props.platform.reducedMotion}
             />
           </View>
         )}
       </SystemBarBackdrops>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * Whether the intro has finished, as the screen shows it. The first screen after the intro is
+ * rendered as a transition, in slices between frames, and replaces the intro's last frame in one
+ * commit, so the end of the intro never freezes a frame for the whole first render.
+ */
+function useIntroDone(intro: Intro): boolean {
+  const [done, setDone] = useState(intro.isDone);
+  useEffect(() => {
+    const follow = () => startTransition(() => setDone(true));
+    if (intro.isDone()) follow();
+    return intro.subscribe(follow);
+  }, [intro]);
+  return done;
 }
 
 function AppScreens({
@@ -134,10 +143,10 @@ function AppScreens({
   updateChecker,
   platform,
   intro,
-}: AppServices & { intro: Intro }) {
+  introDone,
+}: AppRootProps & { intro: Intro; introDone: boolean }) {
   const session = useObservable(controller, controller.getSnapshot);
   const release = useObservable(updateChecker, () => updateChecker.release);
-  const introDone = useObservable(intro, intro.isDone);
   const [covered, setCovered] = useState(false);
   const [offer, setOffer] = useState<OpenOffer | null>(null);
 

@@ -1,8 +1,8 @@
 import { createEmitter } from '../shared/emitter';
 
 /**
- * The brand intro's one fact, whether it has finished. Start-up starts it with the first frame,
- * before the services exist, and the app root reads it once they do.
+ * The brand intro's two moments, its first frame on screen and its end, for the parts of the
+ * app root that wait on them.
  */
 export interface Intro {
   /** Settles once the intro's first frame is on screen. */

@@ -64,7 +64,7 @@ describe('runStartup', () => {
     let stateAtMount: string | undefined;
     const mount = w.host.mount.bind(w.host);
     w.host.mount = (root) => {
-      stateAtMount ??= (root.props as AppRootProps).services?.controller.state;
+      stateAtMount = (root.props as AppRootProps).controller.state;
       mount(root);
     };
 
@@ -78,13 +78,12 @@ describe('runStartup', () => {
     expect(w.events).toEqual([
       'systemUi.lockPortrait',
       'systemUi.applyBarStyle',
-      'mount', // the intro alone, from the first frame
       'preferences.obtain',
       'messaging.start',
       'messaging.started',
       'packageInfo.read', // the push set-up's app version
       'packageInfo.read', // the installed build, before the update checker exists
-      'mount', // the same root with the services
+      'mount',
       RELEASE,
       'secure.read tokens',
       'secure.read pin',
@@ -92,11 +91,9 @@ describe('runStartup', () => {
     ]);
     expect(stateAtMount).toBe('starting');
     expect(app.controller.state).toBe('locked');
-    const [introRoot, root] = w.host.mounted.map((element) => element.props as AppRootProps);
-    expect(introRoot?.services).toBeUndefined();
-    expect(root?.intro).toBe(introRoot?.intro);
-    expect(root?.services?.controller).toBe(app.controller);
-    expect(root?.services?.updateChecker).toBe(app.updateChecker);
+    const props = w.host.mounted[0]?.props as AppRootProps;
+    expect(props.controller).toBe(app.controller);
+    expect(props.updateChecker).toBe(app.updateChecker);
   });
 
   it.each<[string, [SecureKey, string][], boolean | undefined, string, SecureKey[]]>([
@@ -159,7 +156,7 @@ describe('runStartup', () => {
       }
       const app = await runStartup(w.bundle, w.host);
       expect(app.controller.state).toBe('signedOut');
-      expect(w.host.mounted).toHaveLength(2);
+      expect(w.host.mounted).toHaveLength(1);
       expect(w.log.lines.length).toBeGreaterThan(0);
     },
   );

@@ -20,7 +20,6 @@ import {
   startFirstUpdateCheck,
 } from './startupSteps';
 import { createWebDataWiper } from './webDataWiper';
-import { createIntro } from './intro';
 
 export { STORES_FAILED_PREFIX };
 export const FIRST_STATE_FAILED_PREFIX = 'Start-up state decision failed: ';
@@ -40,13 +39,6 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
 
   // Portrait and the bar style come first, so no screen is ever laid out any other way.
   await prepareSystemUi(platform.systemUi, log);
-
-  // The intro plays from the first frame; the services below are built while it runs, after
-  // that frame, so none of their work delays it.
-  const intro = createIntro();
-  const introRoot = { intro, reducedMotion: platform.reducedMotion };
-  host.mount(createElement(AppRoot, introRoot));
-  await intro.painted();
 
   // The fresh-install wipe runs before anything reads the secure store, so nothing of an
   // earlier installation is read.
@@ -94,36 +86,33 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
     log,
   });
 
-  // Mounted again once everything it shows exists: the same root, so the intro plays on, and
-  // from here the screen follows the session.
+  // Mounted once everything it shows exists; from here the screen follows the app root, which
+  // plays the intro first.
   host.mount(
     createElement(AppRoot, {
-      ...introRoot,
-      services: {
-        controller,
-        webDataWiper,
-        portalServices: {
-          portal: portalOriginOf(baseUrl.toString()),
-          validTokens: (options) => authService.validTokens(options),
-          currentTokens: () => tokenStore.current(),
-          platform: {
-            PortalWebView: platform.portalWebView,
-            externalOpener: platform.externalOpener,
-            clock,
-            randomSource: platform.randomSource,
-            debugLog: log,
-            lifecycle: platform.lifecycle,
-            systemBack: platform.systemBack,
-          },
-        },
-        updateChecker,
+      controller,
+      webDataWiper,
+      portalServices: {
+        portal: portalOriginOf(baseUrl.toString()),
+        validTokens: (options) => authService.validTokens(options),
+        currentTokens: () => tokenStore.current(),
         platform: {
-          lifecycle: platform.lifecycle,
-          haptics: platform.haptics,
-          reducedMotion: platform.reducedMotion,
+          PortalWebView: platform.portalWebView,
+          externalOpener: platform.externalOpener,
+          clock,
+          randomSource: platform.randomSource,
           debugLog: log,
-          FocusBlock: platform.focusBlock,
+          lifecycle: platform.lifecycle,
+          systemBack: platform.systemBack,
         },
+      },
+      updateChecker,
+      platform: {
+        lifecycle: platform.lifecycle,
+        haptics: platform.haptics,
+        reducedMotion: platform.reducedMotion,
+        debugLog: log,
+        FocusBlock: platform.focusBlock,
       },
     }),
   );

@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 
-import type { AppRootProps } from '../AppRoot';
 import type { RootHost } from '../rootHost';
 
 /** A RootHost that keeps what was mounted, and notes the mount in `events`. */
@@ -14,8 +13,6 @@ export function createRecordingRootHost(events: string[]): RootHost & { mounted:
     mount(root) {
       events.push('mount');
       mounted.push(root);
-      // Never rendered, so the intro's first frame is taken as shown at once.
-      (root.props as Partial<AppRootProps>).intro?.markPainted();
     },
   };
 }
