@@ -61,7 +61,7 @@ export function SplashScreen({ onDone, reducedMotion, onPainted }: SplashScreenP
       clock.run(finish);
     };
     startClock.current = start;
-    // Artwork that cannot draw (no Skia) must not hold the app on the splash.
+    // Artwork that cannot draw (no Skia, no 2D canvas) must not hold the app on the splash.
     const unpainted = setTimeout(onFirstFrame, FIRST_FRAME_WAIT_MS);
     void reducedMotion.isReduceMotionEnabled().then((value) => {
       if (!shown) return;

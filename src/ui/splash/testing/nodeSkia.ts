@@ -1,4 +1,4 @@
-// Loads CanvasKit under Node and wraps it in the same Skia API the app uses on the web.
+// Loads CanvasKit under Node and wraps it in the Skia API the painters use on Android.
 import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit';
 
 import type { SkiaApi } from '../skiaSplashKit';
