@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from './theme/appTheme';
-import { APP_FONTS_LINKED, appFontsReady, loadAppFonts } from './theme/fonts';
+import { appFontsReady, loadAppFonts } from './theme/fonts';
 
 export interface AppThemeProviderProps {
   children: ReactNode;
@@ -26,7 +26,7 @@ export function AppThemeProvider({ children }: AppThemeProviderProps) {
 }
 
 function useAppFonts(): boolean {
-  const [ready, setReady] = useState(() => APP_FONTS_LINKED || appFontsReady());
+  const [ready, setReady] = useState(appFontsReady);
   useEffect(() => {
     if (ready) return;
     let live = true;

@@ -2,8 +2,6 @@
  * On Android the three Mulish weights are linked at build time as one "Mulish" font family
  * (the expo-font config plugin writes an XML family), so nothing loads at run time.
  */
-export const APP_FONTS_LINKED = true;
-
 export function appFontsReady(): boolean {
   return true;
 }

@@ -8,13 +8,10 @@ const FACES = [
   { weight: '600', file: require('../../../assets/fonts/Mulish_600SemiBold.ttf') },
 ] as const;
 
-/** The browser has the faces only after `loadAppFonts`. */
-export const APP_FONTS_LINKED = false;
-
 let loading: Promise<void> | undefined;
 let loaded = false;
 
-/** Whether an earlier `loadAppFonts` has finished, so a new screen need not wait a frame. */
+/** The browser has the faces only once `loadAppFonts` has finished. */
 export function appFontsReady(): boolean {
   return loaded;
 }
