@@ -248,7 +248,11 @@ function AppScreens({
       case 'ready':
         screen =
           session.state === 'locked' && !session.hasBeenReady ? (
-            <LockScreen controller={controller} haptics={platform.haptics} />
+            <LockScreen
+              controller={controller}
+              haptics={platform.haptics}
+              signingOut={session.signingOut}
+            />
           ) : (
             // The shell is always the first layer, so locking adds and removes only the layer
             // above it and the portal's pages stay loaded beneath the lock screen. While locked,
@@ -270,7 +274,11 @@ function AppScreens({
               </CoveredLayer>
               {session.state === 'locked' ? (
                 <LockLayer>
-                  <LockScreen controller={controller} haptics={platform.haptics} />
+                  <LockScreen
+                    controller={controller}
+                    haptics={platform.haptics}
+                    signingOut={session.signingOut}
+                  />
                 </LockLayer>
               ) : null}
             </View>

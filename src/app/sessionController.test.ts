@@ -151,7 +151,8 @@ describe('SessionController start', () => {
       ]),
     );
     await w.controller.start();
-    expect(w.states).toEqual(['signedOut']);
+    // The first notice tells the screens that a sign-out is under way.
+    expect(w.states).toEqual(['starting', 'signedOut']);
     expect(w.controller.signOutNotice).toBe(TOO_MANY_PINS_NOTICE);
     expect([...w.store.backing.keys()]).toEqual([]);
     expect(w.http.requestsTo('POST /api/v1/auth/logout')).toHaveLength(1);

@@ -4,7 +4,7 @@ import type { TokenStore } from '../api/tokenStore';
 import type { PinCheckResult, PinVault } from '../lock/pinVault';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
-import type { PushRegistrar } from '../push/pushRegistrar';
+import type { AccessTokenSupply, PushRegistrar } from '../push/pushRegistrar';
 import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
 import {
@@ -78,16 +78,65 @@ export function createSessionController(parts: SessionControllerParts): SessionC
   let model = initialSession;
 
   const now = (): Instant => ({ wallMicros: clock.nowMicros(), monotonicMs: clock.monotonicMs() });
+  const running = new Set<Promise<void>>();
+  const ending = () => model.signOutsUnderWay > 0;
+  const signOutsDone = async () => {
+    while (running.size > 0) await Promise.allSettled([...running]);
+  };
+
+  // Bumped when a sign-out lets go of the session's tokens: the push registrar of an ended
+  // session must never be handed the tokens of the next one.
+  let tokensEpoch = 0;
+  const sessionTokenSupply = (): AccessTokenSupply => {
+    const mine = tokensEpoch;
+    return async () => {
+      if (tokensEpoch !== mine) return null;
+      const token = await controller.currentAccessToken();
+      return tokensEpoch === mine ? token : null;
+    };
+  };
 
   const dispatch = (event: SessionEvent) => {
     const before = model;
     model = reduceSession(model, event);
     if (model.pushStarted && !before.pushStarted) {
       // Not awaited, and its outcome is not observed: the portal opens whatever it does.
-      void pushRegistrar.register(controller.currentAccessToken).catch(() => {});
+      void pushRegistrar.register(sessionTokenSupply()).catch(() => {});
     }
     if (model.snapshot !== before.snapshot) changes.emit();
   };
+
+  /** The sign-out sequence; the session is `signedOut` once the last one running has ended. */
+  async function signOutSteps(notice: string | null): Promise<void> {
+    const registered = model.pushStarted;
+    dispatch({ type: 'signOutStarted', notice });
+    try {
+      if (registered) await within(clock, UNREGISTER_BOUND_MS, pushRegistrar.unregister());
+      // Tokens go before the PIN data: a sign-out cut short in between must never leave
+      // tokens without a PIN, which would let whoever holds the phone choose a new PIN.
+      // A failing store never keeps the member signed in: the tokens are already forgotten in
+      // memory, so the session ends here; a PIN stays while stored tokens may remain.
+      tokensEpoch += 1;
+      let tokensGone = true;
+      try {
+        await authService.signOut();
+      } catch (error) {
+        tokensGone = false;
+        log.line(SIGN_OUT_STORE_FAILED_PREFIX + errorText(error));
+      }
+      if (tokensGone) {
+        try {
+          await pinVault.wipe();
+        } catch (error) {
+          log.line(SIGN_OUT_STORE_FAILED_PREFIX + errorText(error));
+        }
+      }
+      await wipeWebData();
+    } finally {
+      // Whatever failed, the session is over: a sign-out left counted would block every unlock.
+      dispatch({ type: 'signedOut' });
+    }
+  }
 
   const controller: SessionController = {
     get state() {
@@ -115,18 +164,26 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     },
 
     async signIn(email, password) {
+      // A sign-out still clearing the old session must not clear the new one's tokens.
+      await signOutsDone();
       await authService.signIn(email, password);
       await pinVault.wipe();
       dispatch({ type: 'signedIn' });
     },
 
     async completeLockSetup(pin, biometricsWanted) {
+      if (ending()) return;
       await pinVault.setPin(pin);
       await pinVault.setBiometricEnabled(biometricsWanted);
       dispatch({ type: 'lockSetupCompleted' });
     },
 
     async unlockWithPin(pin) {
+      // The session is ending: no PIN is compared, and nothing opens.
+      if (ending()) {
+        await signOutsDone();
+        return 'wrong';
+      }
       const result = await pinVault.checkPin(pin);
       if (result === 'ok') dispatch({ type: 'pinAccepted' });
       else if (result === 'tooManyAttempts') await controller.signOut(TOO_MANY_PINS_NOTICE);
@@ -134,36 +191,18 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     },
 
     async unlockWithBiometrics() {
-      if (!(await pinVault.isBiometricEnabled())) return false;
+      if (ending() || !(await pinVault.isBiometricEnabled())) return false;
       const passed = await pinVault.biometricUnlock().authenticate(UNLOCK_REASON);
       if (passed) dispatch({ type: 'biometricSucceeded' });
       return passed;
     },
 
-    async signOut(notice) {
-      const registered = model.pushStarted;
-      dispatch({ type: 'signOutStarted', notice: notice ?? null });
-      if (registered) await within(clock, UNREGISTER_BOUND_MS, pushRegistrar.unregister());
-      // Tokens go before the PIN data: a sign-out cut short in between must never leave
-      // tokens without a PIN, which would let whoever holds the phone choose a new PIN.
-      // A failing store never keeps the member signed in: the tokens are already forgotten in
-      // memory, so the session ends here; a PIN stays while stored tokens may remain.
-      let tokensGone = true;
-      try {
-        await authService.signOut();
-      } catch (error) {
-        tokensGone = false;
-        log.line(SIGN_OUT_STORE_FAILED_PREFIX + errorText(error));
-      }
-      if (tokensGone) {
-        try {
-          await pinVault.wipe();
-        } catch (error) {
-          log.line(SIGN_OUT_STORE_FAILED_PREFIX + errorText(error));
-        }
-      }
-      await wipeWebData();
-      dispatch({ type: 'signedOut' });
+    signOut(notice) {
+      const run = signOutSteps(notice ?? null);
+      running.add(run);
+      const forget = () => void running.delete(run);
+      run.then(forget, forget);
+      return run;
     },
 
     async currentAccessToken() {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
 
 import { TOO_MANY_PINS_NOTICE } from '../app/sessionController';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
@@ -13,13 +14,25 @@ jest.useFakeTimers();
 
 const PIN = '482917';
 
-async function openLockScreen(options: { biometrics?: boolean } = {}) {
+/** The lock screen as the app root gives it: told whenever a sign-out is under way. */
+function RoutedLockScreen({ harness }: { harness: SessionHarness }) {
+  const { signingOut } = useSyncExternalStore(
+    harness.controller.subscribe,
+    harness.controller.getSnapshot,
+  );
+  return (
+    <LockScreen controller={harness.controller} haptics={harness.haptics} signingOut={signingOut} />
+  );
+}
+
+async function openLockScreen(options: { biometrics?: boolean; promptCancelled?: boolean } = {}) {
   const harness = createSessionHarness();
   await lockedWithPin(harness, PIN, options.biometrics ?? false);
   harness.prompt.reasons.length = 0;
+  if (options.promptCancelled) harness.prompt.outcome = { passed: false, error: 'cancelled' };
   render(
     <AppThemeProvider>
-      <LockScreen controller={harness.controller} haptics={harness.haptics} />
+      <RoutedLockScreen harness={harness} />
     </AppThemeProvider>,
   );
   await act(async () => {});
@@ -119,6 +132,31 @@ describe('LockScreen', () => {
       await waitFor(() => expect(screen.queryByText('Forgot your PIN?')).toBeNull());
       expect(harness.controller.state).toBe('locked');
       expect(harness.store.backing.get('pin_fails')).toBe('1');
+    });
+
+    it('while the sign-out runs, neither the right PIN nor biometrics nor the dialog open anything', async () => {
+      const harness = await openLockScreen({ biometrics: true, promptCancelled: true });
+      harness.prompt.outcome = { passed: true };
+      const states: string[] = [];
+      harness.controller.subscribe(() => states.push(harness.controller.state));
+      let answer = () => {};
+      harness.http.route(
+        'POST /api/v1/auth/logout',
+        () => new Promise((resolve) => (answer = () => resolve({ status: 204, body: '' }))),
+      );
+      press('Forgot PIN?');
+      press('Sign out');
+      await act(async () => {});
+      type(PIN);
+      press('Use fingerprint');
+      press('Forgot PIN?');
+      await act(async () => {});
+      expect(screen.queryByText('Forgot your PIN?')).toBeNull();
+      expect(harness.prompt.reasons).toHaveLength(1);
+      answer();
+      await waitFor(() => expect(harness.controller.state).toBe('signedOut'));
+      expect(states.filter((state) => state !== 'locked')).toEqual(['signedOut']);
+      expect(harness.controller.signOutNotice).toBeNull();
     });
 
     it('signs out without a notice on "Sign out"', async () => {

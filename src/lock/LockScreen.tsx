@@ -21,6 +21,8 @@ export interface LockScreenSession {
 export interface LockScreenProps {
   controller: LockScreenSession;
   haptics: Haptics;
+  /** A sign-out is under way: nothing here can unlock or start another. */
+  signingOut?: boolean;
 }
 
 /** The wrong-PIN message for `left` attempts remaining. */
@@ -31,7 +33,7 @@ export function wrongPinMessage(left: number): string {
 }
 
 /** Unlock with the PIN or, where switched on and available, with biometrics. */
-export function LockScreen({ controller, haptics }: LockScreenProps) {
+export function LockScreen({ controller, haptics, signingOut = false }: LockScreenProps) {
   const [biometricsOffered, setBiometricsOffered] = useState(false);
   const [label, setLabel] = useState('biometrics');
   const [message, setMessage] = useState<string | null>(null);
@@ -64,7 +66,7 @@ export function LockScreen({ controller, haptics }: LockScreenProps) {
   }, []);
 
   const onComplete = (pin: string) => {
-    if (busy) return;
+    if (busy || signingOut) return;
     setBusy(true);
     void (async () => {
       const result = await controller.unlockWithPin(pin);
@@ -80,6 +82,7 @@ export function LockScreen({ controller, haptics }: LockScreenProps) {
   };
 
   const unlockWithBiometrics = () => {
+    if (signingOut) return;
     controller.unlockWithBiometrics().catch(() => {});
   };
 
@@ -97,17 +100,22 @@ export function LockScreen({ controller, haptics }: LockScreenProps) {
         resetToken={resetToken}
         onComplete={onComplete}
         errorText={message}
-        enabled={!busy}
+        enabled={!busy && !signingOut}
         onBiometric={biometricsOffered ? unlockWithBiometrics : null}
         biometricLabel={label}
         haptics={haptics}
       />
       <View style={styles.forgot}>
-        <Button mode="text" textColor={palette.textMuted} onPress={() => setAskingForgot(true)}>
+        <Button
+          mode="text"
+          textColor={palette.textMuted}
+          disabled={signingOut}
+          onPress={() => setAskingForgot(true)}
+        >
           Forgot PIN?
         </Button>
       </View>
-      {askingForgot ? (
+      {askingForgot && !signingOut ? (
         <AppDialog
           visible
           testID="forgot-pin-dialog"

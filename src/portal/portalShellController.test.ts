@@ -45,6 +45,8 @@ interface Start {
    * effect (the load) runs first; on a phone the load ends well after the page is filed.
    */
   filedBeforeLoad?: boolean;
+  /** A page's first load ends only when a step says so (a slow network). */
+  loadsHeld?: boolean;
 }
 
 interface Tab {
@@ -180,7 +182,7 @@ class World {
     const file = () => this.shell.filePage(index, driver.page);
     if (this.start.filedBeforeLoad) file();
     view.navigate(address);
-    driver.onLoadEnd();
+    if (!this.start.loadsHeld) driver.onLoadEnd();
     if (!this.start.filedBeforeLoad) file();
   }
 
@@ -605,6 +607,14 @@ const cases: [string, ShellCase][] = [
       start: { launch: true, filedBeforeLoad: true },
       steps: [loadAgain('signals')],
       expected: { shown: { signals: 1 }, hookReloads: { signals: 0 } },
+    },
+  ],
+  [
+    'cold, as on a phone, the member moving on before Signals loads: Signals is not told',
+    {
+      start: { launch: true, loadsHeld: true },
+      steps: [select('account'), loadAgain('signals'), loadAgain('account')],
+      expected: { selected: 'account', shown: { signals: 0 } },
     },
   ],
   [

@@ -146,7 +146,8 @@ export function createPortalShellController(
     if (!signalsOwedShown || !loaded.has(SIGNALS_TAB)) return;
     if (session.page(SIGNALS_TAB) === undefined) return;
     signalsOwedShown = false;
-    void session.notifyShown(SIGNALS_TAB);
+    // The member may have moved to another tab meanwhile: a hidden page is not told it is shown.
+    if (snapshot.selected === SIGNALS_TAB) void session.notifyShown(SIGNALS_TAB);
   };
 
   const confirmSignOut = () => {

@@ -71,8 +71,8 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
   let tokenSupply: AccessTokenSupply | null = null;
   let pushToken: string | null = null;
   let chain: Promise<void> = Promise.resolve();
-  // Counts `register` calls, so an unregistration can tell that a newer session has begun.
-  let session = 0;
+  /** The latest removal: a new session asks for its push token only after the old one is deleted. */
+  let removal: Promise<void> = Promise.resolve();
   const opened = createEmitter<string | null>();
   let launchPending = false;
   let launchSignalId: string | null = null;
@@ -115,11 +115,37 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
     });
   }
 
+  /** Deletes the device at the service with the ended session's token, then the push token. */
+  async function remove(supply: AccessTokenSupply | null): Promise<void> {
+    const id = preferences.readValue('push.deviceId', 'text');
+    if (id !== null && id !== '' && supply) {
+      try {
+        const accessToken = await supply();
+        if (accessToken !== null) {
+          await httpClient.send({
+            method: 'DELETE',
+            url: apiUrl(baseUrl, `/api/v1/me/devices/${encodeURIComponent(id)}`),
+            headers: { Authorization: `Bearer ${accessToken}` },
+            timeoutMs: REQUEST_TIMEOUT_MS,
+          });
+        }
+      } catch {
+        // The service forgets stale devices itself; sign-out must not wait on this.
+      }
+    }
+    try {
+      await messaging.deleteToken();
+    } catch (error) {
+      log.line(`Push unregistration failed: ${errorText(error)}`);
+    }
+  }
+
   const registrar: PushRegistrar = {
     async register(supply) {
-      session += 1;
       tokenSupply = supply;
       askForAttempt();
+      // A token asked for before the last removal has deleted it would be dead on arrival.
+      await removal;
       try {
         const permission = await messaging.requestPermission();
         log.line(`Push permission: ${permission}`);
@@ -135,38 +161,16 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
       }
     },
 
-    async unregister() {
-      const mine = session;
+    unregister() {
       const supply = tokenSupply;
       tokenSupply = null;
       pushToken = null;
-      await chain;
-      // A sign-out that stopped waiting for us may be followed by a new sign-in before the chain
-      // finishes: the device and its token then belong to that new session, so leave them be.
-      const overtaken = () => session !== mine;
-      if (overtaken()) return;
-      const id = preferences.readValue('push.deviceId', 'text');
-      if (id !== null && id !== '' && supply) {
-        try {
-          const accessToken = await supply();
-          if (accessToken !== null) {
-            await httpClient.send({
-              method: 'DELETE',
-              url: apiUrl(baseUrl, `/api/v1/me/devices/${encodeURIComponent(id)}`),
-              headers: { Authorization: `Bearer ${accessToken}` },
-              timeoutMs: REQUEST_TIMEOUT_MS,
-            });
-          }
-        } catch {
-          // The service forgets stale devices itself; sign-out must not wait on this.
-        }
-      }
-      if (overtaken()) return;
-      try {
-        await messaging.deleteToken();
-      } catch (error) {
-        log.line(`Push unregistration failed: ${errorText(error)}`);
-      }
+      // In the chain: after the attempt under way (never overtaking a registration of the same
+      // device), and before every attempt of a later session, which cannot skip it either.
+      const done = chain.then(() => remove(supply));
+      chain = done;
+      removal = done;
+      return done;
     },
 
     openedSignals(listener) {
