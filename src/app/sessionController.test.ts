@@ -400,3 +400,66 @@ describe('interrupted sign-out', () => {
     },
   );
 });
+
+describe('SessionController across sessions', () => {
+  it("a prompt passed after its session ended opens nothing of the next session's lock", async () => {
+    const w = await signedInWithPin(undefined, true);
+    await background(w, 30_000);
+    let pass = () => {};
+    w.prompt.gate = new Promise((resolve) => (pass = resolve));
+    const late = w.controller.unlockWithBiometrics();
+    await w.controller.signOut();
+    await signedInWithPin(w, true);
+    await background(w, 30_000);
+    expect(w.controller.state).toBe('locked');
+    pass();
+    await expect(late).resolves.toBe(true);
+    expect(w.controller.state).toBe('locked');
+  });
+
+  it('a sign-in made while a sign-out still runs waits for it, so the new tokens stay', async () => {
+    const w = await signedInWithPin();
+    let answer = () => {};
+    w.http.route(
+      'POST /api/v1/auth/logout',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 204, body: '' }))),
+    );
+    const out = w.controller.signOut();
+    await flushPromises(30);
+    const signIn = w.controller.signIn('member@calvora.test', 'pass');
+    await flushPromises(30);
+    expect(w.http.requestsTo('POST /api/v1/auth/login')).toHaveLength(1);
+    answer();
+    await out;
+    await signIn;
+    expect(w.http.requestsTo('POST /api/v1/auth/login')).toHaveLength(2);
+    expect(w.controller.state).toBe('lockSetup');
+    expect(w.store.backing.has('tokens')).toBe(true);
+  });
+
+  it("a removal that outlasted its sign-out never borrows the next session's token", async () => {
+    const w = await boot();
+    await w.controller.start();
+    let reply = () => {};
+    w.http.route(
+      DEVICES,
+      () =>
+        new Promise((resolve) => (reply = () => resolve({ status: 200, body: '{"id":"dev-1"}' }))),
+    );
+    await w.controller.signIn('member@calvora.test', 'pass');
+    await w.controller.completeLockSetup(PIN, false);
+    await flushPromises(30);
+    const out = w.controller.signOut();
+    await w.clock.advance(5_000);
+    await out;
+    w.http.route('POST /api/v1/auth/login', () => ({
+      status: 200,
+      body: tokenPairToJson({ ...pairAt(w.clock.nowMicros()), accessToken: 'access-2' }),
+    }));
+    await w.controller.signIn('member@calvora.test', 'pass');
+    reply();
+    await flushPromises(60);
+    const removals = w.http.requests.filter((r) => r.method === 'DELETE');
+    expect(removals.map((r) => r.headers?.Authorization)).not.toContain('Bearer access-2');
+  });
+});

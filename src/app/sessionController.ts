@@ -87,6 +87,11 @@ export function createSessionController(parts: SessionControllerParts): SessionC
   // Bumped when a sign-out lets go of the session's tokens: the push registrar of an ended
   // session must never be handed the tokens of the next one.
   let tokensEpoch = 0;
+  // Bumped as each sign-out starts: an unlock, a PIN check or a lock setup begun before it
+  // belongs to the ended session, and its late result must not open or end the next one.
+  let generation = 0;
+  /** The device removal of the latest sign-out that had push started, bounded. */
+  let unregistering: Promise<void> = Promise.resolve();
   const sessionTokenSupply = (): AccessTokenSupply => {
     const mine = tokensEpoch;
     return async () => {
@@ -109,9 +114,14 @@ export function createSessionController(parts: SessionControllerParts): SessionC
   /** The sign-out sequence; the session is `signedOut` once the last one running has ended. */
   async function signOutSteps(notice: string | null): Promise<void> {
     const registered = model.pushStarted;
+    generation += 1;
     dispatch({ type: 'signOutStarted', notice });
     try {
-      if (registered) await within(clock, UNREGISTER_BOUND_MS, pushRegistrar.unregister());
+      if (registered)
+        unregistering = within(clock, UNREGISTER_BOUND_MS, pushRegistrar.unregister());
+      // A second sign-out waits for the first one's removal too: deleting the tokens ends the
+      // service session, and the removal needs its access token.
+      await unregistering;
       // Tokens go before the PIN data: a sign-out cut short in between must never leave
       // tokens without a PIN, which would let whoever holds the phone choose a new PIN.
       // A failing store never keeps the member signed in: the tokens are already forgotten in
@@ -173,9 +183,10 @@ export function createSessionController(parts: SessionControllerParts): SessionC
 
     async completeLockSetup(pin, biometricsWanted) {
       if (ending()) return;
+      const mine = generation;
       await pinVault.setPin(pin);
       await pinVault.setBiometricEnabled(biometricsWanted);
-      dispatch({ type: 'lockSetupCompleted' });
+      if (generation === mine) dispatch({ type: 'lockSetupCompleted' });
     },
 
     async unlockWithPin(pin) {
@@ -184,16 +195,19 @@ export function createSessionController(parts: SessionControllerParts): SessionC
         await signOutsDone();
         return 'wrong';
       }
+      const mine = generation;
       const result = await pinVault.checkPin(pin);
+      if (generation !== mine) return result;
       if (result === 'ok') dispatch({ type: 'pinAccepted' });
       else if (result === 'tooManyAttempts') await controller.signOut(TOO_MANY_PINS_NOTICE);
       return result;
     },
 
     async unlockWithBiometrics() {
+      const mine = generation;
       if (ending() || !(await pinVault.isBiometricEnabled())) return false;
       const passed = await pinVault.biometricUnlock().authenticate(UNLOCK_REASON);
-      if (passed) dispatch({ type: 'biometricSucceeded' });
+      if (passed && generation === mine) dispatch({ type: 'biometricSucceeded' });
       return passed;
     },
 
