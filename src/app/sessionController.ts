@@ -13,7 +13,6 @@ import {
   type Instant,
   type SessionEvent,
   type SessionSnapshot,
-  type SessionState,
 } from './sessionReducer';
 
 export type { SessionSnapshot, SessionState } from './sessionReducer';
@@ -27,11 +26,9 @@ const UNREGISTER_BOUND_MS = 5_000;
 
 /** Owns the one session state of the app: does the work behind each change, and `reduceSession` decides it. */
 export interface SessionController {
-  readonly state: SessionState;
-  readonly hasBeenReady: boolean;
-  readonly signOutNotice: string | null;
   readonly pinVault: PinVault;
   readonly pushRegistrar: PushRegistrar;
+  /** The one way to read the session: a new snapshot with every change. */
   getSnapshot(): SessionSnapshot;
   /** Listens for every change (also a set to the same state); returns the unsubscribe action. */
   subscribe(listener: () => void): () => void;
@@ -149,15 +146,6 @@ export function createSessionController(parts: SessionControllerParts): SessionC
   }
 
   const controller: SessionController = {
-    get state() {
-      return model.snapshot.state;
-    },
-    get hasBeenReady() {
-      return model.snapshot.hasBeenReady;
-    },
-    get signOutNotice() {
-      return model.snapshot.signOutNotice;
-    },
     pinVault,
     pushRegistrar,
     getSnapshot: () => model.snapshot,

@@ -49,8 +49,8 @@ export const initialSession: SessionModel = {
   signOutsUnderWay: 0,
 };
 
-const LOCK_AFTER_MICROS = 30_000_000;
-const LOCK_AFTER_MS = 30_000;
+/** The time in the background after which a resume locks the app. */
+export const LOCK_AFTER_MS = 30_000;
 
 /** Sets the state, also to the one it already has: listeners hear every such set. */
 function enter(
@@ -69,7 +69,7 @@ function open(model: SessionModel): SessionModel {
 function lockIsDue(since: Instant, now: Instant): boolean {
   // Either clock suffices, so neither a clock set back nor deep sleep keeps the app open.
   return (
-    now.wallMicros - since.wallMicros >= LOCK_AFTER_MICROS ||
+    now.wallMicros - since.wallMicros >= LOCK_AFTER_MS * 1_000 ||
     now.monotonicMs - since.monotonicMs >= LOCK_AFTER_MS
   );
 }
