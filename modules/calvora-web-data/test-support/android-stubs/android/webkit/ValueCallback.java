@@ -1,5 +1,6 @@
 package android.webkit;
 
+/** API level 7. */
 public interface ValueCallback<T> {
   void onReceiveValue(T value);
 }
