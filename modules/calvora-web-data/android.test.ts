@@ -263,7 +263,7 @@ describe('the module PBKDF2-HMAC-SHA256 under the JDK', () => {
   });
 });
 
-// Each call settles once, crashes nothing and, unless said otherwise, settles on the main thread.
+// A call settled at most once and crashed nothing, whatever else it did.
 function settledOnce(call: ModuleCall) {
   expect({ late: call.lateSettlements, crashes: call.crashes }).toEqual({ late: [], crashes: [] });
   return call;
@@ -289,6 +289,7 @@ describe('the module run on the JVM through its definition', () => {
     const stored = settledOnce(await moduleJvm.call('setCookie', [url, cookie]));
     expect(stored).toMatchObject({
       settled: 'resolved',
+      message: null,
       thread: 'main',
       events: [
         `CookieManager.setCookie ${url} ${cookie}`,
@@ -314,7 +315,7 @@ describe('the module run on the JVM through its definition', () => {
       const call = settledOnce(
         await moduleJvm.call('pbkdf2Sha256', [password, salt, rounds, length]),
       );
-      expect(call).toMatchObject({ settled: 'resolved', value: { bytes: key } });
+      expect(call).toMatchObject({ settled: 'resolved', message: null, value: { bytes: key } });
       expect(['main', 'expo.modules.AsyncFunctionQueue']).not.toContain(call.thread);
     },
   );
@@ -327,6 +328,7 @@ describe('the module run on the JVM through its definition', () => {
     const call = settledOnce(await moduleJvm.call(name, []));
     expect(call).toMatchObject({
       settled: 'resolved',
+      message: null,
       thread: 'main',
       events: [...events, 'promise.resolve'],
     });

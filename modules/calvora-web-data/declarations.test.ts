@@ -87,6 +87,40 @@ describe('the Expo declarations', () => {
   });
 });
 
+describe('the Android declarations', () => {
+  it('note the API level of each member, none above the minSdk but a compile-time constant', async () => {
+    const toml = await readFile(
+      join(NODE_MODULES, 'react-native', 'gradle', 'libs.versions.toml'),
+      'utf8',
+    );
+    const minSdk = Number(/^minSdk = "(\d+)"/m.exec(toml)![1]);
+    const root = join(__dirname, 'test-support', 'android-stubs', 'android');
+    const entries = await readdir(root, { recursive: true, withFileTypes: true });
+    const problems: string[] = [];
+    for (const entry of entries.filter((e) => e.isFile() && e.name.endsWith('.java'))) {
+      const source = await readFile(join(entry.parentPath, entry.name), 'utf8');
+      const members = [
+        ...source.matchAll(/^ {2,4}(?:public|protected) [^=;(]*?(\w+)\s*(?:\(|=|;)/gm),
+      ].map((m) => m[1]!);
+      if (members.length === 0) continue; // an annotation, or the stand-ins' own helper
+      const note = /API levels \(minSdk (\d+)\):([\s\S]*?)\*\//.exec(source);
+      if (!note) {
+        problems.push(`${entry.name}: no API levels`);
+        continue;
+      }
+      if (Number(note[1]) !== minSdk)
+        problems.push(`${entry.name}: minSdk ${note[1]}, not ${minSdk}`);
+      for (const name of members)
+        if (!note[2]!.includes(name)) problems.push(`${entry.name}: ${name} has no level`);
+      for (const m of note[2]!.matchAll(/(\S+) (\d+)(, a compile-time constant)?/g)) {
+        if (Number(m[2]) > minSdk && !m[3])
+          problems.push(`${entry.name}: ${m[1]} needs API ${m[2]}`);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
 // A Gradle file as settings: `plugins.id expo-module-gradle-plugin`, `android.namespace x`, …
 function gradleSettings(source: string): Map<string, string> {
   const settings = new Map<string, string>();

@@ -1,6 +1,6 @@
 package android.content;
 
-/** API level 1. */
+/** API levels (minSdk 24): Context() 1. */
 public abstract class Context {
   public Context() {}
 }

@@ -2,7 +2,7 @@ package android.os;
 
 /**
  * API levels (minSdk 24): VERSION.SDK_INT 4; VERSION_CODES.O 26, a compile-time constant that the
- * compiler copies into the caller, so reading it is safe on 24.
+ * compiler copies into the caller, so reading it is safe on every level.
  */
 public class Build {
   public static class VERSION {

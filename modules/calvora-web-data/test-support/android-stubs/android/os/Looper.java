@@ -9,7 +9,7 @@ import java.util.ArrayDeque;
  * it. The test prepares the main looper on a thread of its own and runs it, as the app's process
  * does on a phone.
  *
- * API levels (minSdk 24): prepareMainLooper 1 (deprecated in 30, the framework calls it),
+ * API levels (minSdk 24): prepareMainLooper 1 (deprecated since; the framework itself calls it),
  * getMainLooper 1, myLooper 1, loop 1, getThread 1, quitSafely 18.
  */
 public final class Looper {

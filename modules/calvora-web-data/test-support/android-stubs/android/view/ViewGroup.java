@@ -6,8 +6,9 @@ import java.util.ArrayList;
 import java.util.List;
 
 /**
- * API levels (minSdk 24): FOCUS_BEFORE_DESCENDANTS, FOCUS_AFTER_DESCENDANTS,
- * FOCUS_BLOCK_DESCENDANTS, get/setDescendantFocusability, addView(View), onLayout: all 1.
+ * API levels (minSdk 24): FOCUS_BEFORE_DESCENDANTS 1, FOCUS_AFTER_DESCENDANTS 1,
+ * FOCUS_BLOCK_DESCENDANTS 1, ViewGroup(Context) 1, getDescendantFocusability 1,
+ * setDescendantFocusability 1, addView(View) 1, findFocus 1, clearFocus 1, onLayout 1.
  */
 public abstract class ViewGroup extends View {
   public static final int FOCUS_BEFORE_DESCENDANTS = 0x20000;

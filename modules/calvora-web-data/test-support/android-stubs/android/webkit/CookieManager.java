@@ -6,8 +6,8 @@ import android.os.Looper;
 import calvora.jvm.JvmPlatform;
 
 /**
- * API levels (minSdk 24): getInstance 1, setCookie(String, String) 1, setCookie with a callback
- * 21, removeAllCookies 21, flush 21. The callbacks run later on the calling thread's looper, never
+ * API levels (minSdk 24): getInstance 1, setCookie(String, String) 1, setCookie(String, String,
+ * ValueCallback) 21, removeAllCookies 21, flush 21. The callbacks run later on the calling thread's looper, never
  * inside the call.
  */
 public abstract class CookieManager {

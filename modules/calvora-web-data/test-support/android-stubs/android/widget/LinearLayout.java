@@ -3,7 +3,7 @@ package android.widget;
 import android.content.Context;
 import android.view.ViewGroup;
 
-/** API level 1. */
+/** API levels (minSdk 24): LinearLayout(Context) 1, onLayout 1. */
 public class LinearLayout extends ViewGroup {
   public LinearLayout(Context context) {
     super(context);
