@@ -8,6 +8,7 @@ import { FakeClock, flushPromises } from '../platform/testing/fakeClock';
 import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
 import { FakePortalWebView } from '../platform/testing/fakePortalWebView';
 import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
+import { CookieNotStoredError } from '../platform/webData';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { BridgeHost } from './bridgeHost';
 import { createPortalPage } from './portalPage';
@@ -40,6 +41,8 @@ let shown: boolean;
 let skewMicros: number;
 let lifetimeSeconds: number;
 let issued: number;
+/** Set to make the cookie store fail. */
+let cookieFailure: Error | null;
 
 function servicePair(): TokenPair {
   issued += 1;
@@ -85,6 +88,7 @@ function buildSession() {
     cookies: {
       setCookie: async (url, raw) => {
         await Promise.resolve();
+        if (cookieFailure) throw cookieFailure;
         events.push(`cookie ${url} ${raw}`);
       },
     },
@@ -116,6 +120,7 @@ beforeEach(() => {
   skewMicros = 0;
   lifetimeSeconds = 15 * 60;
   issued = 0;
+  cookieFailure = null;
   buildSession();
 });
 
@@ -304,6 +309,15 @@ describe('startPortal', () => {
     await session.startPortal();
     expect(loadStates).toEqual(['working', 'offline']);
     expect(notices).toEqual([]);
+  });
+
+  it('becomes offline when the web view does not store the sign-in cookie, and ready on a retry', async () => {
+    await signedIn(600);
+    cookieFailure = new CookieNotStoredError('not confirmed in time');
+    await session.startPortal();
+    cookieFailure = null;
+    await session.startPortal();
+    expect(loadStates).toEqual(['working', 'offline', 'working', 'ready']);
   });
 
   it('signs out, staying working, when there is no usable sign-in', async () => {
