@@ -321,11 +321,12 @@ describe('POST /api/v1/auth/session', () => {
 });
 
 describe('DELETE /api/v1/auth/session', () => {
-  it('clears both portal cookies with the attributes they were set with, without a sign-in', async () => {
+  it('clears both portal cookies with the attributes they were set with, and no other cookie of the host', async () => {
     const reply = await h.call('DELETE', '/api/v1/auth/session');
     expect(reply.status).toBe(204);
     expect(reply.text).toBe('');
-    expect(reply.headers.get('clear-site-data')).toBe('"cookies"');
+    // Other services on this host name (any port) keep their cookies.
+    expect(reply.headers.get('clear-site-data')).toBeNull();
     const cleared = reply.headers.getSetCookie().map((cookie) => cookie.split('; '));
     expect(cleared.map(([pair]) => pair).sort()).toEqual(['clr_at=', 'clr_ps=']);
     for (const [, ...attributes] of cleared) {
