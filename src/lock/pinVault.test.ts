@@ -1,5 +1,6 @@
 import type { KeyDerivation } from '../platform/keyDerivation';
-import type { ExclusiveLocks } from '../platform/exclusiveLocks';
+import type { ExclusiveLocks, LockName } from '../platform/exclusiveLocks';
+import { createWebLocks, type LockManagerLike } from '../platform/exclusiveLocksAdapter.web';
 import type { SecureKey } from '../platform/secureStore';
 import { keyDerivation as webKeyDerivation } from '../platform/keyDerivationAdapter.web';
 import { createProcessLocks } from '../platform/processLocks';
@@ -153,24 +154,37 @@ describe('PinVault', () => {
     },
   );
 
-  it('gives four tabs guessing at once no more than five wrong guesses in all', async () => {
-    const backing = new Map<SecureKey, string>();
-    const { vault } = setup(new FakeSecureStore(backing));
-    await vault.setPin(PIN);
-    // One lock set shared by every tab, as the browser shares its Web Locks across an origin.
-    const locks = createProcessLocks();
-    const compared: string[] = [];
-    const tabs = Array.from({ length: 4 }, () =>
-      setup(new FakeSecureStore(backing), locks, (pin) => compared.push(pin)),
-    );
-    const results = await Promise.all(
-      tabs.flatMap((tab, i) => [0, 1, 2].map((j) => tab.vault.checkPin(`10000${i}${j}`.slice(-6)))),
-    );
-    expect(compared).toHaveLength(5);
-    expect(results.filter((r) => r === 'wrong')).toHaveLength(4);
-    expect(results.filter((r) => r === 'tooManyAttempts')).toHaveLength(8);
-    expect(backing.get('pin_fails')).toBe('5');
-  });
+  // Each tab has its own web lock adapter; with Web Locks they share the browser's lock manager.
+  it.each([
+    ['with Web Locks', (shared: LockManagerLike) => createWebLocks(shared), 5, 4, 8],
+    ['without Web Locks', () => createWebLocks(undefined), 0, 0, 0],
+  ])(
+    'gives four tabs guessing at once no more than five wrong guesses in all, %s',
+    async (_case, tabLocks, comparisons, wrong, limit) => {
+      const backing = new Map<SecureKey, string>();
+      const { vault } = setup(new FakeSecureStore(backing));
+      await vault.setPin(PIN);
+      const browserLocks = createProcessLocks();
+      const shared: LockManagerLike = {
+        request: (name, _options, work) => browserLocks.withLock(name as LockName, work),
+      };
+      const compared: string[] = [];
+      const tabs = Array.from({ length: 4 }, () =>
+        setup(new FakeSecureStore(backing), tabLocks(shared), (pin) => compared.push(pin)),
+      );
+      const results = await Promise.allSettled(
+        tabs.flatMap((tab, i) =>
+          [0, 1, 2].map((j) => tab.vault.checkPin(`10000${i}${j}`.slice(-6))),
+        ),
+      );
+      const outcome = (value: string) =>
+        results.filter((r) => r.status === 'fulfilled' && r.value === value);
+      expect(compared).toHaveLength(comparisons);
+      expect(outcome('wrong')).toHaveLength(wrong);
+      expect(outcome('tooManyAttempts')).toHaveLength(limit);
+      expect(backing.get('pin_fails')).toBe(comparisons === 0 ? undefined : String(comparisons));
+    },
+  );
 
   it('counts a check whose process is killed before the comparison, so restarts give no sixth guess', async () => {
     const backing = new Map<SecureKey, string>();
