@@ -92,15 +92,19 @@ describe('PinVault', () => {
     expect(await vault.checkPin('111111')).toBe('tooManyAttempts');
   });
 
-  it('holds the limit across a restart without comparing, even for the right PIN', async () => {
-    const first = setup();
-    await first.vault.setPin(PIN);
-    first.store.backing.set('pin_fails', '5');
-    const { vault, derivations, store } = setup(first.store.restart());
-    expect(await vault.checkPin(PIN)).toBe('tooManyAttempts');
-    expect(derivations).toEqual([]);
-    expect(store.backing.get('pin_fails')).toBe('5');
-  });
+  // A count past the limit (a sign-out cut short, or a store written by hand) holds it too.
+  it.each(['5', '10'])(
+    'holds the limit of a stored count %s across a restart without comparing, even for the right PIN',
+    async (count) => {
+      const first = setup();
+      await first.vault.setPin(PIN);
+      first.store.backing.set('pin_fails', count);
+      const { vault, derivations, store } = setup(first.store.restart());
+      expect(await vault.checkPin(PIN)).toBe('tooManyAttempts');
+      expect(derivations).toEqual([]);
+      expect(store.backing.get('pin_fails')).toBe(count);
+    },
+  );
 
   it('accepts the right PIN after four wrong ones and forgets the count', async () => {
     const { store, vault } = setup();
@@ -127,6 +131,7 @@ describe('PinVault', () => {
   });
 
   it.each([
+    ['empty', ''],
     ['no separator', 'AAAAAAAAAAAAAAAAAAAAAA=='],
     ['salt not Base64', 'not base64!:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='],
     ['key not Base64', 'AAAAAAAAAAAAAAAAAAAAAA==:AAAA*AAA'],
@@ -274,6 +279,10 @@ describe('bytesEqual', () => {
     [b(1, 2, 3), b(1, 2, 3), true],
     [b(), b(), true],
     [b(1, 2, 3), b(1, 2), false],
+    // Equal over the shorter one's length: only the length check tells them apart.
+    [b(1, 2), b(1, 2, 3), false],
+    [b(1, 2, 0), b(1, 2), false],
+    [b(), b(0), false],
     [b(1, 2, 3), b(1, 2, 4), false],
     [b(0, 2, 3), b(1, 2, 3), false],
   ])('%p vs %p is %s', (x, y, expected) => {
