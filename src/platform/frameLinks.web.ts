@@ -42,9 +42,9 @@ function submissionUrl(
   const url = new URL(action, win.document.baseURI);
   if (method !== 'post') {
     const fields = new URLSearchParams();
-    for (const [name, value] of new win.FormData(form, submitter)) {
+    new win.FormData(form, submitter).forEach((value, name) => {
       fields.append(name, typeof value === 'string' ? value : value.name);
-    }
+    });
     url.search = fields.toString();
   }
   return url.href;
