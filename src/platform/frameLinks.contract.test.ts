@@ -2,12 +2,12 @@
 // element's target, the document's <base target>, a submit button's formtarget, a middle click)
 // opens no browser tab and reaches the window policy with the address.
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import ts from 'typescript';
+
+import { startChromiumWithServer, type ChromiumWithServer } from './testing/chromiumWithServer';
 
 jest.setTimeout(60_000);
 
@@ -39,32 +39,26 @@ const PAGES: Record<string, string> = {
     <a id="middle" href="/app/account">Account</a>`,
 };
 
-let browser: Browser;
-let server: Server;
+let harness: ChromiumWithServer;
 let base: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  harness = await startChromiumWithServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(
       `<!doctype html><html><body>${PAGES[path] ?? `<p id="landed">${path}</p>`}</body></html>`,
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  base = harness.base;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  server?.close();
-});
+afterAll(() => harness?.close());
 
 async function open(
   path: string,
 ): Promise<{ context: BrowserContext; page: Page; seen: string[] }> {
-  const context = await browser.newContext();
+  const context = await harness.browser.newContext();
   const seen: string[] = [];
   await context.exposeBinding('__record', (_source, entry: string) => {
     seen.push(entry);

@@ -379,12 +379,14 @@ describe('refreshSession', () => {
   });
 });
 
-describe('failures other than an unreachable service', () => {
-  // The renewed pair cannot be stored: a fault, not the network, so it is not worded as one.
-  it.each([
+describe('failures of the first hand-off and of a refresh', () => {
+  const runs = [
     ['startPortal', () => session.startPortal()],
     ['refreshSession', () => session.refreshSession(false)],
-  ])('reach the caller of %s unchanged', async (_case, run) => {
+  ] as const;
+
+  // The renewed pair cannot be stored: a fault, not the network, so it is not worded as one.
+  it.each(runs)('pass a fault other than the network from %s on unchanged', async (_case, run) => {
     await signedIn(30);
     const failure = new Error('keystore unavailable');
     secure.failOn('write', { error: failure });
@@ -392,13 +394,8 @@ describe('failures other than an unreachable service', () => {
     expect(unreachable).toEqual([]);
     expect(loadStates).not.toContain('offline');
   });
-});
 
-describe('an unreachable service after the shell has gone', () => {
-  it.each([
-    ['startPortal', () => session.startPortal()],
-    ['refreshSession', () => session.refreshSession(false)],
-  ])('shows nothing from %s', async (_case, run) => {
+  it.each(runs)('show nothing from %s once the shell has gone', async (_case, run) => {
     await signedIn(30);
     http.failOn('send');
     shown = false;

@@ -632,15 +632,7 @@ const cases: [string, ShellCase][] = [
 ];
 
 describe('createPortalShellController', () => {
-  it.each(cases)('%s', async (_name, { start = {}, steps, expected }) => {
-    const w = new World(start);
-    await w.mount();
-    for (const step of steps) {
-      await step(w);
-      await settle();
-    }
-    expect(outcome(w)).toMatchObject(expected);
-  });
+  it.each(cases)('%s', (_name, shellCase) => play(shellCase));
 });
 
 // Decisions a one-character slip would turn, each with the case that tells them apart.
@@ -697,13 +689,15 @@ const edges: [string, ShellCase][] = [
 ];
 
 describe('createPortalShellController at its edges', () => {
-  it.each(edges)('%s', async (_name, { start = {}, steps, expected }) => {
-    const w = new World(start);
-    await w.mount();
-    for (const step of steps) {
-      await step(w);
-      await settle();
-    }
-    expect(outcome(w)).toMatchObject(expected);
-  });
+  it.each(edges)('%s', (_name, shellCase) => play(shellCase));
 });
+
+async function play({ start = {}, steps, expected }: ShellCase): Promise<void> {
+  const w = new World(start);
+  await w.mount();
+  for (const step of steps) {
+    await step(w);
+    await settle();
+  }
+  expect(outcome(w)).toMatchObject(expected);
+}
