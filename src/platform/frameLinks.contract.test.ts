@@ -36,7 +36,8 @@ const PAGES: Record<string, string> = {
   '/forms': `<form id="targeted" action="/app/search" target="_blank"><input name="q" value="x"><button id="targeted-go">Go</button></form>
     <form id="plain" action="/app/search"><input name="q" value="y">
       <button id="plain-go">Here</button><button id="plain-new" formtarget="_blank">New</button></form>
-    <a id="middle" href="/app/account">Account</a>`,
+    <a id="middle" href="/app/account">Account</a>
+    <form id="own" target="_blank"><input name="action" value="shadow"><button id="own-go">Here again</button></form>`,
 };
 
 let harness: ChromiumWithServer;
@@ -75,6 +76,8 @@ it.each([
   ['a form with target="_blank"', '/forms', '#targeted-go', '/app/search?q=x', 'left'],
   ['a submit button with formtarget', '/forms', '#plain-new', '/app/search?q=y', 'left'],
   ['a middle click on a link', '/forms', '#middle', '/app/account', 'middle'],
+  // No action: the form's own address, whatever a field named "action" holds.
+  ['a form without an action', '/forms', '#own-go', '/forms?action=shadow', 'left'],
 ] as const)(
   'hands %s to the window policy and opens no tab',
   async (_case, path, selector, address, button) => {

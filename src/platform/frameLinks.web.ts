@@ -38,8 +38,9 @@ function submissionUrl(
     'get'
   ).toLowerCase();
   if (method === 'dialog') return null;
+  // Attributes, not the form's properties, which a field named "action" would shadow.
   const action = submitter?.getAttribute('formaction') ?? form.getAttribute('action') ?? '';
-  const url = new URL(action, win.document.baseURI);
+  const url = action === '' ? new URL(win.location.href) : new URL(action, win.document.baseURI);
   if (method !== 'post') {
     const fields = new URLSearchParams();
     new win.FormData(form, submitter).forEach((value, name) => {
@@ -88,7 +89,14 @@ export function interceptFrameLinks(win: FrameWindow, policy: FrameLinkPolicy): 
       const form = event.target;
       if (event.defaultPrevented || !(form instanceof win.HTMLFormElement)) return;
       const submitter = event.submitter;
-      const url = submissionUrl(win, form, submitter);
+      let url: string | null;
+      try {
+        url = submissionUrl(win, form, submitter);
+      } catch {
+        // An address that cannot be read is not sent anywhere.
+        event.preventDefault();
+        return;
+      }
       if (url === null) return;
       const target = submitter?.hasAttribute('formtarget')
         ? (submitter.getAttribute('formtarget') ?? '')
