@@ -1,10 +1,10 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Grant, Store } from './database';
-import type { MessagingHub } from './messagingHub';
-import type { RateLimiter } from './rateLimiter';
-import { newToken, tokenDigest } from './secrets';
+import type { Grant, Store } from './store/database';
+import type { MessagingHub } from './messaging/messagingHub';
+import type { RateLimiter } from './auth/rateLimiter';
+import { newToken, tokenDigest } from './auth/secrets';
 import type { ServiceSettings } from './settings';
 
 export interface RequestLogEntry {

@@ -1,19 +1,19 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { BODY_VALIDATION } from './bodyRules';
+import { BODY_VALIDATION } from './http/bodyRules';
 import { isLoopbackAddress, isoTime, refuse, type DevState, type ServiceContext } from './context';
-import { Store } from './database';
-import { devRefusal } from './devGuard';
-import { MessagingHub } from './messagingHub';
-import { RateLimiter } from './rateLimiter';
+import { Store } from './store/database';
+import { devRefusal } from './dev/devGuard';
+import { MessagingHub } from './messaging/messagingHub';
+import { RateLimiter } from './auth/rateLimiter';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerDevRoutes } from './routes/devRoutes';
 import { registerDeviceRoutes } from './routes/deviceRoutes';
 import { registerMessagingRoutes } from './routes/messagingRoutes';
 import { registerPortalRoutes } from './routes/portalRoutes';
 import { registerWebRoutes } from './routes/webRoutes';
-import { hashPassword } from './secrets';
+import { hashPassword } from './auth/secrets';
 import { isLoopbackHost, type ServiceSettings } from './settings';
 
 export interface ServiceOptions {

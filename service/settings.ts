@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import appVersion from '../config/appVersion.json';
-import { readReleaseRecord, type ReleaseRecord } from './releaseRecord';
+import { readReleaseRecord, type ReleaseRecord } from './store/releaseRecord';
 
 export interface ServiceSettings {
   host: string;

@@ -1,4 +1,4 @@
-import type { ReleaseRecord } from '../../service/releaseRecord';
+import type { ReleaseRecord } from '../../service/store/releaseRecord';
 import type { RunningService } from '../../service/server';
 
 export interface DevMember {

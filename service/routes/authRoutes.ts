@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bodyCheck } from '../bodyRules';
+import { bodyCheck } from '../http/bodyRules';
 import {
   activeGrant,
   bearerGrant,
@@ -15,7 +15,7 @@ import {
   unauthorized,
   type ServiceContext,
 } from '../context';
-import { newToken, tokenDigest, verifyPassword } from '../secrets';
+import { newToken, tokenDigest, verifyPassword } from '../auth/secrets';
 
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 1024;

@@ -4,13 +4,13 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bodyCheck, ifObject, type BodyRule, type JsonSchema } from '../bodyRules';
+import { bodyCheck, ifObject, type BodyRule, type JsonSchema } from '../http/bodyRules';
 import { isoTime, objectBody, refuse, type OfflineMode, type ServiceContext } from '../context';
-import type { MemberRow, TokenKind } from '../database';
-import type { NotificationData, OpenTarget } from '../messagingHub';
-import { devControlsPage, prefersHtml } from '../portal/devPage';
-import { readReleaseRecord } from '../releaseRecord';
-import { hashPassword } from '../secrets';
+import type { MemberRow, TokenKind } from '../store/database';
+import type { NotificationData, OpenTarget } from '../messaging/messagingHub';
+import { devControlsPage, prefersHtml } from '../dev/devPage';
+import { readReleaseRecord } from '../store/releaseRecord';
+import { hashPassword } from '../auth/secrets';
 import { DEFAULT_RELEASE } from '../settings';
 import { normaliseEmail } from './authRoutes';
 
@@ -131,13 +131,14 @@ const CONTROLS = [
   'GET|DELETE /dev/portal-events',
 ];
 
-const ASSETS_DIR = path.join(__dirname, '../portal/assets');
+const PORTAL_CSS = path.join(__dirname, '../portal/assets/portal.css');
+const CONTROLS_SCRIPT = path.join(__dirname, '../dev/assets/devControls.js');
 
 async function controlsPage(ctx: ServiceContext, reply: FastifyReply) {
   // Read per answer so edits show on reload; the page inlines both to stay up while offline.
   const [portalCss, script] = await Promise.all([
-    readFile(path.join(ASSETS_DIR, 'portal.css'), 'utf8'),
-    readFile(path.join(ASSETS_DIR, 'devControls.js'), 'utf8'),
+    readFile(PORTAL_CSS, 'utf8'),
+    readFile(CONTROLS_SCRIPT, 'utf8'),
   ]);
   const nonce = randomBytes(16).toString('base64');
   return reply

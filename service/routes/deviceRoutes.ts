@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bodyCheck, type JsonSchema } from '../bodyRules';
+import { bodyCheck, type JsonSchema } from '../http/bodyRules';
 import { bearerGrant, refuse, unauthorized, type ServiceContext } from '../context';
 import { DEFAULT_RELEASE } from '../settings';
-import { newId } from '../secrets';
+import { newId } from '../auth/secrets';
 
 interface DeviceRoute {
   Body: { id?: string | null; platform: 'android'; pushToken: string; appVersion: string };

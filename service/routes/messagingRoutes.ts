@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { refuse, type ServiceContext } from '../context';
-import { CLIENT_ID_PATTERN } from '../messagingHub';
+import { CLIENT_ID_PATTERN } from '../messaging/messagingHub';
 
 type ClientRequest = FastifyRequest<{ Params: { clientId: string } }>;
 

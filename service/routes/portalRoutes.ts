@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bodyCheck, singleQuery } from '../bodyRules';
+import { bodyCheck, singleQuery } from '../http/bodyRules';
 import {
   CLEARED_COOKIE_OPTIONS,
   isoTime,
@@ -11,10 +11,10 @@ import {
   refuse,
   type ServiceContext,
 } from '../context';
-import type { Grant } from '../database';
+import type { Grant } from '../store/database';
 import { isPortalTab, PORTAL_TABS, portalPage, type PortalTabKey } from '../portal/pages';
 import { REPO_ROOT } from '../settings';
-import { sendStaticFile } from '../staticFile';
+import { sendStaticFile } from '../http/staticFile';
 
 const ASSETS: Record<string, { file: string; type: string }> = {
   'portal.js': {

@@ -4,10 +4,10 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { bodyCheck, singleQuery } from '../bodyRules';
+import { bodyCheck, singleQuery } from '../http/bodyRules';
 import { refuse, type ServiceContext } from '../context';
 import { downloadPage, missingWebBuildPage, resetPasswordPage } from '../portal/pages';
-import { hashPassword, tokenDigest } from '../secrets';
+import { hashPassword, tokenDigest } from '../auth/secrets';
 import { DEFAULT_RELEASE } from '../settings';
 
 const HTML = 'text/html; charset=utf-8';

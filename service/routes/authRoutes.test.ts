@@ -1,6 +1,6 @@
-import type { TokenPairJson } from './context';
-import * as secrets from './secrets';
-import { Harness, START_MS } from './testing/serviceHarness';
+import type { TokenPairJson } from '../context';
+import * as secrets from '../auth/secrets';
+import { Harness, START_MS } from '../testing/serviceHarness';
 
 const h = new Harness({ loginMaxFailuresPerMinute: 3, forgotMaxPerMinute: 2 });
 

@@ -1,4 +1,4 @@
-import { escapeHtml } from './pages';
+import { escapeHtml } from '../portal/pages';
 
 /** The weight an Accept header gives a media type: the most specific matching range wins. */
 function acceptWeight(accept: string, type: string): number {

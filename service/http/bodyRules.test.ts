@@ -1,4 +1,4 @@
-import { Harness } from './testing/serviceHarness';
+import { Harness } from '../testing/serviceHarness';
 
 const h = new Harness();
 

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { rawGet } from './testing/rawGet';
-import { Harness } from './testing/serviceHarness';
+import { rawGet } from '../testing/rawGet';
+import { Harness } from '../testing/serviceHarness';
 
 const h = new Harness();
 beforeAll(() => h.start());

@@ -1,6 +1,6 @@
-import type { TokenPairJson } from './context';
-import { PORTAL_TABS } from './portal/pages';
-import { Harness, START_MS } from './testing/serviceHarness';
+import type { TokenPairJson } from '../context';
+import { PORTAL_TABS } from '../portal/pages';
+import { Harness, START_MS } from '../testing/serviceHarness';
 
 const h = new Harness();
 let pair: TokenPairJson;

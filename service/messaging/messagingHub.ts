@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { newToken } from './secrets';
+import { newToken } from '../auth/secrets';
 
 /** The data map of a development push notification, as the web build's messaging client reads it. */
 export interface NotificationData {

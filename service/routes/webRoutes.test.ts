@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { rawGet, type RawReply } from './testing/rawGet';
-import { Harness } from './testing/serviceHarness';
+import { rawGet, type RawReply } from '../testing/rawGet';
+import { Harness } from '../testing/serviceHarness';
 
 // The build step's own compression (an ES module, which Jest does not load), run in Node.
 function precompressBuild(dir: string): void {
-  const script = path.resolve(__dirname, '../scripts/webBuild.mjs');
+  const script = path.resolve(__dirname, '../../scripts/webBuild.mjs');
   const code = `import { precompressBuild } from ${JSON.stringify(script)};
     precompressBuild(${JSON.stringify(dir)});`;
   const result = spawnSync(process.execPath, ['--input-type=module', '-e', code]);

@@ -1,5 +1,5 @@
-import type { TokenPairJson } from './context';
-import { Harness, START_MS } from './testing/serviceHarness';
+import type { TokenPairJson } from '../context';
+import { Harness, START_MS } from '../testing/serviceHarness';
 
 const h = new Harness();
 let pair: TokenPairJson;
