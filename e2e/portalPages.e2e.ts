@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import type { TokenPairJson } from '../service/context';
+import type { TokenPairJson } from '../service/auth/tokenPair';
 import { expect, expectAccessible, test } from './fixtures';
 import type { DevService } from './support/devService';
 

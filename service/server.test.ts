@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { isLoopbackAddress, type TokenPairJson } from './context';
-import { rawRequest } from './testing/rawGet';
+import type { TokenPairJson } from './auth/tokenPair';
+import { isLoopbackAddress } from './http/loopback';
 import { isLoopbackHost } from './settings';
+import { rawRequest } from './testing/rawGet';
 import { Harness } from './testing/serviceHarness';
 
 describe('bad input', () => {

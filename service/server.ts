@@ -1,20 +1,24 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { BODY_VALIDATION } from './http/bodyRules';
-import { isLoopbackAddress, isoTime, refuse, type DevState, type ServiceContext } from './context';
-import { Store } from './store/database';
-import { devRefusal } from './dev/devGuard';
-import { MessagingHub } from './messaging/messagingHub';
 import { RateLimiter } from './auth/rateLimiter';
+import { hashPassword } from './auth/secrets';
+import type { ServiceContext } from './context';
+import { devRefusal } from './dev/devGuard';
+import type { DevState } from './dev/devState';
+import { BODY_VALIDATION } from './http/bodyRules';
+import { isoTime } from './http/json';
+import { isLoopbackAddress } from './http/loopback';
+import { refuse } from './http/replies';
+import { MessagingHub } from './messaging/messagingHub';
 import { registerAuthRoutes } from './routes/authRoutes';
 import { registerDevRoutes } from './routes/devRoutes';
 import { registerDeviceRoutes } from './routes/deviceRoutes';
 import { registerMessagingRoutes } from './routes/messagingRoutes';
 import { registerPortalRoutes } from './routes/portalRoutes';
 import { registerWebRoutes } from './routes/webRoutes';
-import { hashPassword } from './auth/secrets';
 import { isLoopbackHost, type ServiceSettings } from './settings';
+import { Store } from './store/database';
 
 export interface ServiceOptions {
   /** Wall clock in epoch milliseconds; tests pass a movable one. */

@@ -1,7 +1,7 @@
 import http from 'node:http';
 
-import { isLoopbackHostHeader } from './devGuard';
 import { Harness } from '../testing/serviceHarness';
+import { isLoopbackHostHeader } from './devGuard';
 
 const h = new Harness();
 beforeEach(() => h.start());

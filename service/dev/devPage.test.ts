@@ -1,5 +1,5 @@
-import { prefersHtml } from './devPage';
 import { Harness } from '../testing/serviceHarness';
+import { prefersHtml } from './devPage';
 
 const BROWSER_ACCEPT =
   'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,*/*;q=0.8';

@@ -1,5 +1,5 @@
-import type { TokenPairJson } from '../context';
 import * as secrets from '../auth/secrets';
+import type { TokenPairJson } from '../auth/tokenPair';
 import { Harness, START_MS } from '../testing/serviceHarness';
 
 const h = new Harness({ loginMaxFailuresPerMinute: 3, forgotMaxPerMinute: 2 });

@@ -1,21 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bodyCheck } from '../http/bodyRules';
+import { activeGrant, bearerGrant } from '../auth/grants';
 import {
-  activeGrant,
-  bearerGrant,
   CLEARED_COOKIE_OPTIONS,
   HANDOFF_COOKIE,
-  isoTime,
-  issueTokenPair,
-  objectBody,
   PORTAL_COOKIE_OPTIONS,
   PORTAL_SESSION_COOKIE,
-  refuse,
-  unauthorized,
-  type ServiceContext,
-} from '../context';
+} from '../auth/portalCookies';
 import { newToken, tokenDigest, verifyPassword } from '../auth/secrets';
+import { issueTokenPair } from '../auth/tokenPair';
+import type { ServiceContext } from '../context';
+import { bodyCheck } from '../http/bodyRules';
+import { isoTime, objectBody } from '../http/json';
+import { refuse, unauthorized } from '../http/replies';
 
 const MAX_EMAIL = 254;
 const MAX_PASSWORD = 1024;

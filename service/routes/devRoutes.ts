@@ -4,14 +4,17 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bodyCheck, ifObject, type BodyRule, type JsonSchema } from '../http/bodyRules';
-import { isoTime, objectBody, refuse, type OfflineMode, type ServiceContext } from '../context';
-import type { MemberRow, TokenKind } from '../store/database';
-import type { NotificationData, OpenTarget } from '../messaging/messagingHub';
-import { devControlsPage, prefersHtml } from '../dev/devPage';
-import { readReleaseRecord } from '../store/releaseRecord';
 import { hashPassword } from '../auth/secrets';
+import type { ServiceContext } from '../context';
+import { devControlsPage, prefersHtml } from '../dev/devPage';
+import type { OfflineMode } from '../dev/devState';
+import { bodyCheck, ifObject, type BodyRule, type JsonSchema } from '../http/bodyRules';
+import { isoTime, objectBody } from '../http/json';
+import { refuse } from '../http/replies';
+import type { NotificationData, OpenTarget } from '../messaging/messagingHub';
 import { DEFAULT_RELEASE } from '../settings';
+import type { MemberRow, TokenKind } from '../store/database';
+import { readReleaseRecord } from '../store/releaseRecord';
 import { normaliseEmail } from './authRoutes';
 
 interface MemberRoute<Body = unknown> {

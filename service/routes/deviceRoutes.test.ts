@@ -1,4 +1,4 @@
-import type { TokenPairJson } from '../context';
+import type { TokenPairJson } from '../auth/tokenPair';
 import { Harness, START_MS } from '../testing/serviceHarness';
 
 const h = new Harness();

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bodyCheck, type JsonSchema } from '../http/bodyRules';
-import { bearerGrant, refuse, unauthorized, type ServiceContext } from '../context';
-import { DEFAULT_RELEASE } from '../settings';
+import { bearerGrant } from '../auth/grants';
 import { newId } from '../auth/secrets';
+import type { ServiceContext } from '../context';
+import { bodyCheck, type JsonSchema } from '../http/bodyRules';
+import { refuse, unauthorized } from '../http/replies';
+import { DEFAULT_RELEASE } from '../settings';
 
 interface DeviceRoute {
   Body: { id?: string | null; platform: 'android'; pushToken: string; appVersion: string };

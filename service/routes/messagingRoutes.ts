@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { refuse, type ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
+import { refuse } from '../http/replies';
 import { CLIENT_ID_PATTERN } from '../messaging/messagingHub';
 
 type ClientRequest = FastifyRequest<{ Params: { clientId: string } }>;

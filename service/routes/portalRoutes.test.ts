@@ -1,4 +1,4 @@
-import type { TokenPairJson } from '../context';
+import type { TokenPairJson } from '../auth/tokenPair';
 import { PORTAL_TABS } from '../portal/pages';
 import { Harness, START_MS } from '../testing/serviceHarness';
 

@@ -2,19 +2,16 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { portalGrant } from '../auth/grants';
+import { CLEARED_COOKIE_OPTIONS, PORTAL_SESSION_COOKIE } from '../auth/portalCookies';
+import type { ServiceContext } from '../context';
 import { bodyCheck, singleQuery } from '../http/bodyRules';
-import {
-  CLEARED_COOKIE_OPTIONS,
-  isoTime,
-  PORTAL_SESSION_COOKIE,
-  portalGrant,
-  refuse,
-  type ServiceContext,
-} from '../context';
-import type { Grant } from '../store/database';
+import { isoTime } from '../http/json';
+import { refuse } from '../http/replies';
+import { sendStaticFile } from '../http/staticFile';
 import { isPortalTab, PORTAL_TABS, portalPage, type PortalTabKey } from '../portal/pages';
 import { REPO_ROOT } from '../settings';
-import { sendStaticFile } from '../http/staticFile';
+import type { Grant } from '../store/database';
 
 const ASSETS: Record<string, { file: string; type: string }> = {
   'portal.js': {

@@ -4,10 +4,11 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { bodyCheck, singleQuery } from '../http/bodyRules';
-import { refuse, type ServiceContext } from '../context';
-import { downloadPage, missingWebBuildPage, resetPasswordPage } from '../portal/pages';
 import { hashPassword, tokenDigest } from '../auth/secrets';
+import type { ServiceContext } from '../context';
+import { bodyCheck, singleQuery } from '../http/bodyRules';
+import { refuse } from '../http/replies';
+import { downloadPage, missingWebBuildPage, resetPasswordPage } from '../portal/pages';
 import { DEFAULT_RELEASE } from '../settings';
 
 const HTML = 'text/html; charset=utf-8';

@@ -1,6 +1,6 @@
+import type { TokenPairJson } from '../auth/tokenPair';
 import { startService, type RunningService } from '../server';
 import { testSettings, type ServiceSettings } from '../settings';
-import type { TokenPairJson } from '../context';
 
 export interface Reply {
   status: number;

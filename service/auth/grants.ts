@@ -1,0 +1,32 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import type { Grant } from '../store/database';
+import { HANDOFF_COOKIE, PORTAL_SESSION_COOKIE } from './portalCookies';
+import { tokenDigest } from './secrets';
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer ([A-Za-z0-9_-]{1,256})$/i.exec(header) : null;
+  return match?.[1] ?? null;
+}
+
+/** A blocked or suspended member keeps no use of the tokens issued before the block. */
+export function activeGrant(grant: Grant | undefined): Grant | undefined {
+  return grant && !grant.member.blocked && !grant.member.suspended ? grant : undefined;
+}
+
+export function bearerGrant(ctx: ServiceContext, request: FastifyRequest): Grant | undefined {
+  const token = bearerToken(request);
+  return token ? ctx.store.grant('access', tokenDigest(token), ctx.now()) : undefined;
+}
+
+/** The member signed in to the portal, by the portal session cookie or else the hand-off cookie. */
+export function portalGrant(ctx: ServiceContext, request: FastifyRequest): Grant | undefined {
+  const now = ctx.now();
+  const session = request.cookies[PORTAL_SESSION_COOKIE];
+  const fromSession = session ? ctx.store.grant('portal', tokenDigest(session), now) : undefined;
+  if (fromSession) return activeGrant(fromSession);
+  const access = request.cookies[HANDOFF_COOKIE];
+  return activeGrant(access ? ctx.store.grant('access', tokenDigest(access), now) : undefined);
+}
