@@ -2,7 +2,7 @@ import type { RateLimiter } from './auth/rateLimiter';
 import type { DevState } from './dev/devState';
 import type { MessagingHub } from './messaging/messagingHub';
 import type { ServiceSettings } from './settings';
-import type { Store } from './store/database';
+import type { Store } from './store/store';
 
 /** What every route is given: the settings, the store, the clock and the in-memory state. */
 export interface ServiceContext {

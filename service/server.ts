@@ -18,7 +18,7 @@ import { registerMessagingRoutes } from './routes/messagingRoutes';
 import { registerPortalRoutes } from './routes/portalRoutes';
 import { registerWebRoutes } from './routes/webRoutes';
 import { isLoopbackHost, type ServiceSettings } from './settings';
-import { Store } from './store/database';
+import { Store } from './store/store';
 
 export interface ServiceOptions {
   /** Wall clock in epoch milliseconds; tests pass a movable one. */
@@ -77,7 +77,7 @@ export async function startService(
     loginFailures: new RateLimiter(60_000, now),
     forgotRequests: new RateLimiter(60_000, now),
     seedDemoMember: async () => {
-      store.upsertMember(
+      store.members.upsert(
         settings.demoEmail,
         DEMO_NAME,
         await hashPassword(settings.demoPassword),
@@ -86,8 +86,8 @@ export async function startService(
     },
   };
 
-  store.seedContent(now());
-  if (settings.release) store.setRelease(settings.release);
+  store.content.seed(now());
+  if (settings.release) store.release.set(settings.release);
   // The printed demo password is always the one that works, generated or set.
   await ctx.seedDemoMember();
 

@@ -1,9 +1,28 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import type { Grant } from '../store/database';
+import type { MemberRow } from '../store/members';
 import { HANDOFF_COOKIE, PORTAL_SESSION_COOKIE } from './portalCookies';
 import { tokenDigest } from './secrets';
+
+/** The member a valid bearer secret belongs to, with the session it came from. */
+export interface Grant {
+  member: MemberRow;
+  sessionId: number;
+  expiresAt: number;
+}
+
+function tokenGrant(
+  ctx: ServiceContext,
+  kind: 'access' | 'portal',
+  token: string,
+  now: number,
+): Grant | undefined {
+  const live = ctx.store.sessions.liveToken(kind, tokenDigest(token), now);
+  if (!live) return undefined;
+  const member = ctx.store.members.byId(live.memberId);
+  return member ? { member, sessionId: live.sessionId, expiresAt: live.expiresAt } : undefined;
+}
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -18,15 +37,15 @@ export function activeGrant(grant: Grant | undefined): Grant | undefined {
 
 export function bearerGrant(ctx: ServiceContext, request: FastifyRequest): Grant | undefined {
   const token = bearerToken(request);
-  return token ? ctx.store.grant('access', tokenDigest(token), ctx.now()) : undefined;
+  return token ? tokenGrant(ctx, 'access', token, ctx.now()) : undefined;
 }
 
 /** The member signed in to the portal, by the portal session cookie or else the hand-off cookie. */
 export function portalGrant(ctx: ServiceContext, request: FastifyRequest): Grant | undefined {
   const now = ctx.now();
   const session = request.cookies[PORTAL_SESSION_COOKIE];
-  const fromSession = session ? ctx.store.grant('portal', tokenDigest(session), now) : undefined;
+  const fromSession = session ? tokenGrant(ctx, 'portal', session, now) : undefined;
   if (fromSession) return activeGrant(fromSession);
   const access = request.cookies[HANDOFF_COOKIE];
-  return activeGrant(access ? ctx.store.grant('access', tokenDigest(access), now) : undefined);
+  return activeGrant(access ? tokenGrant(ctx, 'access', access, now) : undefined);
 }

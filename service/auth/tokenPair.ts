@@ -15,8 +15,8 @@ export function issueTokenPair(ctx: ServiceContext, sessionId: number): TokenPai
   const refreshToken = newToken();
   const accessExpires = now + ctx.settings.accessTokenTtlSeconds * 1000;
   const refreshExpires = now + ctx.settings.refreshTokenTtlSeconds * 1000;
-  ctx.store.addToken('access', tokenDigest(accessToken), sessionId, accessExpires);
-  ctx.store.addToken('refresh', tokenDigest(refreshToken), sessionId, refreshExpires);
+  ctx.store.sessions.addToken('access', tokenDigest(accessToken), sessionId, accessExpires);
+  ctx.store.sessions.addToken('refresh', tokenDigest(refreshToken), sessionId, refreshExpires);
   return {
     accessToken,
     accessTokenExpiresAt: isoTime(accessExpires),

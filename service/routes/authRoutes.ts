@@ -81,7 +81,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     // Counted as a failure before the check is awaited, so parallel guesses cannot all pass the
     // limit while the checks run; the right password takes its count back.
     const release = ctx.loginFailures.add(email);
-    const member = ctx.store.memberByEmail(email);
+    const member = ctx.store.members.byEmail(email);
     const ok = await verifyPassword(body.password, member?.password_hash ?? null);
     if (!member || !ok) return refuse(reply, 401, 'Email or password is incorrect.');
     release();
@@ -97,7 +97,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (member.suspended) {
       return refuse(reply, 403, member.suspended_detail ?? SUSPENDED_DETAIL);
     }
-    const sessionId = ctx.store.createSession(member.id, ctx.now());
+    const sessionId = ctx.store.sessions.create(member.id, ctx.now());
     return reply.code(200).send(issueTokenPair(ctx, sessionId));
   });
 
@@ -116,11 +116,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       }
       ctx.forgotRequests.add(email);
       // The answer is the same whether or not a member has this address.
-      const member = ctx.store.memberByEmail(email);
+      const member = ctx.store.members.byEmail(email);
       if (member) {
         const token = newToken();
         const now = ctx.now();
-        ctx.store.addPasswordReset(tokenDigest(token), member.id, now + RESET_LINK_TTL_MS);
+        ctx.store.passwordResets.add(tokenDigest(token), member.id, now + RESET_LINK_TTL_MS);
         const link = `${ctx.publicUrl()}/reset-password?token=${token}`;
         ctx.dev.mailbox.push({
           to: member.email,
@@ -138,15 +138,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const refusal = REFRESH_BODY.refusal(request);
     if (refusal) return refuse(reply, 400, refusal);
     const now = ctx.now();
-    const lookup = ctx.store.consumeRefreshToken(tokenDigest(request.body.refreshToken), now);
+    const lookup = ctx.store.sessions.consumeRefreshToken(
+      tokenDigest(request.body.refreshToken),
+      now,
+    );
     if (lookup.kind === 'reused') {
       // A rotated token coming back means it leaked: end the whole session.
-      ctx.store.revokeSession(lookup.sessionId, now);
+      ctx.store.sessions.revoke(lookup.sessionId, now);
     }
     if (lookup.kind !== 'valid') return unauthorized(reply);
-    const member = ctx.store.memberById(lookup.memberId);
+    const member = ctx.store.members.byId(lookup.memberId);
     if (!member || member.blocked || member.suspended) {
-      ctx.store.revokeSession(lookup.sessionId, now);
+      ctx.store.sessions.revoke(lookup.sessionId, now);
       return unauthorized(reply);
     }
     return reply.code(200).send(issueTokenPair(ctx, lookup.sessionId));
@@ -155,8 +158,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   app.post('/api/v1/auth/logout', async (request, reply) => {
     const body = objectBody(request.body);
     if (body && typeof body.refreshToken === 'string') {
-      const sessionId = ctx.store.refreshTokenSession(tokenDigest(body.refreshToken));
-      if (sessionId !== undefined) ctx.store.revokeSession(sessionId, ctx.now());
+      const sessionId = ctx.store.sessions.refreshTokenSession(tokenDigest(body.refreshToken));
+      if (sessionId !== undefined) ctx.store.sessions.revoke(sessionId, ctx.now());
     }
     return reply.code(204).send();
   });
@@ -166,7 +169,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (!grant) return unauthorized(reply);
     const token = newToken();
     // The portal session lives no longer than the access token that opened it.
-    ctx.store.addToken('portal', tokenDigest(token), grant.sessionId, grant.expiresAt);
+    ctx.store.sessions.addToken('portal', tokenDigest(token), grant.sessionId, grant.expiresAt);
     return reply.code(204).setCookie(PORTAL_SESSION_COOKIE, token, PORTAL_COOKIE_OPTIONS).send();
   });
 

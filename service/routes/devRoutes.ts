@@ -13,8 +13,9 @@ import { isoTime, objectBody } from '../http/json';
 import { refuse } from '../http/replies';
 import type { NotificationData, OpenTarget } from '../messaging/messagingHub';
 import { DEFAULT_RELEASE } from '../settings';
-import type { MemberRow, TokenKind } from '../store/database';
+import type { MemberRow } from '../store/members';
 import { readReleaseRecord } from '../store/releaseRecord';
+import type { TokenKind } from '../store/sessions';
 import { normaliseEmail } from './authRoutes';
 
 interface MemberRoute<Body = unknown> {
@@ -41,7 +42,7 @@ const EXPIRE_KINDS = {
 type ExpireKind = keyof typeof EXPIRE_KINDS;
 
 function member(ctx: ServiceContext, request: MemberRequest, reply: FastifyReply) {
-  const found = ctx.store.memberByEmail(normaliseEmail(request.params.email));
+  const found = ctx.store.members.byEmail(normaliseEmail(request.params.email));
   if (!found) void refuse(reply, 404, 'No member has this email.');
   return found;
 }
@@ -103,7 +104,7 @@ function memberState(ctx: ServiceContext, m: MemberRow) {
     accessEnded: m.access_ended === 1,
     blocked: m.blocked === 1,
     suspended: m.suspended === 1,
-    devices: ctx.store.devicesOf(m.id).map((d) => ({
+    devices: ctx.store.devices.of(m.id).map((d) => ({
       id: d.id,
       platform: d.platform,
       pushToken: d.push_token,
@@ -175,7 +176,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
 
   app.post('/dev/reset', async (_request, reply) => {
     ctx.store.wipeMembers();
-    if (ctx.settings.release) ctx.store.setRelease(ctx.settings.release);
+    if (ctx.settings.release) ctx.store.release.set(ctx.settings.release);
     await ctx.seedDemoMember();
     ctx.dev.offline = null;
     ctx.dev.requestLog.length = 0;
@@ -192,12 +193,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     if (!record) {
       return refuse(reply, 400, 'Send {versionName, versionCode, minimumVersionCode?, notes?}.');
     }
-    ctx.store.setRelease(record);
+    ctx.store.release.set(record);
     return reply.code(200).send(record);
   });
 
   app.delete('/dev/release', async (_request, reply) => {
-    ctx.store.setRelease(ctx.settings.release ?? DEFAULT_RELEASE);
+    ctx.store.release.set(ctx.settings.release ?? DEFAULT_RELEASE);
     return reply.code(204).send();
   });
 
@@ -212,7 +213,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
       return refuse(reply, 400, MEMBER_DETAIL);
     }
-    const row = ctx.store.upsertMember(email, name, await hashPassword(password), ctx.now());
+    const row = ctx.store.members.upsert(email, name, await hashPassword(password), ctx.now());
     return reply.code(201).send(memberState(ctx, row));
   });
 
@@ -224,7 +225,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   app.delete('/dev/members/:email', async (request: MemberRequest, reply) => {
     const m = member(ctx, request, reply);
     if (!m) return reply;
-    ctx.store.deleteMember(m.id);
+    ctx.store.members.delete(m.id);
     return reply.code(204).send();
   });
 
@@ -236,7 +237,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       if (!m) return reply;
       const refusal = ACCESS_BODY.refusal(request);
       if (refusal) return refuse(reply, 400, refusal);
-      ctx.store.setAccessEnded(m.id, request.body.ended);
+      ctx.store.members.setAccessEnded(m.id, request.body.ended);
       return reply.code(204).send();
     },
   );
@@ -247,7 +248,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const refusal = BLOCK_BODY.refusal(request);
     if (refusal) return refuse(reply, 400, refusal);
     const { blocked, detail = null, code = null } = request.body;
-    ctx.store.setBlocked(m.id, blocked, detail, code);
+    ctx.store.members.setBlocked(m.id, blocked, detail, code);
     return reply.code(204).send();
   });
 
@@ -260,7 +261,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       const refusal = SUSPEND_BODY.refusal(request);
       if (refusal) return refuse(reply, 400, refusal);
       const { suspended, detail = null } = request.body;
-      ctx.store.setSuspended(m.id, suspended, detail);
+      ctx.store.members.setSuspended(m.id, suspended, detail);
       return reply.code(204).send();
     },
   );
@@ -274,7 +275,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       const refusal = EXPIRE_BODY.refusal(request);
       if (refusal) return refuse(reply, 400, refusal);
       const which = objectBody(request.body)?.which ?? 'all';
-      ctx.store.expireMemberTokens(m.id, EXPIRE_KINDS[which as ExpireKind], ctx.now());
+      ctx.store.sessions.expireTokensOf(m.id, EXPIRE_KINDS[which as ExpireKind], ctx.now());
       return reply.code(204).send();
     },
   );
@@ -301,9 +302,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     if (typeof body.clientId === 'string') target.clientIds = [body.clientId];
     if (typeof body.pushToken === 'string') target.pushTokens = [body.pushToken];
     if (typeof body.email === 'string') {
-      const m = ctx.store.memberByEmail(normaliseEmail(body.email));
+      const m = ctx.store.members.byEmail(normaliseEmail(body.email));
       if (!m) return refuse(reply, 404, 'No member has this email.');
-      target.pushTokens = ctx.store.devicesOf(m.id).map((d) => d.push_token);
+      target.pushTokens = ctx.store.devices.of(m.id).map((d) => d.push_token);
     }
     const data: NotificationData = signalId === null ? {} : { signalId };
     return reply.code(200).send(ctx.messaging.open(target, data));

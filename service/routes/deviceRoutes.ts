@@ -37,11 +37,11 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (refusal) return refuse(reply, 400, refusal);
     const { id = null, platform, pushToken, appVersion } = request.body;
     const now = ctx.now();
-    const existing = id === null ? undefined : ctx.store.device(id);
+    const existing = id === null ? undefined : ctx.store.devices.byId(id);
     // Only the member's own record is updated; any other id gets a fresh record.
     const own = existing && existing.member_id === grant.member.id ? existing : undefined;
     const deviceId = own?.id ?? newId('dev');
-    ctx.store.saveDevice({
+    ctx.store.devices.save({
       id: deviceId,
       member_id: grant.member.id,
       platform,
@@ -56,7 +56,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.delete<{ Params: { id: string } }>('/api/v1/me/devices/:id', async (request, reply) => {
     const grant = bearerGrant(ctx, request);
     if (!grant) return unauthorized(reply);
-    ctx.store.deleteDevice(grant.member.id, request.params.id);
+    ctx.store.devices.delete(grant.member.id, request.params.id);
     return reply.code(204).send();
   });
 
@@ -64,6 +64,6 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
     return reply
       .code(200)
       .header('Cache-Control', 'no-store')
-      .send(ctx.store.release() ?? DEFAULT_RELEASE);
+      .send(ctx.store.release.get() ?? DEFAULT_RELEASE);
   });
 }

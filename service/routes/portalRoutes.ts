@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { portalGrant } from '../auth/grants';
+import type { Grant } from '../auth/grants';
 import { CLEARED_COOKIE_OPTIONS, PORTAL_SESSION_COOKIE } from '../auth/portalCookies';
 import type { ServiceContext } from '../context';
 import { bodyCheck, singleQuery } from '../http/bodyRules';
@@ -11,7 +12,6 @@ import { refuse } from '../http/replies';
 import { sendStaticFile } from '../http/staticFile';
 import { isPortalTab, PORTAL_TABS, portalPage, type PortalTabKey } from '../portal/pages';
 import { REPO_ROOT } from '../settings';
-import type { Grant } from '../store/database';
 
 const ASSETS: Record<string, { file: string; type: string }> = {
   'portal.js': {
@@ -73,7 +73,7 @@ function tabData(ctx: ServiceContext, tab: PortalTabKey, grant: Grant): object {
     email: member.email,
     memberSince: isoTime(member.created_at),
   };
-  const devices = ctx.store.devicesOf(member.id).map((d) => ({
+  const devices = ctx.store.devices.of(member.id).map((d) => ({
     id: d.id,
     platform: d.platform,
     appVersion: d.app_version,
@@ -83,7 +83,7 @@ function tabData(ctx: ServiceContext, tab: PortalTabKey, grant: Grant): object {
     case 'signals':
       return {
         member: who,
-        signals: ctx.store.signals().map((s) => ({
+        signals: ctx.store.content.signals().map((s) => ({
           id: s.id,
           instrument: s.instrument,
           direction: s.direction,
@@ -96,7 +96,7 @@ function tabData(ctx: ServiceContext, tab: PortalTabKey, grant: Grant): object {
         })),
       };
     case 'dashboard': {
-      const signals = ctx.store.signals();
+      const signals = ctx.store.content.signals();
       const count = (status: string) => signals.filter((s) => s.status === status).length;
       return {
         member: who,
@@ -109,7 +109,7 @@ function tabData(ctx: ServiceContext, tab: PortalTabKey, grant: Grant): object {
       };
     }
     case 'training':
-      return { member: who, lessons: ctx.store.lessons() };
+      return { member: who, lessons: ctx.store.content.lessons() };
     case 'account':
       return { member: who, membership: member.access_ended ? 'Ended' : 'Active' };
     case 'settings':
@@ -175,7 +175,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (!sameOrigin(ctx, request)) return refuse(reply, 403, 'Cross-site request refused.');
     const grant = signedIn(ctx, request, reply);
     if (!grant) return reply;
-    ctx.store.deleteMember(grant.member.id);
+    ctx.store.members.delete(grant.member.id);
     return reply.code(204).setCookie(PORTAL_SESSION_COOKIE, '', CLEARED_COOKIE_OPTIONS).send();
   });
 

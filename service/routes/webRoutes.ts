@@ -45,7 +45,7 @@ function isHashed(filePath: string): boolean {
 /** The download page, the password-reset page, and the web build of the app at "/". */
 export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.get('/download', async (_request, reply) => {
-    const release = ctx.store.release() ?? DEFAULT_RELEASE;
+    const release = ctx.store.release.get() ?? DEFAULT_RELEASE;
     return reply
       .code(200)
       .header('Content-Type', HTML)
@@ -67,7 +67,7 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContex
     singleQuery('token'),
     async (request, reply) => {
       const token = request.query.token ?? '';
-      const valid = token !== '' && ctx.store.passwordResetValid(tokenDigest(token), ctx.now());
+      const valid = token !== '' && ctx.store.passwordResets.isValid(tokenDigest(token), ctx.now());
       return reply
         .code(valid ? 200 : 404)
         .header('Content-Type', HTML)
@@ -82,11 +82,11 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContex
     if (refusal) return refuse(reply, 400, refusal);
     const { token, password } = request.body;
     const now = ctx.now();
-    const memberId = ctx.store.consumePasswordReset(tokenDigest(token), now);
+    const memberId = ctx.store.passwordResets.consume(tokenDigest(token), now);
     if (memberId === undefined) return refuse(reply, 410, 'This link has expired.');
-    ctx.store.setPassword(memberId, await hashPassword(password));
+    ctx.store.members.setPassword(memberId, await hashPassword(password));
     // A new password ends every existing sign-in.
-    ctx.store.revokeMemberSessions(memberId, now);
+    ctx.store.sessions.revokeAllOf(memberId, now);
     return reply.code(204).send();
   });
 
