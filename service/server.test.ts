@@ -3,8 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { TokenPairJson } from './auth/tokenPair';
-import { isLoopbackAddress } from './http/loopback';
-import { isLoopbackHost } from './settings';
 import { rawRequest } from './testing/rawGet';
 import { Harness } from './testing/serviceHarness';
 
@@ -185,29 +183,6 @@ describe('development-only surfaces', () => {
     } finally {
       await h.stop();
     }
-  });
-
-  it.each([
-    ['127.0.0.1', true],
-    ['localhost', true],
-    ['::1', true],
-    ['[::1]', true],
-    ['0.0.0.0', false],
-    ['192.168.1.5', false],
-    ['127.0.0.1.evil.example', false],
-  ])('treats host %s as loopback: %s', (host, loopback) => {
-    expect(isLoopbackHost(host)).toBe(loopback);
-  });
-
-  it.each([
-    ['127.0.0.1', true],
-    ['::ffff:127.0.0.1', true],
-    ['::1', true],
-    ['::ffff:10.0.0.1', false],
-    ['10.0.0.1', false],
-    [undefined, false],
-  ])('treats peer %s as loopback: %s', (address, loopback) => {
-    expect(isLoopbackAddress(address)).toBe(loopback);
   });
 
   it('gives each messaging client one token until it is deleted, and checks client ids', async () => {

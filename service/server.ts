@@ -8,7 +8,7 @@ import { devRefusal } from './dev/devGuard';
 import type { DevState } from './dev/devState';
 import { BODY_VALIDATION } from './http/bodyRules';
 import { isoTime } from './http/json';
-import { isLoopbackAddress } from './http/loopback';
+import { isLoopbackBindHost, isLoopbackPeer } from './http/loopback';
 import { refuse } from './http/replies';
 import { MessagingHub } from './messaging/messagingHub';
 import { registerAuthRoutes } from './routes/authRoutes';
@@ -17,7 +17,7 @@ import { registerDeviceRoutes } from './routes/deviceRoutes';
 import { registerMessagingRoutes } from './routes/messagingRoutes';
 import { registerPortalRoutes } from './routes/portalRoutes';
 import { registerWebRoutes } from './routes/webRoutes';
-import { isLoopbackHost, type ServiceSettings } from './settings';
+import type { ServiceSettings } from './settings';
 import { Store } from './store/store';
 
 export interface ServiceOptions {
@@ -100,14 +100,14 @@ export async function startService(
   });
   // JSON only: a text body would let another site send a simple, unpreflighted request.
   app.removeContentTypeParser('text/plain');
-  const devControls = settings.development && isLoopbackHost(settings.host);
+  const devControls = settings.development && isLoopbackBindHost(settings.host);
 
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     // By the matched route too: the router decodes the path, so "/%64ev/" reaches "/dev/" routes.
     const devRoute = request.routeOptions.url?.startsWith('/dev/') === true;
     if (devRoute || path.startsWith('/dev/')) {
-      if (!isLoopbackAddress(request.socket.remoteAddress)) return refuse(reply, 404, 'Not found.');
+      if (!isLoopbackPeer(request.socket.remoteAddress)) return refuse(reply, 404, 'Not found.');
       const refusal = devRoute ? devRefusal(request) : null;
       if (refusal) return refuse(reply, refusal.status, refusal.detail);
     }

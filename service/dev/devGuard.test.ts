@@ -1,7 +1,6 @@
 import http from 'node:http';
 
 import { Harness } from '../testing/serviceHarness';
-import { isLoopbackHostHeader } from './devGuard';
 
 const h = new Harness();
 beforeEach(() => h.start());
@@ -81,28 +80,8 @@ describe('development controls and the Host header', () => {
   });
 });
 
-describe('the loopback Host header', () => {
-  it.each([
-    [undefined, false],
-    ['', false],
-    ['a.b.localhost', true],
-    ['a-b.localhost:8787', true],
-    ['x.localhost.attacker.example', false],
-    ['.localhost', false],
-    ['a..localhost', false],
-    ['127.0.0.255', true],
-    ['127.255.255.255:1', true],
-    ['127.0.0.256', false],
-    ['127.0.0', false],
-    ['127.0.0.1.2', false],
-    ['[::1]:8787', true],
-    ['::1', false],
-    ['localhost:123456', false],
-  ])('takes %j as loopback: %s', (host, loopback) => {
-    expect(isLoopbackHostHeader(host)).toBe(loopback);
-  });
-
-  it('answers HEAD, a read, without the JSON body or header that state changes need', async () => {
+describe('development controls that read', () => {
+  it('answer HEAD, a read, without the JSON body or header that state changes need', async () => {
     const reply = await raw('HEAD', '/dev/mailbox');
     expect(reply.status).toBe(200);
   });

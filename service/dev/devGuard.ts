@@ -1,27 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 
+import { isLoopbackHostHeader } from '../http/loopback';
+
 export const DEV_HEADER = 'x-calvora-dev';
 
 const READS = new Set(['GET', 'HEAD']);
 // The web build's messaging client calls these itself, without a body or the controls' header.
 const MESSAGING_CLIENT_TOKEN = '/dev/messaging/clients/:clientId/token';
-
-/**
- * True for a Host header naming this machine by a loopback name or address (with or without a
- * port). Anything else may be a DNS-rebinding page whose own name now points at 127.0.0.1.
- */
-export function isLoopbackHostHeader(host: string | undefined): boolean {
-  if (!host) return false;
-  const match = /^(\[[^\]]+\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(host.trim().toLowerCase());
-  if (!match) return false;
-  const name = match[1]!;
-  return (
-    name === '[::1]' ||
-    name === 'localhost' ||
-    /^[a-z0-9-]+(\.[a-z0-9-]+)*\.localhost$/.test(name) ||
-    /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(name)
-  );
-}
 
 function mediaType(value: string | undefined): string {
   return (value ?? '').split(';')[0]!.trim().toLowerCase();
