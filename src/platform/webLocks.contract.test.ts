@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import ts from 'typescript';
 
+import { chromiumPath } from '../../e2e/support/chromium';
+
 jest.setTimeout(60_000);
 
 /** The adapter and its fallback as one browser script that defines `window.webLocks`. */
@@ -40,7 +42,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 });
 
 afterAll(async () => {

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { chromiumPath } from '../../e2e/support/chromium';
 import { FakeClock, flushPromises } from '../platform/testing/fakeClock';
 import { BridgeHost, PageScriptError } from './bridgeHost';
 import type { HandlerName } from './bridgeScript';
@@ -149,7 +150,7 @@ beforeAll(async () => {
     }),
   });
   portalBase = `http://portal.localhost:${portal.port}`;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 });
 
 afterAll(async () => {
