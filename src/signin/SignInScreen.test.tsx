@@ -36,7 +36,8 @@ function heldRoute(harness: SessionHarness, route: string) {
   return (reply: HttpResponse) => act(async () => answer(reply));
 }
 
-const emailField = () => screen.getAllByLabelText('Email')[0]!;
+// The sign-in screen's field comes first in the tree; an open dialog hides it from the services.
+const emailField = () => screen.getAllByLabelText('Email', { includeHiddenElements: true })[0]!;
 const passwordField = () => screen.getByLabelText('Password');
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const fill = (email: string, password: string) => {
