@@ -120,6 +120,18 @@ describe('POST /api/v1/auth/login', () => {
     }
   });
 
+  it('forgets the sign-in and reset-link limits at a development reset', async () => {
+    for (let i = 0; i < 3; i += 1) await login({ email: h.demo.email, password: `wrong-${i}` });
+    const forgot = () =>
+      h.call('POST', '/api/v1/auth/forgot-password', { body: { email: h.demo.email } });
+    for (let i = 0; i < 2; i += 1) await forgot();
+    expect((await login(h.demo)).status).toBe(429);
+    expect((await forgot()).status).toBe(429);
+    expect((await h.control('POST', '/dev/reset')).status).toBe(204);
+    expect((await login(h.demo)).status).toBe(200);
+    expect((await forgot()).status).toBe(202);
+  });
+
   it('takes back the count of a sign-in with the right password', async () => {
     expect((await login({ email: h.demo.email, password: 'wrong-0' })).status).toBe(401);
     for (let i = 0; i < 3; i += 1) expect((await login(h.demo)).status).toBe(200);
@@ -321,11 +333,12 @@ describe('POST /api/v1/auth/session', () => {
 });
 
 describe('DELETE /api/v1/auth/session', () => {
-  it('clears both portal cookies with the attributes they were set with, without a sign-in', async () => {
+  it('clears both portal cookies with the attributes they were set with, and no other cookie of the host', async () => {
     const reply = await h.call('DELETE', '/api/v1/auth/session');
     expect(reply.status).toBe(204);
     expect(reply.text).toBe('');
-    expect(reply.headers.get('clear-site-data')).toBe('"cookies"');
+    // Other services on this host name (any port) keep their cookies.
+    expect(reply.headers.get('clear-site-data')).toBeNull();
     const cleared = reply.headers.getSetCookie().map((cookie) => cookie.split('; '));
     expect(cleared.map(([pair]) => pair).sort()).toEqual(['clr_at=', 'clr_ps=']);
     for (const [, ...attributes] of cleared) {

@@ -72,3 +72,12 @@ export function bodyCheck(rules: readonly BodyRule[]): BodyCheck {
 export function ifObject(properties: JsonSchema): JsonSchema {
   return { if: { type: 'object' }, then: { type: 'object', properties } };
 }
+
+/**
+ * Route options that accept each named query parameter once, as text. A repeated name arrives as
+ * a list, which fails the check and is answered 400 before the handler reads it.
+ */
+export function singleQuery(...names: readonly string[]): RouteShorthandOptions {
+  const properties = Object.fromEntries(names.map((name) => [name, { type: 'string' }]));
+  return { schema: { querystring: { type: 'object', properties } } };
+}

@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { isLoopbackHostHeader } from './devGuard';
 import { Harness } from './testing/serviceHarness';
 
 const h = new Harness();
@@ -77,6 +78,33 @@ describe('development controls and the Host header', () => {
     );
     expect(change.status).toBe(404);
     expect(h.service.ctx.dev.offline).toBeNull();
+  });
+});
+
+describe('the loopback Host header', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['a.b.localhost', true],
+    ['a-b.localhost:8787', true],
+    ['x.localhost.attacker.example', false],
+    ['.localhost', false],
+    ['a..localhost', false],
+    ['127.0.0.255', true],
+    ['127.255.255.255:1', true],
+    ['127.0.0.256', false],
+    ['127.0.0', false],
+    ['127.0.0.1.2', false],
+    ['[::1]:8787', true],
+    ['::1', false],
+    ['localhost:123456', false],
+  ])('takes %j as loopback: %s', (host, loopback) => {
+    expect(isLoopbackHostHeader(host)).toBe(loopback);
+  });
+
+  it('answers HEAD, a read, without the JSON body or header that state changes need', async () => {
+    const reply = await raw('HEAD', '/dev/mailbox');
+    expect(reply.status).toBe(200);
   });
 });
 
@@ -158,6 +186,11 @@ describe('development controls that change state', () => {
     [
       'JSON with a charset, from a script outside a browser',
       () => ({ 'Content-Type': 'application/json; charset=utf-8' }),
+      JSON_OFFLINE[1],
+    ],
+    [
+      'JSON with spaces around the parameter separator, in any case',
+      () => ({ 'Content-Type': 'Application/JSON ; charset=utf-8' }),
       JSON_OFFLINE[1],
     ],
     [

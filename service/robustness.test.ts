@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { isLoopbackAddress, type TokenPairJson } from './context';
+import { rawRequest } from './testing/rawGet';
 import { isLoopbackHost } from './settings';
 import { Harness } from './testing/serviceHarness';
 
@@ -48,6 +49,8 @@ describe('bad input', () => {
     ['an unknown POST route', 'POST', '/api/v2/auth/login', { body: {} }, 404],
     ['a wrong method', 'GET', '/api/v1/auth/login', {}, 404],
     ['a path outside everything', 'GET', '/../../etc/passwd', {}, 404],
+    ['a repeated reset token', 'GET', '/reset-password?token=a&token=b', {}, 400],
+    ['a repeated shell parameter', 'GET', '/app/signals?shell=app&shell=web', {}, 400],
   ] as const)(
     'answers %s with a clean 4xx (%s %s)',
     async (_case, method, url, options, status) => {
@@ -119,6 +122,20 @@ describe('offline control and request log', () => {
     await expect(h.call('GET', '/app/signals?shell=app')).rejects.toThrow();
     await h.control('POST', '/dev/online');
     expect((await h.call('GET', '/api/v1/app/android')).status).toBe(200);
+  });
+
+  // Spellings the router resolves to offline routes; the raw path would let them through.
+  it.each([
+    ['an encoded API path', (_port: string) => '/%61pi/v1/app/android'],
+    ['an encoded download path', (_port: string) => '/%64ownload'],
+    ['an absolute-form target', (port: string) => `http://127.0.0.1:${port}/api/v1/app/android`],
+    ['an unknown API path', (_port: string) => '/api/v1/nothing'],
+  ])('answers %s with 503 while offline in 503 mode', async (_case, target) => {
+    await h.call('POST', '/dev/offline', { body: { mode: '503' } });
+    const reply = await rawRequest(h.url, 'GET', target(new URL(h.url).port));
+    expect(reply.status).toBe(503);
+    await h.control('POST', '/dev/online');
+    expect((await rawRequest(h.url, 'GET', '/%61pi/v1/app/android')).status).toBe(200);
   });
 
   it('answers 503 while offline in 503 mode', async () => {

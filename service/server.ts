@@ -107,7 +107,10 @@ export async function startService(
       const refusal = devRoute ? devRefusal(request) : null;
       if (refusal) return refuse(reply, refusal.status, refusal.detail);
     }
-    if (dev.offline && OFFLINE_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+    // By the matched route, as the router decoded it: "/%61pi/…" and an absolute-form target
+    // ("GET http://host/api/…") reach the API routes without their raw path starting "/api/".
+    const offlinePath = request.routeOptions.url ?? path;
+    if (dev.offline && OFFLINE_PREFIXES.some((prefix) => offlinePath.startsWith(prefix))) {
       if (dev.offline === '503') return refuse(reply, 503, 'Calvora Prime is offline.');
       dev.requestLog.push({
         method: request.method,

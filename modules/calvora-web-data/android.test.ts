@@ -1,18 +1,24 @@
-// The Kotlin module compiled against the Android and Expo declarations in test-support/, and its
-// PBKDF2 run for real under the JDK. kotlinc is slow to start, so everything compiles once here.
+// The Kotlin module compiled against the Android and Expo declarations in test-support/, run on
+// the JVM through its definition as Expo runs it, and its PBKDF2 run for real under the JDK.
+// kotlinc is slow to start, so everything compiles once here.
 import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import ts from 'typescript';
 
 import { keyDerivation as webCrypto } from '../../src/platform/keyDerivationAdapter.web';
+import { expoConverterTypes } from './test-support/expoSources';
 import {
   compileKotlin,
   compileModule,
   filesUnder,
   MODULE_SOURCE_DIR,
+  startModuleJvm,
   startPbkdf2Jvm,
   type CompiledModule,
+  type ModuleCall,
+  type ModuleJvm,
   type Pbkdf2Jvm,
 } from './test-support/kotlinModule';
 
@@ -24,14 +30,18 @@ const hexOf = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 let workDir: string;
 let compiled: CompiledModule;
 let jvm: Pbkdf2Jvm;
+let moduleJvm: ModuleJvm;
 
 beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'calvora-web-data-kotlin-'));
   compiled = await compileModule(workDir);
   jvm = startPbkdf2Jvm(compiled);
+  // API 24, the app's minSdk: the oldest platform the module meets.
+  moduleJvm = await startModuleJvm(compiled, workDir, await expoConverterTypes(), 24);
 });
 
 afterAll(async () => {
+  moduleJvm?.stop();
   await jvm?.close();
   if (workDir) await rm(workDir, { recursive: true, force: true });
 });
@@ -145,7 +155,7 @@ describe('the Android module compiled against the declared APIs', () => {
     );
     const result = await compileKotlin(
       files,
-      [compiled.androidClasses, compiled.kotlinClasses],
+      [compiled.androidClasses, compiled.expoClasses, compiled.kotlinClasses],
       join(workDir, 'broken-classes'),
     );
     expect(result.ok).toBe(false);
@@ -159,35 +169,35 @@ describe('the Android module compiled against the declared APIs', () => {
   });
 });
 
-describe('the module PBKDF2-HMAC-SHA256 under the JDK', () => {
-  const vectors = [
-    {
-      name: 'RFC 7914 section 11, c=1',
-      password: text('passwd'),
-      salt: text('salt'),
-      rounds: 1,
-      length: 64,
-      key: '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783',
-    },
-    {
-      name: 'RFC 7914 section 11, c=80000',
-      password: text('Password'),
-      salt: text('NaCl'),
-      rounds: 80000,
-      length: 64,
-      key: '4ddcd8f60b98be21830cee5ef22701f9641a4418d04c0414aeff08876b34ab56a1d425a1225833549adb841b51c9b3176a272bdebba1d078478f62b397f33c8d',
-    },
-    {
-      name: 'the PIN verifier',
-      password: text('123456'),
-      salt: new Uint8Array(16),
-      rounds: 120000,
-      length: 32,
-      key: '4b6771200fe8c77a96b65a8e4a45eaa36096ecd6031ad321f05f7f2c3cd462e0',
-    },
-  ];
+const VECTORS = [
+  {
+    name: 'RFC 7914 section 11, c=1',
+    password: text('passwd'),
+    salt: text('salt'),
+    rounds: 1,
+    length: 64,
+    key: '55ac046e56e3089fec1691c22544b605f94185216dde0465e68b9d57c20dacbc49ca9cccf179b645991664b39d77ef317c71b845b1e30bd509112041d3a19783',
+  },
+  {
+    name: 'RFC 7914 section 11, c=80000',
+    password: text('Password'),
+    salt: text('NaCl'),
+    rounds: 80000,
+    length: 64,
+    key: '4ddcd8f60b98be21830cee5ef22701f9641a4418d04c0414aeff08876b34ab56a1d425a1225833549adb841b51c9b3176a272bdebba1d078478f62b397f33c8d',
+  },
+  {
+    name: 'the PIN verifier',
+    password: text('123456'),
+    salt: new Uint8Array(16),
+    rounds: 120000,
+    length: 32,
+    key: '4b6771200fe8c77a96b65a8e4a45eaa36096ecd6031ad321f05f7f2c3cd462e0',
+  },
+];
 
-  it.each(vectors)('gives $name on both paths', async ({ password, salt, rounds, length, key }) => {
+describe('the module PBKDF2-HMAC-SHA256 under the JDK', () => {
+  it.each(VECTORS)('gives $name on both paths', async ({ password, salt, rounds, length, key }) => {
     for (const path of ['factory', 'mac', 'auto'] as const) {
       const derived = await jvm.derive(path, password, salt, rounds, length);
       expect({ path, key: hexOf(derived.key) }).toEqual({ path, key });
@@ -250,5 +260,176 @@ describe('the module PBKDF2-HMAC-SHA256 under the JDK', () => {
     expect(hexOf((await jvm.derive('auto', text('123456'), new Uint8Array(0), 3, 32)).key)).toBe(
       expected,
     );
+  });
+});
+
+// A call settled at most once and crashed nothing, whatever else it did.
+function settledOnce(call: ModuleCall) {
+  expect({ late: call.lateSettlements, crashes: call.crashes }).toEqual({ late: [], crashes: [] });
+  return call;
+}
+
+describe('the module run on the JVM through its definition', () => {
+  const url = 'https://portal.calvora.test/';
+  const cookie = 'clr_at=tok; Path=/; Secure; HttpOnly; SameSite=Strict';
+
+  it('takes and answers only types that Expo converts', () => {
+    expect(moduleJvm.description.unconvertible).toEqual([]);
+  });
+
+  it('sets a cookie once the store reports it stored, and rejects when the store refuses it', async () => {
+    await moduleJvm.cookies('silent');
+    const unanswered = settledOnce(await moduleJvm.call('setCookie', [url, cookie], 300));
+    expect(unanswered).toMatchObject({
+      settled: 'pending',
+      events: [`CookieManager.setCookie ${url} ${cookie}`],
+    });
+
+    await moduleJvm.cookies('stored');
+    const stored = settledOnce(await moduleJvm.call('setCookie', [url, cookie]));
+    expect(stored).toMatchObject({
+      settled: 'resolved',
+      message: null,
+      thread: 'main',
+      events: [
+        `CookieManager.setCookie ${url} ${cookie}`,
+        'CookieManager.flush',
+        'promise.resolve',
+      ],
+      cookies: [`${url} ${cookie}`],
+    });
+
+    await moduleJvm.cookies('refused');
+    const refused = settledOnce(await moduleJvm.call('setCookie', [url, 'x=1']));
+    expect(refused).toMatchObject({
+      settled: 'rejected',
+      code: 'ERR_COOKIE_REFUSED',
+      thread: 'main',
+    });
+    await moduleJvm.cookies('stored');
+  });
+
+  it.each(VECTORS)(
+    'derives $name off the main thread and off Expo’s queue',
+    async ({ password, salt, rounds, length, key }) => {
+      const call = settledOnce(
+        await moduleJvm.call('pbkdf2Sha256', [password, salt, rounds, length]),
+      );
+      expect(call).toMatchObject({ settled: 'resolved', message: null, value: { bytes: key } });
+      expect(['main', 'expo.modules.AsyncFunctionQueue']).not.toContain(call.thread);
+    },
+  );
+
+  it.each([
+    ['removeAllCookies', ['CookieManager.removeAllCookies', 'CookieManager.flush']],
+    ['deleteAllWebStorage', ['WebStorage.deleteAllData']],
+    ['clearCaches', ['WebView.<init>', 'WebView.clearCache(true)', 'WebView.destroy']],
+  ])('runs %s on the main thread and settles it once', async (name, events) => {
+    const call = settledOnce(await moduleJvm.call(name, []));
+    expect(call).toMatchObject({
+      settled: 'resolved',
+      message: null,
+      thread: 'main',
+      events: [...events, 'promise.resolve'],
+    });
+  });
+
+  it('blocks focus inside the view and lifts the block through its prop', async () => {
+    const { steps, crashes } = await moduleJvm.focus('FocusBlockView', 'blocked');
+    expect(crashes).toEqual([]);
+    expect(steps).toEqual([
+      'blocked with nothing focused: childFocused=false blocks=true',
+      'unblocked: child takes focus=true',
+      'blocked while the child had focus: childFocused=false blocks=true',
+      'blocked: child takes focus=false',
+      'unblocked again: child takes focus=true',
+    ]);
+  });
+
+  it('rejects a derivation once the module is destroyed, and settled every promise once', async () => {
+    await moduleJvm.destroy();
+    const call = settledOnce(
+      await moduleJvm.call('pbkdf2Sha256', [text('123456'), new Uint8Array(16), 1, 32]),
+    );
+    expect(call).toMatchObject({ settled: 'rejected', code: 'ERR_PBKDF2' });
+    const { promises, crashes } = await moduleJvm.finish();
+    expect(crashes).toEqual([]);
+    expect(promises.flatMap((p) => p.late)).toEqual([]);
+    // The cookie the store never answered is the one promise left open.
+    expect(promises.filter((p) => p.outcome === 'pending')).toHaveLength(1);
+  });
+});
+
+// The TypeScript side of the module: its functions' interface and the view's own props.
+function typeScriptMembers(file: string, source: string, interfaceName: string) {
+  const tree = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true);
+  const members: { name: string; params: string[] }[] = [];
+  tree.forEachChild(function visit(node) {
+    if (ts.isInterfaceDeclaration(node) && node.name.text === interfaceName) {
+      for (const member of node.members) {
+        const name = member.name?.getText(tree) ?? '';
+        if (ts.isMethodSignature(member)) {
+          members.push({
+            name,
+            params: member.parameters.map(
+              (p) => `${p.name.getText(tree)}: ${p.type?.getText(tree)}`,
+            ),
+          });
+        } else if (ts.isPropertySignature(member)) {
+          members.push({ name, params: [`${name}: ${member.type?.getText(tree)}`] });
+        }
+      }
+    }
+    node.forEachChild(visit);
+  });
+  return members.sort((a, b) => a.name.localeCompare(b.name));
+}
+
+const TYPESCRIPT_OF_JVM: Record<string, string> = {
+  '[B': 'Uint8Array',
+  'java.lang.String': 'string',
+  'java.lang.Integer': 'number',
+  'java.lang.Double': 'number',
+  'java.lang.Boolean': 'boolean',
+};
+
+describe('the binding and the Kotlin', () => {
+  it('agree on every function: its name, and its arguments’ names, order and types', async () => {
+    const kotlin = await readFile(join(MODULE_SOURCE_DIR, 'CalvoraWebDataModule.kt'), 'utf8');
+    // The lambda's parameter names, which Kotlin keeps only in the source.
+    const names = new Map(
+      [...kotlin.matchAll(/AsyncFunction\("(\w+)"\)\s*\{([^{}]*?)->/g)].map((m) => [
+        m[1]!,
+        m[2]!
+          .split(',')
+          .map((p) => p.trim().split(':'))
+          .filter(([, type]) => type?.trim() !== 'Promise')
+          .map(([name]) => name!.trim()),
+      ]),
+    );
+    const fromKotlin = moduleJvm.description.functions
+      .map(({ name, args }) => ({
+        name,
+        params: args.map(
+          (type, i) => `${names.get(name)?.[i]}: ${TYPESCRIPT_OF_JVM[type] ?? type}`,
+        ),
+      }))
+      .sort((a, b) => a.name.localeCompare(b.name));
+    const binding = await readFile(join(__dirname, 'binding.ts'), 'utf8');
+    expect(fromKotlin).toEqual(typeScriptMembers('binding.ts', binding, 'CalvoraWebDataNative'));
+  });
+
+  it('agree on the module’s name, the view’s name and its props', async () => {
+    const index = await readFile(join(__dirname, 'index.ts'), 'utf8');
+    const view = await readFile(join(__dirname, 'focusBlockView.ts'), 'utf8');
+    const { module, views } = moduleJvm.description;
+    expect(index).toContain(`requireNativeModule<CalvoraWebDataNative>('${module}')`);
+    expect(views.map((v) => v.name)).toEqual(['FocusBlockView']);
+    expect(view).toContain(`requireNativeView<FocusBlockViewProps>('${module}', 'FocusBlockView')`);
+    const props = views[0]!.props.map(({ name, type }) => ({
+      name,
+      params: [`${name}: ${TYPESCRIPT_OF_JVM[type] ?? type}`],
+    }));
+    expect(props).toEqual(typeScriptMembers('focusBlockView.ts', view, 'FocusBlockViewProps'));
   });
 });

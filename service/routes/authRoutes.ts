@@ -174,11 +174,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   // The web build's sign-out: a page script cannot remove HttpOnly cookies. No sign-in is asked
-  // for, since the app deletes its tokens before it calls.
+  // for, since the app deletes its tokens before it calls. Only our two cookies are expired:
+  // Clear-Site-Data would also wipe every other service's cookies on this host, on any port.
   app.delete('/api/v1/auth/session', async (_request, reply) => {
     return reply
       .code(204)
-      .header('Clear-Site-Data', '"cookies"')
       .setCookie(PORTAL_SESSION_COOKIE, '', CLEARED_COOKIE_OPTIONS)
       .setCookie(HANDOFF_COOKIE, '', CLEARED_COOKIE_OPTIONS)
       .send();

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bodyCheck } from '../bodyRules';
+import { bodyCheck, singleQuery } from '../bodyRules';
 import {
   CLEARED_COOKIE_OPTIONS,
   isoTime,
@@ -132,6 +132,7 @@ function signedIn(ctx: ServiceContext, request: FastifyRequest, reply: FastifyRe
 export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { tab: string }; Querystring: { shell?: string } }>(
     '/app/:tab',
+    singleQuery('shell'),
     async (request, reply) => {
       const { tab } = request.params;
       if (!isPortalTab(tab)) return refuse(reply, 404, 'There is no such portal page.');

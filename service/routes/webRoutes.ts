@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { bodyCheck } from '../bodyRules';
+import { bodyCheck, singleQuery } from '../bodyRules';
 import { refuse, type ServiceContext } from '../context';
 import { downloadPage, missingWebBuildPage, resetPasswordPage } from '../portal/pages';
 import { hashPassword, tokenDigest } from '../secrets';
@@ -61,16 +61,20 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContex
       .send(fs.createReadStream(file));
   });
 
-  app.get<{ Querystring: { token?: string } }>('/reset-password', async (request, reply) => {
-    const token = request.query.token ?? '';
-    const valid = token !== '' && ctx.store.passwordResetValid(tokenDigest(token), ctx.now());
-    return reply
-      .code(valid ? 200 : 404)
-      .header('Content-Type', HTML)
-      .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
-      .send(resetPasswordPage(valid));
-  });
+  app.get<{ Querystring: { token?: string } }>(
+    '/reset-password',
+    singleQuery('token'),
+    async (request, reply) => {
+      const token = request.query.token ?? '';
+      const valid = token !== '' && ctx.store.passwordResetValid(tokenDigest(token), ctx.now());
+      return reply
+        .code(valid ? 200 : 404)
+        .header('Content-Type', HTML)
+        .header('Cache-Control', 'no-store')
+        .header('Referrer-Policy', 'no-referrer')
+        .send(resetPasswordPage(valid));
+    },
+  );
 
   app.post<ResetRoute>('/reset-password', RESET_BODY.options, async (request, reply) => {
     const refusal = RESET_BODY.refusal(request);

@@ -353,6 +353,51 @@ describe('two tabs sharing the stored pair', () => {
   });
 });
 
+describe('a renewal that finds the pair another tab stored', () => {
+  // This tab's pair is due; the other tab's stored pair decides what is renewed, if anything.
+  it.each([
+    ['its refresh token expires exactly now', 900, 0, 'old-refresh'],
+    ['its access token has exactly 60 s left', 60, 3600, 'stored-refresh'],
+    ['its access token has 61 s left', 61, 3600, null],
+  ])('when %s', async (_case, accessLeft, refreshLeft, renewedWith) => {
+    await signedInWith(pair('old', 30));
+    const stored = {
+      ...pair('stored', accessLeft),
+      refreshTokenExpiresAt: clock.nowMicros() + refreshLeft * SECOND,
+    };
+    secure.backing.set('tokens', tokenPairToJson(stored));
+    const fresh = pair('fresh', 900);
+    server.respond = reply(200, pairReply(fresh));
+    const result = await auth.validTokens();
+    expect(server.requestsTo(REFRESH).map((r) => r.body.toString())).toEqual(
+      renewedWith === null ? [] : [`{"refreshToken":"${renewedWith}"}`],
+    );
+    expect(result).toEqual(renewedWith === null ? stored : fresh);
+  });
+
+  it('spends nothing when the member signs out while the stored pair is read', async () => {
+    await signedInWith(pair('old', 30));
+    let releaseRead = () => {};
+    let reading = false;
+    secure.beforeOperation = (call) => {
+      if (call.operation !== 'read' || call.key !== 'tokens') return;
+      reading = true;
+      return new Promise<void>((resolve) => (releaseRead = resolve));
+    };
+    server.respond = (request, response) =>
+      request.url === REFRESH
+        ? reply(200, pairReply(pair('late', 900)))(request, response)
+        : reply(204)(request, response);
+    const pending = auth.validTokens();
+    await until(() => reading);
+    await auth.signOut();
+    releaseRead();
+    await expect(pending).resolves.toBeNull();
+    expect(server.requestsTo(REFRESH)).toHaveLength(0);
+    expect(server.requestsTo(LOGOUT)).toHaveLength(1);
+  });
+});
+
 describe('forgotPassword', () => {
   it('asks the service for a link and passes its refusal on, leaving the session alone', async () => {
     await signedInWith(pair('old', 900));

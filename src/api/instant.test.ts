@@ -83,6 +83,26 @@ describe('formatInstant', () => {
     expect(formatInstant(instant)).toBe(text);
   });
 
+  // Century years other than every fourth one have no 29 February; random instants seldom land
+  // on the days after 28 February.
+  const centuryDays = (year: number, days: string[]) =>
+    days.map((day) => `${year}-${day}T12:00:00.000Z`);
+  it.each([
+    ...[1700, 1800, 1900, 2100, 2200].flatMap((year) =>
+      centuryDays(year, ['02-28', '03-01', '03-02']),
+    ),
+    ...centuryDays(2000, ['02-28', '02-29', '03-01']),
+  ])('writes %s across the end of February', (text) => {
+    expect(formatInstant(utc(text))).toBe(text);
+  });
+
+  it.each([0.5, -1.5, Number.NaN, Number.POSITIVE_INFINITY, Number.MAX_SAFE_INTEGER + 1])(
+    'refuses %d, which is no instant in integer microseconds',
+    (instant) => {
+      expect(() => formatInstant(instant)).toThrow(RangeError);
+    },
+  );
+
   it('round-trips every instant with its microseconds and agrees with Date on milliseconds', () => {
     fc.assert(
       fc.property(instants, (instant) => {

@@ -93,10 +93,8 @@ export function formatInstant(instant: EpochMicros): string {
   const shiftedMonth = Math.floor((5 * dayOfYear + 2) / 153);
   const day = dayOfYear - Math.floor((153 * shiftedMonth + 2) / 5) + 1;
   const month = shiftedMonth < 10 ? shiftedMonth + 3 : shiftedMonth - 9;
+  // Safe integers of microseconds span the years 1684 to 2255, always four digits.
   const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
-  if (year < 0 || year > 9999) {
-    throw new RangeError(`Instant outside four-digit years: ${instant}`);
-  }
 
   const seconds = Math.floor(microsOfDay / MICROS_PER_SECOND);
   const subSecond = microsOfDay - seconds * MICROS_PER_SECOND;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createSessionHarness, lockedWithPin } from '../lock/testing/sessionHarness';
+import { createSessionHarness, lockedWithPin } from './testing/sessionHarness';
 import { focusBlock } from '../platform/focusBlockAdapter.native';
 import type { HttpResponse } from '../platform/httpClient';
 import type { LifecycleState } from '../platform/lifecycle';
@@ -304,7 +304,7 @@ describe('AppRoot layers of a locked session', () => {
 
     for (const digit of PIN) fireEvent.press(screen.getByRole('button', { name: digit }));
     await settle();
-    expect(w.controller.state).toBe('ready');
+    expect(w.controller.getSnapshot().state).toBe('ready');
     expect(shown()).toBe('portal');
     expect(w.views.created).toHaveLength(1);
     expect(signals.reloads).toBe(0);
@@ -388,7 +388,7 @@ describe('AppRoot layers of a locked session', () => {
     await w.callFrom('signals', 'signOut');
     await animate();
     expect(screen.queryByText('Sign out?')).toBeNull();
-    expect(w.controller.state).toBe('locked');
+    expect(w.controller.getSnapshot().state).toBe('locked');
 
     for (const digit of PIN) fireEvent.press(screen.getByRole('button', { name: digit }));
     await settle();
@@ -396,7 +396,7 @@ describe('AppRoot layers of a locked session', () => {
     fireEvent.press(screen.getByTestId('signout-cancel'));
     await animate();
     expect(screen.queryByText('Sign out?')).toBeNull();
-    expect(w.controller.state).toBe('ready');
+    expect(w.controller.getSnapshot().state).toBe('ready');
   });
 
   it('hides an open sign-out question when the lock comes, and shows it again after', async () => {
@@ -423,7 +423,7 @@ describe('AppRoot layers of a locked session', () => {
     expect(screen.getByText('Sign out?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('signout-confirm'));
     await settle();
-    expect(w.controller.state).toBe('signedOut');
+    expect(w.controller.getSnapshot().state).toBe('signedOut');
   });
 
   it('does not lock after 29 seconds in the background', async () => {

@@ -36,6 +36,7 @@ import type { SessionController } from './sessionController';
 import { SystemBarBackdrops } from './SystemBarBackdrops';
 import { runWhenIdle } from '../shared/idleTasks';
 import { useObservable } from '../shared/useObservable';
+import { lockScreenParts, lockSetupParts, portalShellSession } from './screenParts';
 import type { WebDataWiper } from './webDataWiper';
 
 /** What the root's screens need from the platform. */
@@ -146,6 +147,14 @@ function AppScreens({
   introDone,
 }: AppRootProps & { intro: Intro; introDone: boolean }) {
   const session = useObservable(controller, controller.getSnapshot);
+  const screenParts = useMemo(() => {
+    const source = { controller, pinVault: controller.pinVault, log: platform.debugLog };
+    return {
+      lock: lockScreenParts(source),
+      setup: lockSetupParts(source),
+      portal: portalShellSession(source),
+    };
+  }, [controller, platform.debugLog]);
   const release = useObservable(updateChecker, () => updateChecker.release);
   const [covered, setCovered] = useState(false);
   const [offer, setOffer] = useState<OpenOffer | null>(null);
@@ -236,19 +245,17 @@ function AppScreens({
         screen = <SignInScreen key="signin" controller={controller} />;
         break;
       case 'lockSetup':
-        screen = (
-          <LockSetupScreen
-            controller={controller}
-            haptics={platform.haptics}
-            log={platform.debugLog}
-          />
-        );
+        screen = <LockSetupScreen parts={screenParts.setup} haptics={platform.haptics} />;
         break;
       case 'locked':
       case 'ready':
         screen =
           session.state === 'locked' && !session.hasBeenReady ? (
-            <LockScreen controller={controller} haptics={platform.haptics} />
+            <LockScreen
+              parts={screenParts.lock}
+              haptics={platform.haptics}
+              signingOut={session.signingOut}
+            />
           ) : (
             // The shell is always the first layer, so locking adds and removes only the layer
             // above it and the portal's pages stay loaded beneath the lock screen. While locked,
@@ -262,7 +269,7 @@ function AppScreens({
                 testID="portal-layer"
               >
                 <PortalShell
-                  controller={controller}
+                  controller={screenParts.portal}
                   webDataWiper={webDataWiper}
                   services={portalServices}
                   underLock={session.state === 'locked'}
@@ -270,7 +277,11 @@ function AppScreens({
               </CoveredLayer>
               {session.state === 'locked' ? (
                 <LockLayer>
-                  <LockScreen controller={controller} haptics={platform.haptics} />
+                  <LockScreen
+                    parts={screenParts.lock}
+                    haptics={platform.haptics}
+                    signingOut={session.signingOut}
+                  />
                 </LockLayer>
               ) : null}
             </View>

@@ -92,7 +92,7 @@ async function boot(backing = new Map<SecureKey, string>()) {
     log,
   });
   const states: SessionState[] = [];
-  controller.subscribe(() => states.push(controller.state));
+  controller.subscribe(() => states.push(controller.getSnapshot().state));
   return { clock, store, http, log, prompt, messaging, webData, controller, states, pinVault };
 }
 
@@ -138,7 +138,7 @@ describe('SessionController start', () => {
     const w = await boot(new Map(entries(now)));
     await w.controller.start();
     expect(w.states).toEqual([expected]);
-    expect(w.controller.hasBeenReady).toBe(false);
+    expect(w.controller.getSnapshot().hasBeenReady).toBe(false);
   });
 
   it('finishes a sign-out cut short at the limit: tokens, a PIN and five failures sign out', async () => {
@@ -151,8 +151,9 @@ describe('SessionController start', () => {
       ]),
     );
     await w.controller.start();
-    expect(w.states).toEqual(['signedOut']);
-    expect(w.controller.signOutNotice).toBe(TOO_MANY_PINS_NOTICE);
+    // The first notice tells the screens that a sign-out is under way.
+    expect(w.states).toEqual(['starting', 'signedOut']);
+    expect(w.controller.getSnapshot().signOutNotice).toBe(TOO_MANY_PINS_NOTICE);
     expect([...w.store.backing.keys()]).toEqual([]);
     expect(w.http.requestsTo('POST /api/v1/auth/logout')).toHaveLength(1);
   });
@@ -162,14 +163,14 @@ describe('SessionController transitions', () => {
   it('signs in, sets up the lock, registers push once per session, locks and unlocks', async () => {
     const w = await signedInWithPin();
     expect(w.states).toEqual(['signedOut', 'lockSetup', 'ready']);
-    expect(w.controller.hasBeenReady).toBe(true);
+    expect(w.controller.getSnapshot().hasBeenReady).toBe(true);
     expect(w.http.requestsTo(DEVICES)).toHaveLength(1);
     await background(w, 30_000);
-    expect(w.controller.state).toBe('locked');
-    expect(w.controller.hasBeenReady).toBe(true);
+    expect(w.controller.getSnapshot().state).toBe('locked');
+    expect(w.controller.getSnapshot().hasBeenReady).toBe(true);
     expect(await w.controller.unlockWithPin(PIN)).toBe('ok');
     await flushPromises(30);
-    expect(w.controller.state).toBe('ready');
+    expect(w.controller.getSnapshot().state).toBe('ready');
     expect(w.http.requestsTo(DEVICES)).toHaveLength(1);
   });
 
@@ -219,7 +220,7 @@ describe('SessionController transitions', () => {
       w.clock.setWallMicros(w.clock.nowMicros() + wallSeconds * 1_000_000);
       w.clock.setMonotonicMs(w.clock.monotonicMs() + monotonicSeconds * 1_000);
       w.controller.onResumed();
-      expect(w.controller.state).toBe(expected);
+      expect(w.controller.getSnapshot().state).toBe(expected);
     },
   );
 
@@ -230,17 +231,17 @@ describe('SessionController transitions', () => {
     w.controller.onBackgrounded();
     await w.clock.advance(10_000);
     w.controller.onResumed();
-    expect(w.controller.state).toBe('locked');
+    expect(w.controller.getSnapshot().state).toBe('locked');
   });
 
   it('does not lock on a resume without a background report, or outside ready', async () => {
     const w = await signedInWithPin();
     await w.clock.advance(60_000);
     w.controller.onResumed();
-    expect(w.controller.state).toBe('ready');
+    expect(w.controller.getSnapshot().state).toBe('ready');
     await w.controller.signOut();
     await background(w, 60_000);
-    expect(w.controller.state).toBe('signedOut');
+    expect(w.controller.getSnapshot().state).toBe('signedOut');
   });
 
   it('a biometric success arriving after a PIN unlock changes nothing and notifies nothing', async () => {
@@ -253,7 +254,7 @@ describe('SessionController transitions', () => {
     const notified = w.states.length;
     release();
     expect(await biometric).toBe(true);
-    expect(w.controller.state).toBe('ready');
+    expect(w.controller.getSnapshot().state).toBe('ready');
     expect(w.states).toHaveLength(notified);
     expect(w.prompt.reasons).toEqual(['Unlock Calvora Prime']);
   });
@@ -263,7 +264,7 @@ describe('SessionController transitions', () => {
     await background(w, 30_000);
     expect(await w.controller.unlockWithBiometrics()).toBe(false);
     expect(w.prompt.reasons).toEqual([]);
-    expect(w.controller.state).toBe('locked');
+    expect(w.controller.getSnapshot().state).toBe('locked');
   });
 
   it('the fifth wrong PIN answers tooManyAttempts only after the sign-out finished, with the notice', async () => {
@@ -272,13 +273,13 @@ describe('SessionController transitions', () => {
     for (let i = 0; i < 4; i += 1) expect(await w.controller.unlockWithPin(WRONG)).toBe('wrong');
     const result = await w.controller.unlockWithPin(WRONG);
     expect(result).toBe('tooManyAttempts');
-    expect(w.controller.state).toBe('signedOut');
-    expect(w.controller.signOutNotice).toBe(TOO_MANY_PINS_NOTICE);
-    expect(w.controller.hasBeenReady).toBe(false);
+    expect(w.controller.getSnapshot().state).toBe('signedOut');
+    expect(w.controller.getSnapshot().signOutNotice).toBe(TOO_MANY_PINS_NOTICE);
+    expect(w.controller.getSnapshot().hasBeenReady).toBe(false);
     expect([...w.store.backing.keys()]).toEqual([]);
     expect(w.messaging.deletedTokens).toHaveLength(1);
     await w.controller.signIn('member@calvora.test', 'pass');
-    expect(w.controller.signOutNotice).toBeNull();
+    expect(w.controller.getSnapshot().signOutNotice).toBeNull();
   });
 
   it('sign-out from lock setup skips the unregistration', async () => {
@@ -287,8 +288,8 @@ describe('SessionController transitions', () => {
     await w.controller.signIn('member@calvora.test', 'pass');
     await w.controller.signOut('Your account has been deleted.');
     expect(w.messaging.deletedTokens).toEqual([]);
-    expect(w.controller.state).toBe('signedOut');
-    expect(w.controller.signOutNotice).toBe('Your account has been deleted.');
+    expect(w.controller.getSnapshot().state).toBe('signedOut');
+    expect(w.controller.getSnapshot().signOutNotice).toBe('Your account has been deleted.');
     expect(w.webData.calls).toEqual(['removeAllCookies', 'deleteAllWebStorage', 'clearCaches']);
   });
 
@@ -297,18 +298,18 @@ describe('SessionController transitions', () => {
     w.messaging.deleteToken = () => new Promise<void>(() => {});
     const done = w.controller.signOut();
     await w.clock.advance(4_999);
-    expect(w.controller.state).toBe('ready');
+    expect(w.controller.getSnapshot().state).toBe('ready');
     expect(w.store.backing.has('tokens')).toBe(true);
     await w.clock.advance(1);
     await done;
-    expect(w.controller.state).toBe('signedOut');
+    expect(w.controller.getSnapshot().state).toBe('signedOut');
   });
 
   it('a failure to delete the cookies is logged and the member still ends signed out', async () => {
     const w = await signedInWithPin();
     w.webData.failOn('removeAllCookies', { error: new Error('no WebView provider') });
     await w.controller.signOut();
-    expect(w.controller.state).toBe('signedOut');
+    expect(w.controller.getSnapshot().state).toBe('signedOut');
     expect(w.log.lines).toContain(`${COOKIE_WIPE_FAILED_PREFIX}no WebView provider`);
     expect(w.webData.calls.slice(-2)).toEqual(['deleteAllWebStorage', 'clearCaches']);
   });
@@ -319,7 +320,7 @@ describe('SessionController transitions', () => {
       const w = await signedInWithPin();
       w.store.failOn('delete', { argument: key, error: new Error('keystore unavailable') });
       await expect(w.controller.signOut()).resolves.toBeUndefined();
-      expect(w.controller.state).toBe('signedOut');
+      expect(w.controller.getSnapshot().state).toBe('signedOut');
       expect(w.log.lines).toContain(`${SIGN_OUT_STORE_FAILED_PREFIX}keystore unavailable`);
       expect(w.webData.calls).toEqual(['removeAllCookies', 'deleteAllWebStorage', 'clearCaches']);
       if (key === 'tokens') expect(w.store.backing.has('pin')).toBe(true);
@@ -328,7 +329,7 @@ describe('SessionController transitions', () => {
       // The next start never offers lock setup with what was left behind.
       const next = await boot(w.store.backing);
       await next.controller.start();
-      expect(['signedOut', 'locked']).toContain(next.controller.state);
+      expect(['signedOut', 'locked']).toContain(next.controller.getSnapshot().state);
     },
   );
 
@@ -339,7 +340,7 @@ describe('SessionController transitions', () => {
     const setup = w.controller.completeLockSetup(PIN, false);
     await w.controller.signOut();
     await setup;
-    expect(w.controller.state).toBe('signedOut');
+    expect(w.controller.getSnapshot().state).toBe('signedOut');
   });
 
   it('supplies the access token, or nothing when the service cannot be reached', async () => {
@@ -382,7 +383,7 @@ describe('interrupted sign-out', () => {
         ]);
         const next = await boot(new Map(w.store.backing));
         await next.controller.start();
-        const state = next.controller.state;
+        const state = next.controller.getSnapshot().state;
         outcomes.push(`${writes}:${ended}:${state}`);
         expect(['signedOut', 'locked']).toContain(state);
         if (state === 'locked') {
@@ -390,7 +391,7 @@ describe('interrupted sign-out', () => {
           let wrongs = 0;
           while ((await next.controller.unlockWithPin(WRONG)) === 'wrong') wrongs += 1;
           expect(wrongs).toBeLessThan(Math.max(left, 1));
-          expect(next.controller.state).toBe('signedOut');
+          expect(next.controller.getSnapshot().state).toBe('signedOut');
         }
         if (ended === 'completed') break;
       }
@@ -398,4 +399,67 @@ describe('interrupted sign-out', () => {
       expect(outcomes.at(-1)).toMatch(/:completed:signedOut$/);
     },
   );
+});
+
+describe('SessionController across sessions', () => {
+  it("a prompt passed after its session ended opens nothing of the next session's lock", async () => {
+    const w = await signedInWithPin(undefined, true);
+    await background(w, 30_000);
+    let pass = () => {};
+    w.prompt.gate = new Promise((resolve) => (pass = resolve));
+    const late = w.controller.unlockWithBiometrics();
+    await w.controller.signOut();
+    await signedInWithPin(w, true);
+    await background(w, 30_000);
+    expect(w.controller.getSnapshot().state).toBe('locked');
+    pass();
+    await expect(late).resolves.toBe(true);
+    expect(w.controller.getSnapshot().state).toBe('locked');
+  });
+
+  it('a sign-in made while a sign-out still runs waits for it, so the new tokens stay', async () => {
+    const w = await signedInWithPin();
+    let answer = () => {};
+    w.http.route(
+      'POST /api/v1/auth/logout',
+      () => new Promise((resolve) => (answer = () => resolve({ status: 204, body: '' }))),
+    );
+    const out = w.controller.signOut();
+    await flushPromises(30);
+    const signIn = w.controller.signIn('member@calvora.test', 'pass');
+    await flushPromises(30);
+    expect(w.http.requestsTo('POST /api/v1/auth/login')).toHaveLength(1);
+    answer();
+    await out;
+    await signIn;
+    expect(w.http.requestsTo('POST /api/v1/auth/login')).toHaveLength(2);
+    expect(w.controller.getSnapshot().state).toBe('lockSetup');
+    expect(w.store.backing.has('tokens')).toBe(true);
+  });
+
+  it("a removal that outlasted its sign-out never borrows the next session's token", async () => {
+    const w = await boot();
+    await w.controller.start();
+    let reply = () => {};
+    w.http.route(
+      DEVICES,
+      () =>
+        new Promise((resolve) => (reply = () => resolve({ status: 200, body: '{"id":"dev-1"}' }))),
+    );
+    await w.controller.signIn('member@calvora.test', 'pass');
+    await w.controller.completeLockSetup(PIN, false);
+    await flushPromises(30);
+    const out = w.controller.signOut();
+    await w.clock.advance(5_000);
+    await out;
+    w.http.route('POST /api/v1/auth/login', () => ({
+      status: 200,
+      body: tokenPairToJson({ ...pairAt(w.clock.nowMicros()), accessToken: 'access-2' }),
+    }));
+    await w.controller.signIn('member@calvora.test', 'pass');
+    reply();
+    await flushPromises(60);
+    const removals = w.http.requests.filter((r) => r.method === 'DELETE');
+    expect(removals.map((r) => r.headers?.Authorization)).not.toContain('Bearer access-2');
+  });
 });

@@ -4,16 +4,15 @@ import type { TokenStore } from '../api/tokenStore';
 import type { PinCheckResult, PinVault } from '../lock/pinVault';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
-import type { PushRegistrar } from '../push/pushRegistrar';
+import type { AccessTokenSupply, PushRegistrar } from '../push/pushRegistrar';
 import { createEmitter } from '../shared/emitter';
-import { errorText } from '../shared/errorText';
+import { wipeSession } from './sessionWipe';
 import {
   initialSession,
   reduceSession,
   type Instant,
   type SessionEvent,
   type SessionSnapshot,
-  type SessionState,
 } from './sessionReducer';
 
 export type { SessionSnapshot, SessionState } from './sessionReducer';
@@ -21,17 +20,15 @@ export type { SessionSnapshot, SessionState } from './sessionReducer';
 export const TOO_MANY_PINS_NOTICE =
   'Too many wrong PINs, so you were signed out. Sign in again to continue.';
 export const UNLOCK_REASON = 'Unlock Calvora Prime';
-export const SIGN_OUT_STORE_FAILED_PREFIX = 'Sign-out could not clear the device store: ';
+export { SIGN_OUT_STORE_FAILED_PREFIX } from './sessionWipe';
 
 const UNREGISTER_BOUND_MS = 5_000;
 
 /** Owns the one session state of the app: does the work behind each change, and `reduceSession` decides it. */
 export interface SessionController {
-  readonly state: SessionState;
-  readonly hasBeenReady: boolean;
-  readonly signOutNotice: string | null;
   readonly pinVault: PinVault;
   readonly pushRegistrar: PushRegistrar;
+  /** The one way to read the session: a new snapshot with every change. */
   getSnapshot(): SessionSnapshot;
   /** Listens for every change (also a set to the same state); returns the unsubscribe action. */
   subscribe(listener: () => void): () => void;
@@ -78,27 +75,60 @@ export function createSessionController(parts: SessionControllerParts): SessionC
   let model = initialSession;
 
   const now = (): Instant => ({ wallMicros: clock.nowMicros(), monotonicMs: clock.monotonicMs() });
+  const running = new Set<Promise<void>>();
+  const ending = () => model.signOutsUnderWay > 0;
+  const signOutsDone = async () => {
+    while (running.size > 0) await Promise.allSettled([...running]);
+  };
+
+  // Bumped when a sign-out lets go of the session's tokens: the push registrar of an ended
+  // session must never be handed the tokens of the next one.
+  let tokensEpoch = 0;
+  // Bumped as each sign-out starts: an unlock, a PIN check or a lock setup begun before it
+  // belongs to the ended session, and its late result must not open or end the next one.
+  let generation = 0;
+  /** The device removal of the latest sign-out that had push started, bounded. */
+  let unregistering: Promise<void> = Promise.resolve();
+  const sessionTokenSupply = (): AccessTokenSupply => {
+    const mine = tokensEpoch;
+    return async () => {
+      if (tokensEpoch !== mine) return null;
+      const token = await controller.currentAccessToken();
+      return tokensEpoch === mine ? token : null;
+    };
+  };
 
   const dispatch = (event: SessionEvent) => {
     const before = model;
     model = reduceSession(model, event);
     if (model.pushStarted && !before.pushStarted) {
       // Not awaited, and its outcome is not observed: the portal opens whatever it does.
-      void pushRegistrar.register(controller.currentAccessToken).catch(() => {});
+      void pushRegistrar.register(sessionTokenSupply()).catch(() => {});
     }
     if (model.snapshot !== before.snapshot) changes.emit();
   };
 
+  /** The sign-out sequence; the session is `signedOut` once the last one running has ended. */
+  async function signOutSteps(notice: string | null): Promise<void> {
+    const registered = model.pushStarted;
+    generation += 1;
+    dispatch({ type: 'signOutStarted', notice });
+    try {
+      if (registered)
+        unregistering = within(clock, UNREGISTER_BOUND_MS, pushRegistrar.unregister());
+      // A second sign-out waits for the first one's removal too: deleting the tokens ends the
+      // service session, and the removal needs its access token.
+      await unregistering;
+      tokensEpoch += 1;
+      await wipeSession({ authService, pinVault, log });
+      await wipeWebData();
+    } finally {
+      // Whatever failed, the session is over: a sign-out left counted would block every unlock.
+      dispatch({ type: 'signedOut' });
+    }
+  }
+
   const controller: SessionController = {
-    get state() {
-      return model.snapshot.state;
-    },
-    get hasBeenReady() {
-      return model.snapshot.hasBeenReady;
-    },
-    get signOutNotice() {
-      return model.snapshot.signOutNotice;
-    },
     pinVault,
     pushRegistrar,
     getSnapshot: () => model.snapshot,
@@ -115,55 +145,49 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     },
 
     async signIn(email, password) {
+      // A sign-out still clearing the old session must not clear the new one's tokens.
+      await signOutsDone();
       await authService.signIn(email, password);
       await pinVault.wipe();
       dispatch({ type: 'signedIn' });
     },
 
     async completeLockSetup(pin, biometricsWanted) {
+      if (ending()) return;
+      const mine = generation;
       await pinVault.setPin(pin);
       await pinVault.setBiometricEnabled(biometricsWanted);
-      dispatch({ type: 'lockSetupCompleted' });
+      if (generation === mine) dispatch({ type: 'lockSetupCompleted' });
     },
 
     async unlockWithPin(pin) {
+      // The session is ending: no PIN is compared, and nothing opens.
+      if (ending()) {
+        await signOutsDone();
+        return 'wrong';
+      }
+      const mine = generation;
       const result = await pinVault.checkPin(pin);
+      if (generation !== mine) return result;
       if (result === 'ok') dispatch({ type: 'pinAccepted' });
       else if (result === 'tooManyAttempts') await controller.signOut(TOO_MANY_PINS_NOTICE);
       return result;
     },
 
     async unlockWithBiometrics() {
-      if (!(await pinVault.isBiometricEnabled())) return false;
+      const mine = generation;
+      if (ending() || !(await pinVault.isBiometricEnabled())) return false;
       const passed = await pinVault.biometricUnlock().authenticate(UNLOCK_REASON);
-      if (passed) dispatch({ type: 'biometricSucceeded' });
+      if (passed && generation === mine) dispatch({ type: 'biometricSucceeded' });
       return passed;
     },
 
-    async signOut(notice) {
-      const registered = model.pushStarted;
-      dispatch({ type: 'signOutStarted', notice: notice ?? null });
-      if (registered) await within(clock, UNREGISTER_BOUND_MS, pushRegistrar.unregister());
-      // Tokens go before the PIN data: a sign-out cut short in between must never leave
-      // tokens without a PIN, which would let whoever holds the phone choose a new PIN.
-      // A failing store never keeps the member signed in: the tokens are already forgotten in
-      // memory, so the session ends here; a PIN stays while stored tokens may remain.
-      let tokensGone = true;
-      try {
-        await authService.signOut();
-      } catch (error) {
-        tokensGone = false;
-        log.line(SIGN_OUT_STORE_FAILED_PREFIX + errorText(error));
-      }
-      if (tokensGone) {
-        try {
-          await pinVault.wipe();
-        } catch (error) {
-          log.line(SIGN_OUT_STORE_FAILED_PREFIX + errorText(error));
-        }
-      }
-      await wipeWebData();
-      dispatch({ type: 'signedOut' });
+    signOut(notice) {
+      const run = signOutSteps(notice ?? null);
+      running.add(run);
+      const forget = () => void running.delete(run);
+      run.then(forget, forget);
+      return run;
     },
 
     async currentAccessToken() {

@@ -7,6 +7,7 @@ import type { ExclusiveLocks } from '../platform/exclusiveLocks';
 import type { KeyDerivation } from '../platform/keyDerivation';
 import type { RandomSource } from '../platform/randomSource';
 import type { SecureStore } from '../platform/secureStore';
+import type { PushRegistrar } from '../push/pushRegistrar';
 import { setUpPush, type PushSetupParts } from '../push/pushSetup';
 import { createSessionController, type SessionController } from './sessionController';
 import type { WebDataWiper } from './webDataWiper';
@@ -24,10 +25,25 @@ export interface SessionObjectParts {
   webDataWiper: WebDataWiper;
 }
 
+export interface SessionObjects {
+  pinVault: PinVault;
+  sessionController: SessionController;
+}
+
 /** The PIN vault and the awaited push set-up first, since the controller is built over both. */
-export async function buildSessionObjects(
-  parts: SessionObjectParts,
-): Promise<{ pinVault: PinVault; sessionController: SessionController }> {
+export async function buildSessionObjects(parts: SessionObjectParts): Promise<SessionObjects> {
+  const pushRegistrar = await setUpPush(parts.push);
+  return createSessionObjects(
+    { ...parts, clock: parts.push.clock, log: parts.push.log },
+    pushRegistrar,
+  );
+}
+
+/** The PIN vault and the controller over a push registrar already set up. */
+export function createSessionObjects(
+  parts: Omit<SessionObjectParts, 'push'> & Pick<PushSetupParts, 'clock' | 'log'>,
+  pushRegistrar: PushRegistrar,
+): SessionObjects {
   const pinVault = createPinVault({
     store: parts.secureStore,
     biometricUnlock: createBiometricUnlock(parts.biometricPrompt),
@@ -35,15 +51,14 @@ export async function buildSessionObjects(
     randomSource: parts.randomSource,
     locks: parts.locks,
   });
-  const pushRegistrar = await setUpPush(parts.push);
   const sessionController = createSessionController({
     authService: parts.authService,
     tokenStore: parts.tokenStore,
     pinVault,
     pushRegistrar,
     wipeWebData: () => parts.webDataWiper.wipe(),
-    clock: parts.push.clock,
-    log: parts.push.log,
+    clock: parts.clock,
+    log: parts.log,
   });
   return { pinVault, sessionController };
 }

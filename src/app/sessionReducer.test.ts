@@ -32,13 +32,22 @@ const events = {
 
 type EventName = keyof typeof events;
 
-/** A session in `state` that went to the background at `away`, as the table's starting point. */
-function modelIn(state: SessionState): SessionModel {
+/**
+ * A session in `state` that went to the background at `away`, as the table's starting point,
+ * with `signOutsUnderWay` sign-outs running.
+ */
+function modelIn(state: SessionState, signOutsUnderWay = 0): SessionModel {
   const model: SessionModel = {
-    snapshot: { state, hasBeenReady: state === 'ready', signOutNotice: null },
+    snapshot: {
+      state,
+      hasBeenReady: state === 'ready',
+      signOutNotice: null,
+      signingOut: signOutsUnderWay > 0,
+    },
     pendingNotice: null,
-    pushStarted: state === 'ready',
+    pushStarted: state === 'ready' && signOutsUnderWay === 0,
     backgroundedAt: away,
+    signOutsUnderWay,
   };
   return deepFreeze(model);
 }
@@ -51,9 +60,9 @@ function deepFreeze<T extends object>(value: T): T {
 }
 
 // Each cell: the state the event sets (listeners are told, also when it is the state already
-// held); `quiet` when only what listeners never see changes; `ignored` when the model is
-// returned as it was.
-type Outcome = SessionState | 'quiet' | 'ignored';
+// held); `told` when listeners are told of a change other than the state; `quiet` when only
+// what listeners never see changes; `ignored` when the model is returned as it was.
+type Outcome = SessionState | 'told' | 'quiet' | 'ignored';
 const firstState = {
   noSessionFound: 'signedOut',
   sessionFoundWithoutPin: 'lockSetup',
@@ -68,7 +77,7 @@ const elsewhere = {
   backgrounded: 'ignored',
   'resumed after 30 s': 'quiet',
   'resumed after 29 s': 'quiet',
-  signOutStarted: 'quiet',
+  signOutStarted: 'told',
   signedOut: 'signedOut',
 } as const;
 const table: Record<SessionState, Record<EventName, Outcome>> = {
@@ -79,23 +88,52 @@ const table: Record<SessionState, Record<EventName, Outcome>> = {
   ready: { ...firstState, ...elsewhere, 'resumed after 30 s': 'locked' },
 };
 
-const cells = states.flatMap((from) =>
-  (Object.keys(events) as EventName[]).map((event) => {
-    const to = table[from][event];
-    const outcome = to === 'quiet' || to === 'ignored' ? to : `becomes ${to}`;
-    return { from, event, to, outcome };
-  }),
-);
+// While a sign-out runs, only the first-state decision and the sign-out's own end move the
+// session; with two running, the first to end changes nothing anyone sees.
+const whileSigningOut = {
+  ...elsewhere,
+  signedIn: 'ignored',
+  signOutStarted: 'quiet',
+} as const;
+const signingOutTable: Record<SessionState, Record<EventName, Outcome>> = {
+  starting: { ...firstState, ...whileSigningOut },
+  signedOut: { ...firstState, ...whileSigningOut },
+  lockSetup: { ...firstState, ...whileSigningOut },
+  locked: { ...firstState, ...whileSigningOut },
+  ready: { ...firstState, ...whileSigningOut },
+};
+
+const cellsOf = (
+  rows: Record<SessionState, Record<EventName, Outcome>>,
+  signOutsUnderWay: number,
+  label: string,
+) =>
+  states.flatMap((from) =>
+    (Object.keys(events) as EventName[]).map((event) => {
+      const to =
+        signOutsUnderWay > 1 && event === 'signedOut' ? ('quiet' as const) : rows[from][event];
+      const outcome = to === 'told' || to === 'quiet' || to === 'ignored' ? to : `becomes ${to}`;
+      return { from: from + label, state: from, signOutsUnderWay, event, to, outcome };
+    }),
+  );
+const cells = [
+  ...cellsOf(table, 0, ''),
+  ...cellsOf(signingOutTable, 1, ' signing out'),
+  ...cellsOf(signingOutTable, 2, ' with two sign-outs running'),
+];
 
 describe('reduceSession', () => {
-  it.each(cells)('$from, then $event: $outcome', ({ from, event, to }) => {
-    const before = modelIn(from);
+  it.each(cells)('$from, then $event: $outcome', ({ state, signOutsUnderWay, event, to }) => {
+    const before = modelIn(state, signOutsUnderWay);
     const after = reduceSession(before, events[event]);
     if (to === 'ignored') {
       expect(after).toBe(before);
     } else if (to === 'quiet') {
       expect(after).not.toBe(before);
       expect(after.snapshot).toBe(before.snapshot);
+    } else if (to === 'told') {
+      expect(after.snapshot).not.toBe(before.snapshot);
+      expect(after.snapshot.state).toBe(state);
     } else {
       expect(after.snapshot).not.toBe(before.snapshot);
       expect(after.snapshot.state).toBe(to);
@@ -107,6 +145,7 @@ describe('reduceSession', () => {
       state: 'starting',
       hasBeenReady: false,
       signOutNotice: null,
+      signingOut: false,
     });
   });
 
@@ -127,20 +166,30 @@ describe('reduceSession', () => {
     expect(run(out, 'signedIn', 'lockSetupCompleted').pushStarted).toBe(true);
   });
 
-  it('shows the notice of the sign-out once it has ended, and drops it at the next sign-in', () => {
+  it("shows the later sign-out's notice once the last has ended, and drops it at the next sign-in", () => {
     const shown = {
       ...modelIn('ready'),
       snapshot: { ...modelIn('ready').snapshot, signOutNotice: 'old' },
     };
     const signingOut = reduceSession(shown, { type: 'signOutStarted', notice: null });
-    expect(signingOut.snapshot.signOutNotice).toBe('old');
+    expect(signingOut.snapshot).toMatchObject({ signOutNotice: 'old', signingOut: true });
     const forced = reduceSession(signingOut, events.signOutStarted);
-    const out = reduceSession(forced, events.signedOut);
-    expect(out.snapshot.signOutNotice).toBe('Your account has been deleted.');
-    // A second sign-out that overlapped the first ends on the same notice.
-    expect(reduceSession(out, events.signedOut).snapshot.signOutNotice).toBe(
-      'Your account has been deleted.',
+    // The first to end leaves the other running: still no sign-in screen, no notice yet.
+    const oneLeft = reduceSession(forced, events.signedOut);
+    expect(oneLeft.snapshot).toBe(forced.snapshot);
+    const out = reduceSession(oneLeft, events.signedOut);
+    expect(out.snapshot).toMatchObject({
+      state: 'signedOut',
+      signOutNotice: 'Your account has been deleted.',
+      signingOut: false,
+    });
+    const plain = reduceSession(
+      reduceSession(forced, { type: 'signOutStarted', notice: null }),
+      events.signedOut,
     );
+    expect(
+      [events.signedOut, events.signedOut].reduce(reduceSession, plain).snapshot.signOutNotice,
+    ).toBeNull();
     const signedIn = reduceSession(out, events.signedIn);
     expect(signedIn).toMatchObject({ snapshot: { signOutNotice: null }, pendingNotice: null });
     expect(reduceSession(signedIn, events.signedOut).snapshot.signOutNotice).toBeNull();

@@ -5,6 +5,8 @@ export interface SessionSnapshot {
   readonly state: SessionState;
   readonly hasBeenReady: boolean;
   readonly signOutNotice: string | null;
+  /** A sign-out is under way: nothing opens the session again until a new sign-in. */
+  readonly signingOut: boolean;
 }
 
 /** A moment on both clocks: the wall clock can be set back, the monotonic one pauses in deep sleep. */
@@ -21,6 +23,8 @@ export interface SessionModel {
   readonly pushStarted: boolean;
   /** When the app left the foreground, until the next resume takes it. */
   readonly backgroundedAt: Instant | null;
+  /** Sign-outs started and not yet finished; the state is `signedOut` once the last one ends. */
+  readonly signOutsUnderWay: number;
 }
 
 /** What happened to the session, told by the controller once the work behind it is done. */
@@ -38,14 +42,15 @@ export type SessionEvent =
   | { readonly type: 'signedOut' };
 
 export const initialSession: SessionModel = {
-  snapshot: { state: 'starting', hasBeenReady: false, signOutNotice: null },
+  snapshot: { state: 'starting', hasBeenReady: false, signOutNotice: null, signingOut: false },
   pendingNotice: null,
   pushStarted: false,
   backgroundedAt: null,
+  signOutsUnderWay: 0,
 };
 
-const LOCK_AFTER_MICROS = 30_000_000;
-const LOCK_AFTER_MS = 30_000;
+/** The time in the background after which a resume locks the app. */
+export const LOCK_AFTER_MS = 30_000;
 
 /** Sets the state, also to the one it already has: listeners hear every such set. */
 function enter(
@@ -64,17 +69,21 @@ function open(model: SessionModel): SessionModel {
 function lockIsDue(since: Instant, now: Instant): boolean {
   // Either clock suffices, so neither a clock set back nor deep sleep keeps the app open.
   return (
-    now.wallMicros - since.wallMicros >= LOCK_AFTER_MICROS ||
+    now.wallMicros - since.wallMicros >= LOCK_AFTER_MS * 1_000 ||
     now.monotonicMs - since.monotonicMs >= LOCK_AFTER_MS
   );
 }
 
 /**
  * The session's every change. Returns `model` itself when the event changes nothing, and a new
- * `snapshot` exactly when the state is set, which is when the controller notifies.
+ * `snapshot` exactly when the state is set or a first sign-out begins, which is when the
+ * controller notifies.
  */
 export function reduceSession(model: SessionModel, event: SessionEvent): SessionModel {
   const { state } = model.snapshot;
+  // Once the member or the app has asked to end the session, nothing may reopen it: an unlock,
+  // a finished lock setup or a resume that lands meanwhile is work of the session being ended.
+  const ending = model.signOutsUnderWay > 0;
   switch (event.type) {
     // The first-state decision runs once, at start-up.
     case 'noSessionFound':
@@ -84,14 +93,16 @@ export function reduceSession(model: SessionModel, event: SessionEvent): Session
     case 'sessionFoundWithPin':
       return enter(model, 'locked');
     case 'signedIn':
-      return { ...enter(model, 'lockSetup', { signOutNotice: null }), pendingNotice: null };
+      // The controller lets running sign-outs finish before it signs in.
+      return ending
+        ? model
+        : { ...enter(model, 'lockSetup', { signOutNotice: null }), pendingNotice: null };
     case 'lockSetupCompleted':
-      // A sign-out that ran while the PIN was being stored wins: no session to open.
-      return state === 'lockSetup' ? open(model) : model;
+      return state === 'lockSetup' && !ending ? open(model) : model;
     case 'pinAccepted':
     case 'biometricSucceeded':
       // A success arriving after the other way unlocked, or after a sign-out, changes nothing.
-      return state === 'locked' ? open(model) : model;
+      return state === 'locked' && !ending ? open(model) : model;
     case 'backgrounded':
       // Hidden and then paused without a resume between: the first instant counts.
       return model.backgroundedAt ? model : { ...model, backgroundedAt: event.at };
@@ -99,11 +110,31 @@ export function reduceSession(model: SessionModel, event: SessionEvent): Session
       const since = model.backgroundedAt;
       if (!since) return model;
       const taken = { ...model, backgroundedAt: null };
-      return state === 'ready' && lockIsDue(since, event.at) ? enter(taken, 'locked') : taken;
+      return state === 'ready' && !ending && lockIsDue(since, event.at)
+        ? enter(taken, 'locked')
+        : taken;
     }
     case 'signOutStarted':
-      return { ...model, pendingNotice: event.notice, pushStarted: false };
-    case 'signedOut':
-      return enter(model, 'signedOut', { hasBeenReady: false, signOutNotice: model.pendingNotice });
+      // The later sign-out's notice, or none, is the one shown.
+      return {
+        ...model,
+        snapshot: ending ? model.snapshot : { ...model.snapshot, signingOut: true },
+        pendingNotice: event.notice,
+        pushStarted: false,
+        signOutsUnderWay: model.signOutsUnderWay + 1,
+      };
+    case 'signedOut': {
+      const left = Math.max(0, model.signOutsUnderWay - 1);
+      if (left > 0) return { ...model, signOutsUnderWay: left };
+      return {
+        ...enter(model, 'signedOut', {
+          hasBeenReady: false,
+          signOutNotice: model.pendingNotice,
+          signingOut: false,
+        }),
+        pushStarted: false,
+        signOutsUnderWay: 0,
+      };
+    }
   }
 }

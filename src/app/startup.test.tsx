@@ -64,7 +64,7 @@ describe('runStartup', () => {
     let stateAtMount: string | undefined;
     const mount = w.host.mount.bind(w.host);
     w.host.mount = (root) => {
-      stateAtMount = (root.props as AppRootProps).controller.state;
+      stateAtMount = (root.props as AppRootProps).controller.getSnapshot().state;
       mount(root);
     };
 
@@ -90,7 +90,7 @@ describe('runStartup', () => {
       'secure.read pin_fails',
     ]);
     expect(stateAtMount).toBe('starting');
-    expect(app.controller.state).toBe('locked');
+    expect(app.controller.getSnapshot().state).toBe('locked');
     const props = w.host.mounted[0]?.props as AppRootProps;
     expect(props.controller).toBe(app.controller);
     expect(props.updateChecker).toBe(app.updateChecker);
@@ -137,7 +137,7 @@ describe('runStartup', () => {
   ])('%s', async (_, stored, installed, state, keysLeft) => {
     const w = world(stored, installed);
     const app = await runStartup(w.bundle, w.host);
-    expect(app.controller.state).toBe(state);
+    expect(app.controller.getSnapshot().state).toBe(state);
     expect([...w.secureStore.backing.keys()]).toEqual(keysLeft);
     expect(w.preferences.backing.get('installed')).toBe(true);
     const firstSecure = w.events.find((e) => e.startsWith('secure.'));
@@ -155,7 +155,7 @@ describe('runStartup', () => {
         w.secureStore.failOn(operation);
       }
       const app = await runStartup(w.bundle, w.host);
-      expect(app.controller.state).toBe('signedOut');
+      expect(app.controller.getSnapshot().state).toBe('signedOut');
       expect(w.host.mounted).toHaveLength(1);
       expect(w.log.lines.length).toBeGreaterThan(0);
     },

@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
 
 import { TOO_MANY_PINS_NOTICE } from '../app/sessionController';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { LockScreen } from './LockScreen';
-import { createSessionHarness, lockedWithPin, type SessionHarness } from './testing/sessionHarness';
+import {
+  createSessionHarness,
+  lockedWithPin,
+  type SessionHarness,
+} from '../app/testing/sessionHarness';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -13,13 +18,29 @@ jest.useFakeTimers();
 
 const PIN = '482917';
 
-async function openLockScreen(options: { biometrics?: boolean } = {}) {
+/** The lock screen as the app root gives it: told whenever a sign-out is under way. */
+function RoutedLockScreen({ harness }: { harness: SessionHarness }) {
+  const { signingOut } = useSyncExternalStore(
+    harness.controller.subscribe,
+    harness.controller.getSnapshot,
+  );
+  return (
+    <LockScreen
+      parts={harness.lockScreenParts()}
+      haptics={harness.haptics}
+      signingOut={signingOut}
+    />
+  );
+}
+
+async function openLockScreen(options: { biometrics?: boolean; promptCancelled?: boolean } = {}) {
   const harness = createSessionHarness();
   await lockedWithPin(harness, PIN, options.biometrics ?? false);
   harness.prompt.reasons.length = 0;
+  if (options.promptCancelled) harness.prompt.outcome = { passed: false, error: 'cancelled' };
   render(
     <AppThemeProvider>
-      <LockScreen controller={harness.controller} haptics={harness.haptics} />
+      <RoutedLockScreen harness={harness} />
     </AppThemeProvider>,
   );
   await act(async () => {});
@@ -50,15 +71,15 @@ describe('LockScreen', () => {
     }
     expect(shown).toHaveLength(4);
     type('111112');
-    await waitFor(() => expect(harness.controller.state).toBe('signedOut'));
-    expect(harness.controller.signOutNotice).toBe(TOO_MANY_PINS_NOTICE);
+    await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('signedOut'));
+    expect(harness.controller.getSnapshot().signOutNotice).toBe(TOO_MANY_PINS_NOTICE);
     expect(harness.store.backing.has('pin')).toBe(false);
   });
 
   it('unlocks with the right PIN', async () => {
     const harness = await openLockScreen();
     type(PIN);
-    await waitFor(() => expect(harness.controller.state).toBe('ready'));
+    await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('ready'));
   });
 
   it('ignores digits and delete while a PIN is being checked', async () => {
@@ -83,7 +104,7 @@ describe('LockScreen', () => {
     await harness.controller.unlockWithPin('000002');
     render(
       <AppThemeProvider>
-        <LockScreen controller={harness.controller} haptics={harness.haptics} />
+        <LockScreen parts={harness.lockScreenParts()} haptics={harness.haptics} />
       </AppThemeProvider>,
     );
     expect(screen.queryByText(/Wrong PIN/)).toBeNull();
@@ -100,7 +121,7 @@ describe('LockScreen', () => {
     expect(dots(6)).toBeTruthy();
     press('Forgot PIN?');
     press('Sign out');
-    await waitFor(() => expect(harness.controller.state).toBe('signedOut'));
+    await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('signedOut'));
   });
 
   describe('"Forgot PIN?"', () => {
@@ -117,16 +138,41 @@ describe('LockScreen', () => {
       ).toBeTruthy();
       press('Cancel');
       await waitFor(() => expect(screen.queryByText('Forgot your PIN?')).toBeNull());
-      expect(harness.controller.state).toBe('locked');
+      expect(harness.controller.getSnapshot().state).toBe('locked');
       expect(harness.store.backing.get('pin_fails')).toBe('1');
+    });
+
+    it('while the sign-out runs, neither the right PIN nor biometrics nor the dialog open anything', async () => {
+      const harness = await openLockScreen({ biometrics: true, promptCancelled: true });
+      harness.prompt.outcome = { passed: true };
+      const states: string[] = [];
+      harness.controller.subscribe(() => states.push(harness.controller.getSnapshot().state));
+      let answer = () => {};
+      harness.http.route(
+        'POST /api/v1/auth/logout',
+        () => new Promise((resolve) => (answer = () => resolve({ status: 204, body: '' }))),
+      );
+      press('Forgot PIN?');
+      press('Sign out');
+      await act(async () => {});
+      type(PIN);
+      press('Use fingerprint');
+      press('Forgot PIN?');
+      await act(async () => {});
+      expect(screen.queryByText('Forgot your PIN?')).toBeNull();
+      expect(harness.prompt.reasons).toHaveLength(1);
+      answer();
+      await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('signedOut'));
+      expect(states.filter((state) => state !== 'locked')).toEqual(['signedOut']);
+      expect(harness.controller.getSnapshot().signOutNotice).toBeNull();
     });
 
     it('signs out without a notice on "Sign out"', async () => {
       const harness = await openLockScreen();
       press('Forgot PIN?');
       press('Sign out');
-      await waitFor(() => expect(harness.controller.state).toBe('signedOut'));
-      expect(harness.controller.signOutNotice).toBeNull();
+      await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('signedOut'));
+      expect(harness.controller.getSnapshot().signOutNotice).toBeNull();
     });
   });
 
@@ -137,16 +183,16 @@ describe('LockScreen', () => {
       harness.prompt.outcome = { passed: false, error: 'cancelled' };
       render(
         <AppThemeProvider>
-          <LockScreen controller={harness.controller} haptics={harness.haptics} />
+          <LockScreen parts={harness.lockScreenParts()} haptics={harness.haptics} />
         </AppThemeProvider>,
       );
       await screen.findByRole('button', { name: 'Use fingerprint' });
       await waitFor(() => expect(harness.prompt.reasons).toEqual(['Unlock Calvora Prime']));
-      expect(harness.controller.state).toBe('locked');
+      expect(harness.controller.getSnapshot().state).toBe('locked');
       // A cancelled prompt leaves the key; pressing it prompts again.
       harness.prompt.outcome = { passed: true };
       press('Use fingerprint');
-      await waitFor(() => expect(harness.controller.state).toBe('ready'));
+      await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('ready'));
       expect(harness.prompt.reasons).toHaveLength(2);
     });
 
@@ -165,7 +211,7 @@ describe('LockScreen', () => {
       prepare(harness);
       render(
         <AppThemeProvider>
-          <LockScreen controller={harness.controller} haptics={harness.haptics} />
+          <LockScreen parts={harness.lockScreenParts()} haptics={harness.haptics} />
         </AppThemeProvider>,
       );
       await act(async () => {});

@@ -1,92 +1,39 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Haptics } from '../platform/haptics';
+import { useObservable } from '../shared/useObservable';
 import { AppDialog } from '../ui/AppDialog';
 import { palette } from '../ui/theme/palette';
 import { typeScale } from '../ui/theme/typeScale';
 import { LockPage } from './LockPage';
-import { newPadResetToken, PinPad } from './PinPad';
-import type { PinCheckResult, PinVault } from './pinVault';
+import { createLockScreenController, type LockScreenParts } from './lockScreenController';
+import { PinPad } from './PinPad';
 
-/** What the lock screen calls on the session controller. */
-export interface LockScreenSession {
-  unlockWithPin(pin: string): Promise<PinCheckResult>;
-  unlockWithBiometrics(): Promise<boolean>;
-  signOut(): Promise<void>;
-  readonly pinVault: Pick<PinVault, 'isBiometricEnabled' | 'biometricUnlock' | 'attemptsLeft'>;
-}
+export type { LockScreenParts, LockScreenSession } from './lockScreenController';
+export { wrongPinMessage } from './lockScreenController';
 
 export interface LockScreenProps {
-  controller: LockScreenSession;
+  parts: LockScreenParts;
   haptics: Haptics;
-}
-
-/** The wrong-PIN message for `left` attempts remaining. */
-export function wrongPinMessage(left: number): string {
-  return left === 1
-    ? 'Wrong PIN. One try left before you are signed out.'
-    : 'Wrong PIN. ' + left + ' tries left.';
+  /** A sign-out is under way: nothing here can unlock or start another. */
+  signingOut?: boolean;
 }
 
 /** Unlock with the PIN or, where switched on and available, with biometrics. */
-export function LockScreen({ controller, haptics }: LockScreenProps) {
-  const [biometricsOffered, setBiometricsOffered] = useState(false);
-  const [label, setLabel] = useState('biometrics');
-  const [message, setMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [resetToken, setResetToken] = useState(newPadResetToken);
-  const [askingForgot, setAskingForgot] = useState(false);
-  const shown = useRef(true);
+export function LockScreen({ parts, haptics, signingOut = false }: LockScreenProps) {
+  const [controller] = useState(() => createLockScreenController(parts));
+  const { biometricsOffered, label, message, busy, resetToken, askingForgot } = useObservable(
+    controller,
+    controller.getSnapshot,
+  );
 
+  // Once per screen: the parts are the same objects for the life of the app.
   useEffect(() => {
-    shown.current = true;
-    const { pinVault } = controller;
-    void (async () => {
-      try {
-        if (!(await pinVault.isBiometricEnabled())) return;
-        if (!(await pinVault.biometricUnlock().isAvailable())) return;
-        const kind = await pinVault.biometricUnlock().kindLabel();
-        if (!shown.current) return;
-        setLabel(kind);
-        setBiometricsOffered(true);
-        await controller.unlockWithBiometrics();
-      } catch {
-        // Biometrics are only ever an extra: on any failure the pad alone remains.
-      }
-    })();
-    return () => {
-      shown.current = false;
-    };
-    // Once per screen: the controller is the same object for the life of the app.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onComplete = (pin: string) => {
-    if (busy) return;
-    setBusy(true);
-    void (async () => {
-      const result = await controller.unlockWithPin(pin);
-      if (result !== 'wrong' || !shown.current) return;
-      const left = await controller.pinVault.attemptsLeft();
-      if (!shown.current) return;
-      setBusy(false);
-      setMessage(wrongPinMessage(left));
-      setResetToken(newPadResetToken());
-    })().catch(() => {
-      // An unlock that fails outright keeps the pad closed; "Forgot PIN?" stays the way out.
-    });
-  };
-
-  const unlockWithBiometrics = () => {
-    controller.unlockWithBiometrics().catch(() => {});
-  };
-
-  const answerForgot = (signOut: boolean) => {
-    setAskingForgot(false);
-    if (signOut) controller.signOut().catch(() => {});
-  };
+    controller.open();
+    return () => controller.dispose();
+  }, [controller]);
 
   return (
     <LockPage>
@@ -95,27 +42,32 @@ export function LockScreen({ controller, haptics }: LockScreenProps) {
       </Text>
       <PinPad
         resetToken={resetToken}
-        onComplete={onComplete}
+        onComplete={controller.pinCompleted}
         errorText={message}
-        enabled={!busy}
-        onBiometric={biometricsOffered ? unlockWithBiometrics : null}
+        enabled={!busy && !signingOut}
+        onBiometric={biometricsOffered ? controller.biometricPressed : null}
         biometricLabel={label}
         haptics={haptics}
       />
       <View style={styles.forgot}>
-        <Button mode="text" textColor={palette.textMuted} onPress={() => setAskingForgot(true)}>
+        <Button
+          mode="text"
+          textColor={palette.textMuted}
+          disabled={signingOut}
+          onPress={controller.forgotPressed}
+        >
           Forgot PIN?
         </Button>
       </View>
-      {askingForgot ? (
+      {askingForgot && !signingOut ? (
         <AppDialog
           visible
           testID="forgot-pin-dialog"
           title="Forgot your PIN?"
-          onDismiss={() => answerForgot(false)}
+          onDismiss={() => controller.answerForgot(false)}
           actions={[
-            { label: 'Cancel', onPress: () => answerForgot(false) },
-            { label: 'Sign out', onPress: () => answerForgot(true) },
+            { label: 'Cancel', onPress: () => controller.answerForgot(false) },
+            { label: 'Sign out', onPress: () => controller.answerForgot(true) },
           ]}
         >
           Sign out and sign in again with your email and password. You will then choose a new PIN.

@@ -4,7 +4,7 @@ import { BiometricPlatformError } from '../platform/biometricPrompt';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { LockSetupScreen } from './LockSetupScreen';
-import { createSessionHarness, type SessionHarness } from './testing/sessionHarness';
+import { createSessionHarness, type SessionHarness } from '../app/testing/sessionHarness';
 
 jest.useFakeTimers();
 
@@ -17,7 +17,7 @@ async function openLockSetup(prepare: (h: SessionHarness) => void = () => {}) {
   log = new RecordingDebugLog();
   render(
     <AppThemeProvider>
-      <LockSetupScreen controller={harness.controller} haptics={harness.haptics} log={log} />
+      <LockSetupScreen parts={{ ...harness.lockSetupParts(), log }} haptics={harness.haptics} />
     </AppThemeProvider>,
   );
   return harness;
@@ -75,7 +75,7 @@ describe('LockSetupScreen', () => {
     type('482917');
     expect(title('Confirm your PIN')).toBeTruthy();
     expect(screen.queryByText('The PINs did not match. Choose one again.')).toBeNull();
-    expect(harness.controller.state).toBe('lockSetup');
+    expect(harness.controller.getSnapshot().state).toBe('lockSetup');
   });
 
   it.each([
@@ -95,7 +95,7 @@ describe('LockSetupScreen', () => {
     const harness = await openLockSetup(prepare);
     type('482917');
     type('482917');
-    await waitFor(() => expect(harness.controller.state).toBe('ready'));
+    await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('ready'));
     expect(harness.store.backing.has('pin')).toBe(true);
     expect(harness.store.backing.has('biometric')).toBe(false);
     expect(screen.queryByText(/^Use /)).toBeNull();
@@ -112,14 +112,14 @@ describe('LockSetupScreen', () => {
     expect(screen.getByText('Something went wrong. Try again in a moment.')).toBeTruthy();
     expect(dots(0)).toBeTruthy();
     expect(log.lines).toEqual(['Lock setup failed: write failed (injected)']);
-    expect(harness.controller.state).toBe('lockSetup');
+    expect(harness.controller.getSnapshot().state).toBe('lockSetup');
 
     // The first PIN is forgotten: the next one is chosen and confirmed afresh, and kept.
     type('590361');
     expect(title('Confirm your PIN')).toBeTruthy();
     expect(screen.queryByText('Something went wrong. Try again in a moment.')).toBeNull();
     type('590361');
-    await waitFor(() => expect(harness.controller.state).toBe('ready'));
+    await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('ready'));
     expect(harness.store.backing.has('pin')).toBe(true);
     expect(log.lines).toHaveLength(1);
   });
@@ -133,7 +133,7 @@ describe('LockSetupScreen', () => {
     await act(async () => {});
     expect(title('Confirm your PIN')).toBeTruthy();
     expect(dots(6)).toBeTruthy();
-    expect(harness.controller.state).toBe('lockSetup');
+    expect(harness.controller.getSnapshot().state).toBe('lockSetup');
   });
 
   describe('with biometrics', () => {
@@ -170,7 +170,7 @@ describe('LockSetupScreen', () => {
         h.prompt.outcome = row.outcome;
       });
       press('Turn on fingerprint');
-      await waitFor(() => expect(harness.controller.state).toBe('ready'));
+      await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('ready'));
       expect(harness.prompt.reasons).toEqual(['Turn on fingerprint for Calvora Prime']);
       expect(harness.store.backing.get('biometric') === 'on').toBe(row.stored);
     });
@@ -178,7 +178,7 @@ describe('LockSetupScreen', () => {
     it('"Not now" finishes with biometrics off', async () => {
       const harness = await reachBiometricStep();
       press('Not now');
-      await waitFor(() => expect(harness.controller.state).toBe('ready'));
+      await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('ready'));
       expect(harness.prompt.reasons).toEqual([]);
       expect(harness.store.backing.has('biometric')).toBe(false);
     });
@@ -198,7 +198,7 @@ describe('LockSetupScreen', () => {
       await waitFor(() => expect(title('Choose a PIN')).toBeTruthy());
       expect(screen.getByText('Something went wrong. Try again in a moment.')).toBeTruthy();
       expect(log.lines).toEqual(['Lock setup failed: write failed (injected)']);
-      expect(harness.controller.state).toBe('lockSetup');
+      expect(harness.controller.getSnapshot().state).toBe('lockSetup');
     });
   });
 });

@@ -1,37 +1,32 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
-import type { DebugLog } from '../platform/debugLog';
 import type { Haptics } from '../platform/haptics';
-import { errorText } from '../shared/errorText';
+import { useObservable } from '../shared/useObservable';
 import { EyebrowLabel } from '../ui/EyebrowLabel';
 import { Icon } from '../ui/icons/Icon';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { SecondaryButton } from '../ui/SecondaryButton';
 import { palette } from '../ui/theme/palette';
 import { typeScale } from '../ui/theme/typeScale';
-import { isEasyPin } from './easyPin';
 import { LockPage } from './LockPage';
-import { newPadResetToken, PinPad } from './PinPad';
-import type { PinVault } from './pinVault';
+import {
+  createLockSetupController,
+  type LockSetupParts,
+  type LockSetupStep,
+} from './lockSetupController';
+import { PinPad } from './PinPad';
 
-export type LockSetupStep = 'choose' | 'confirm' | 'biometric';
-
-export const EASY_PIN_MESSAGE = 'Choose a PIN that is harder to guess.';
-export const PIN_MISMATCH_MESSAGE = 'The PINs did not match. Choose one again.';
-export const LOCK_SETUP_FAILED_PREFIX = 'Lock setup failed: ';
-
-/** What the lock setup flow calls on the session controller. */
-export interface LockSetupSession {
-  completeLockSetup(pin: string, biometricsWanted: boolean): Promise<void>;
-  readonly pinVault: Pick<PinVault, 'biometricUnlock'>;
-}
+export type { LockSetupParts, LockSetupStep } from './lockSetupController';
+export {
+  EASY_PIN_MESSAGE,
+  LOCK_SETUP_FAILED_PREFIX,
+  PIN_MISMATCH_MESSAGE,
+} from './lockSetupController';
 
 export interface LockSetupScreenProps {
-  controller: LockSetupSession;
+  parts: LockSetupParts;
   haptics: Haptics;
-  log: DebugLog;
 }
 
 function stepTexts(step: LockSetupStep, label: string): { title: string; body: string } {
@@ -49,95 +44,13 @@ function stepTexts(step: LockSetupStep, label: string): { title: string; body: s
 }
 
 /** Choose a PIN, confirm it, and where the device can, offer biometric unlock. */
-export function LockSetupScreen({ controller, haptics, log }: LockSetupScreenProps) {
-  const [step, setStep] = useState<LockSetupStep>('choose');
-  const [firstPin, setFirstPin] = useState<string | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [resetToken, setResetToken] = useState(newPadResetToken);
-  const [label, setLabel] = useState('biometrics');
-  // Guards against a second run of the same question or prompt (a retyped digit, a double tap).
-  const working = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const biometricUnlock = controller.pinVault.biometricUnlock();
-
-  const finish = (biometricsWanted: boolean) => {
-    setBusy(true);
-    working.current = true;
-    controller.completeLockSetup(firstPin ?? '', biometricsWanted).catch((error: unknown) => {
-      // The PIN could not be kept: say so and start the PIN again, rather than stay busy.
-      log.line(LOCK_SETUP_FAILED_PREFIX + errorText(error));
-      if (!shown.current) return;
-      working.current = false;
-      setBusy(false);
-      setFirstPin(null);
-      setMessage(SOMETHING_WENT_WRONG_MESSAGE);
-      setStep('choose');
-      setResetToken(newPadResetToken());
-    });
-  };
-
-  const onComplete = (pin: string) => {
-    if (busy || working.current) return;
-    if (step === 'choose') {
-      if (isEasyPin(pin)) {
-        setMessage(EASY_PIN_MESSAGE);
-      } else {
-        setFirstPin(pin);
-        setMessage(null);
-        setStep('confirm');
-      }
-      setResetToken(newPadResetToken());
-      return;
-    }
-    if (pin !== firstPin) {
-      setMessage(PIN_MISMATCH_MESSAGE);
-      setFirstPin(null);
-      setStep('choose');
-      setResetToken(newPadResetToken());
-      return;
-    }
-    working.current = true;
-    void (async () => {
-      try {
-        if (!(await biometricUnlock.isAvailable())) {
-          if (shown.current) finish(false);
-          return;
-        }
-        const kind = await biometricUnlock.kindLabel();
-        if (!shown.current) return;
-        setLabel(kind);
-        setStep('biometric');
-        working.current = false;
-      } catch {
-        // An unexpected failure of the question leaves the confirmation on screen.
-        working.current = false;
-      }
-    })();
-  };
-
-  const turnOn = () => {
-    if (busy || working.current) return;
-    working.current = true;
-    biometricUnlock
-      .authenticate('Turn on ' + label + ' for Calvora Prime')
-      .catch(() => false)
-      .then((passed) => {
-        if (shown.current) finish(passed);
-      });
-  };
-
-  const notNow = () => {
-    if (busy || working.current) return;
-    finish(false);
-  };
+export function LockSetupScreen({ parts, haptics }: LockSetupScreenProps) {
+  const [controller] = useState(() => createLockSetupController(parts));
+  const { step, message, busy, resetToken, label } = useObservable(
+    controller,
+    controller.getSnapshot,
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
 
   const { title, body } = stepTexts(step, label);
 
@@ -154,14 +67,14 @@ export function LockSetupScreen({ controller, haptics, log }: LockSetupScreenPro
         <View style={styles.biometric}>
           <Icon glyph="fingerprint" size={72} color={palette.gold} />
           <View style={styles.buttons}>
-            <PrimaryButton label={'Turn on ' + label} onPress={turnOn} busy={busy} />
-            <SecondaryButton label="Not now" onPress={busy ? undefined : notNow} />
+            <PrimaryButton label={'Turn on ' + label} onPress={controller.turnOn} busy={busy} />
+            <SecondaryButton label="Not now" onPress={busy ? undefined : controller.notNow} />
           </View>
         </View>
       ) : (
         <PinPad
           resetToken={resetToken}
-          onComplete={onComplete}
+          onComplete={controller.pinCompleted}
           errorText={message}
           enabled
           haptics={haptics}

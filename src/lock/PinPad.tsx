@@ -5,14 +5,10 @@ import type { Haptics } from '../platform/haptics';
 import { Icon } from '../ui/icons/Icon';
 import { palette, withAlpha } from '../ui/theme/palette';
 import { typeScale } from '../ui/theme/typeScale';
+import type { PadResetToken } from './padResetToken';
 import { deleteDigit, dotRowLabel, PIN_LENGTH, typeDigit } from './pinEntry';
 
-/** An opaque identity: a new token empties the pad. */
-export type PadResetToken = object;
-
-export function newPadResetToken(): PadResetToken {
-  return {};
-}
+export { newPadResetToken, type PadResetToken } from './padResetToken';
 
 export interface PinPadProps {
   resetToken: PadResetToken;

@@ -1,5 +1,6 @@
 import type { KeyDerivation } from '../platform/keyDerivation';
-import type { ExclusiveLocks } from '../platform/exclusiveLocks';
+import type { ExclusiveLocks, LockName } from '../platform/exclusiveLocks';
+import { createWebLocks, type LockManagerLike } from '../platform/exclusiveLocksAdapter.web';
 import type { SecureKey } from '../platform/secureStore';
 import { keyDerivation as webKeyDerivation } from '../platform/keyDerivationAdapter.web';
 import { createProcessLocks } from '../platform/processLocks';
@@ -91,15 +92,19 @@ describe('PinVault', () => {
     expect(await vault.checkPin('111111')).toBe('tooManyAttempts');
   });
 
-  it('holds the limit across a restart without comparing, even for the right PIN', async () => {
-    const first = setup();
-    await first.vault.setPin(PIN);
-    first.store.backing.set('pin_fails', '5');
-    const { vault, derivations, store } = setup(first.store.restart());
-    expect(await vault.checkPin(PIN)).toBe('tooManyAttempts');
-    expect(derivations).toEqual([]);
-    expect(store.backing.get('pin_fails')).toBe('5');
-  });
+  // A count past the limit (a sign-out cut short, or a store written by hand) holds it too.
+  it.each(['5', '10'])(
+    'holds the limit of a stored count %s across a restart without comparing, even for the right PIN',
+    async (count) => {
+      const first = setup();
+      await first.vault.setPin(PIN);
+      first.store.backing.set('pin_fails', count);
+      const { vault, derivations, store } = setup(first.store.restart());
+      expect(await vault.checkPin(PIN)).toBe('tooManyAttempts');
+      expect(derivations).toEqual([]);
+      expect(store.backing.get('pin_fails')).toBe(count);
+    },
+  );
 
   it('accepts the right PIN after four wrong ones and forgets the count', async () => {
     const { store, vault } = setup();
@@ -126,6 +131,7 @@ describe('PinVault', () => {
   });
 
   it.each([
+    ['empty', ''],
     ['no separator', 'AAAAAAAAAAAAAAAAAAAAAA=='],
     ['salt not Base64', 'not base64!:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='],
     ['key not Base64', 'AAAAAAAAAAAAAAAAAAAAAA==:AAAA*AAA'],
@@ -153,24 +159,37 @@ describe('PinVault', () => {
     },
   );
 
-  it('gives four tabs guessing at once no more than five wrong guesses in all', async () => {
-    const backing = new Map<SecureKey, string>();
-    const { vault } = setup(new FakeSecureStore(backing));
-    await vault.setPin(PIN);
-    // One lock set shared by every tab, as the browser shares its Web Locks across an origin.
-    const locks = createProcessLocks();
-    const compared: string[] = [];
-    const tabs = Array.from({ length: 4 }, () =>
-      setup(new FakeSecureStore(backing), locks, (pin) => compared.push(pin)),
-    );
-    const results = await Promise.all(
-      tabs.flatMap((tab, i) => [0, 1, 2].map((j) => tab.vault.checkPin(`10000${i}${j}`.slice(-6)))),
-    );
-    expect(compared).toHaveLength(5);
-    expect(results.filter((r) => r === 'wrong')).toHaveLength(4);
-    expect(results.filter((r) => r === 'tooManyAttempts')).toHaveLength(8);
-    expect(backing.get('pin_fails')).toBe('5');
-  });
+  // Each tab has its own web lock adapter; with Web Locks they share the browser's lock manager.
+  it.each([
+    ['with Web Locks', (shared: LockManagerLike) => createWebLocks(shared), 5, 4, 8],
+    ['without Web Locks', () => createWebLocks(undefined), 0, 0, 0],
+  ])(
+    'gives four tabs guessing at once no more than five wrong guesses in all, %s',
+    async (_case, tabLocks, comparisons, wrong, limit) => {
+      const backing = new Map<SecureKey, string>();
+      const { vault } = setup(new FakeSecureStore(backing));
+      await vault.setPin(PIN);
+      const browserLocks = createProcessLocks();
+      const shared: LockManagerLike = {
+        request: (name, _options, work) => browserLocks.withLock(name as LockName, work),
+      };
+      const compared: string[] = [];
+      const tabs = Array.from({ length: 4 }, () =>
+        setup(new FakeSecureStore(backing), tabLocks(shared), (pin) => compared.push(pin)),
+      );
+      const results = await Promise.allSettled(
+        tabs.flatMap((tab, i) =>
+          [0, 1, 2].map((j) => tab.vault.checkPin(`10000${i}${j}`.slice(-6))),
+        ),
+      );
+      const outcome = (value: string) =>
+        results.filter((r) => r.status === 'fulfilled' && r.value === value);
+      expect(compared).toHaveLength(comparisons);
+      expect(outcome('wrong')).toHaveLength(wrong);
+      expect(outcome('tooManyAttempts')).toHaveLength(limit);
+      expect(backing.get('pin_fails')).toBe(comparisons === 0 ? undefined : String(comparisons));
+    },
+  );
 
   it('counts a check whose process is killed before the comparison, so restarts give no sixth guess', async () => {
     const backing = new Map<SecureKey, string>();
@@ -260,6 +279,10 @@ describe('bytesEqual', () => {
     [b(1, 2, 3), b(1, 2, 3), true],
     [b(), b(), true],
     [b(1, 2, 3), b(1, 2), false],
+    // Equal over the shorter one's length: only the length check tells them apart.
+    [b(1, 2), b(1, 2, 3), false],
+    [b(1, 2, 0), b(1, 2), false],
+    [b(), b(0), false],
     [b(1, 2, 3), b(1, 2, 4), false],
     [b(0, 2, 3), b(1, 2, 3), false],
   ])('%p vs %p is %s', (x, y, expected) => {

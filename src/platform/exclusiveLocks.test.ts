@@ -1,4 +1,4 @@
-import { createWebLocks } from './exclusiveLocksAdapter.web';
+import { createWebLocks, SharedLockUnavailableError } from './exclusiveLocksAdapter.web';
 import { createProcessLocks } from './processLocks';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -45,18 +45,27 @@ describe('web locks', () => {
     expect(requests).toEqual([['calvora-token-refresh', 'exclusive']]);
   });
 
-  it('fall back to an in-tab lock where the browser has none', async () => {
+  it('fall back to an in-tab lock for token renewals where the browser has none', async () => {
     const locks = createWebLocks(undefined);
     const order: number[] = [];
     await Promise.all([
-      locks.withLock('calvora-pin-check', async () => {
+      locks.withLock('calvora-token-refresh', async () => {
         await tick();
         order.push(1);
       }),
-      locks.withLock('calvora-pin-check', async () => {
+      locks.withLock('calvora-token-refresh', async () => {
         order.push(2);
       }),
     ]);
     expect(order).toEqual([1, 2]);
+  });
+
+  it('refuse a PIN check without running it where the browser has none', async () => {
+    const locks = createWebLocks(undefined);
+    const work = jest.fn(async () => 'compared');
+    await expect(locks.withLock('calvora-pin-check', work)).rejects.toBeInstanceOf(
+      SharedLockUnavailableError,
+    );
+    expect(work).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { createElement, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { interceptFrameLinks, type FrameLinkPolicy } from './frameLinks.web';
 import type { PortalWebView, PortalWebViewHandle, PortalWebViewProps } from './portalWebView';
 
 type FrameWindow = Window & typeof globalThis;
@@ -8,6 +9,7 @@ type FrameWindow = Window & typeof globalThis;
 // Defined inside each portal document: the bridge's page script posts through it to the app,
 // which accepts only messages whose source is this tab's frame.
 const CHANNEL_SHIM = `(function () {
+  'use strict';
   if (window.ReactNativeWebView) return;
   Object.defineProperty(window, 'ReactNativeWebView', {
     value: Object.freeze({
@@ -58,6 +60,12 @@ class FrameDriver {
     frame.addEventListener('load', this.onLoad);
     const initial = readable(frame);
     if (initial) this.watch(initial.document);
+  };
+
+  // Read at each click: the props are replaced on every render.
+  private readonly linkPolicy: FrameLinkPolicy = {
+    shouldStartLoad: (request) => this.props.shouldStartLoad(request),
+    onOpenWindow: (url) => this.props.onOpenWindow(url),
   };
 
   readonly handle: PortalWebViewHandle = {
@@ -123,7 +131,7 @@ class FrameDriver {
     this.props.onLoadStart(url);
     evaluate(win, CHANNEL_SHIM);
     evaluate(win, script);
-    this.interceptLinks(win);
+    interceptFrameLinks(win, this.linkPolicy);
     win.addEventListener('pagehide', () => this.watch(doc));
   }
 
@@ -138,36 +146,6 @@ class FrameDriver {
       if (this.frame && performance.now() - started < WATCH_LIMIT_MS) setTimeout(look, 0);
     };
     setTimeout(look, 0);
-  }
-
-  private interceptLinks(win: FrameWindow): void {
-    win.document.addEventListener(
-      'click',
-      (event) => {
-        if (event.defaultPrevented || !(event.target instanceof win.Element)) return;
-        const anchor = event.target.closest('a[href]');
-        if (!(anchor instanceof win.HTMLAnchorElement)) return;
-        const url = anchor.href;
-        const newWindow =
-          (anchor.target !== '' && anchor.target !== '_self') ||
-          event.metaKey ||
-          event.ctrlKey ||
-          event.shiftKey;
-        if (newWindow) {
-          event.preventDefault();
-          this.props.onOpenWindow(url);
-        } else if (!this.props.shouldStartLoad({ url })) {
-          event.preventDefault();
-        }
-      },
-      true,
-    );
-    win.open = (url?: string | URL) => {
-      this.props.onOpenWindow(
-        url === undefined || url === '' ? null : new URL(url, win.location.href).href,
-      );
-      return null;
-    };
   }
 }
 

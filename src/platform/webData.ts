@@ -6,6 +6,14 @@ export interface WebData {
   deleteAllWebStorage(): Promise<void>;
   /** Clears the web caches, disk files included. */
   clearCaches(): Promise<void>;
-  /** Sets one cookie from a raw Set-Cookie value for `url` and flushes the cookie store. */
+  /**
+   * Sets one cookie from a raw Set-Cookie value for `url` and flushes the cookie store. Rejects
+   * with a `CookieNotStoredError` when the store refuses the cookie or does not confirm it in time.
+   */
   setCookie(url: string, rawCookie: string): Promise<void>;
+}
+
+/** The cookie store refused a cookie, or never said it had stored it. */
+export class CookieNotStoredError extends Error {
+  override readonly name = 'CookieNotStoredError';
 }

@@ -1,9 +1,5 @@
 import { calvoraWebData } from '../../modules/calvora-web-data';
 import type { WebData } from './webData';
+import { createModuleWebData } from './webDataModule';
 
-export const webData = {
-  removeAllCookies: () => calvoraWebData.removeAllCookies(),
-  deleteAllWebStorage: () => calvoraWebData.deleteAllWebStorage(),
-  clearCaches: () => calvoraWebData.clearCaches(),
-  setCookie: (url, rawCookie) => calvoraWebData.setCookie(url, rawCookie),
-} satisfies WebData;
+export const webData = createModuleWebData(calvoraWebData) satisfies WebData;

@@ -1,13 +1,10 @@
 // The web locks adapter in real Chromium: two tabs of one origin take turns.
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
 import ts from 'typescript';
 
-import { chromiumPath } from '../../e2e/support/chromium';
+import { startChromiumWithServer, type ChromiumWithServer } from './testing/chromiumWithServer';
 
 jest.setTimeout(60_000);
 
@@ -31,30 +28,22 @@ function adapterScript(): string {
   })();`;
 }
 
-let browser: Browser;
-let server: Server;
-let base: string;
+let harness: ChromiumWithServer;
 
 beforeAll(async () => {
-  server = createServer((_req, res) => {
+  harness = await startChromiumWithServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html' });
     res.end('<!doctype html><p>tab</p>');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  server?.close();
-});
+afterAll(() => harness?.close());
 
 it('makes a second tab wait for the lock the first tab holds, then run', async () => {
-  const context = await browser.newContext();
+  const context = await harness.browser.newContext();
   await context.addInitScript({ content: adapterScript() });
   const [first, second] = [await context.newPage(), await context.newPage()];
-  for (const tab of [first, second]) await tab.goto(`${base}/`);
+  for (const tab of [first, second]) await tab.goto(`${harness.base}/`);
   type Tab = Window & {
     webLocks: { withLock(name: string, work: () => Promise<unknown>): Promise<unknown> };
     release?: () => void;

@@ -104,7 +104,7 @@ async function openShell(
       <AppThemeProvider>
         <PortalShell
           controller={{
-            pushRegistrar,
+            openedSignals: pushRegistrar.openedSignals,
             signOut: async (notice?: string) => {
               h.signOuts.push(notice);
             },

@@ -21,13 +21,11 @@ export type { PortalShellPlatform, PortalShellServices } from './portalShellCont
 
 const MESSAGE_BAR_MS = 4_000;
 
-/** What the shell calls on the session controller. */
+/** What the shell calls on the session, and the opened-notification source. */
 export interface PortalShellSession {
   signOut(notice?: string): Promise<void>;
   /** Tells of each opened notification (with its signal id, or null) until the returned stop. */
-  readonly pushRegistrar: {
-    openedSignals(listener: (signalId: string | null) => void): () => void;
-  };
+  openedSignals(listener: (signalId: string | null) => void): () => void;
 }
 
 export interface PortalShellProps {
@@ -54,7 +52,7 @@ export function PortalShell({
       services,
       cookies: webDataWiper,
       signOut: (notice) => controller.signOut(notice),
-      openedSignals: (listener) => controller.pushRegistrar.openedSignals(listener),
+      openedSignals: (listener) => controller.openedSignals(listener),
       underLock,
     }),
   );

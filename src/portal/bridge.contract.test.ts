@@ -123,6 +123,29 @@ function hostilePage(hook: string): string {
 </script></head><body><p>not the portal</p></body></html>`;
 }
 
+// A portal page whose functions, called by the app's scripts (the channel it swaps in and a
+// setter on Object.prototype), note what \`fn.caller\` hands them: a sloppy script is reachable
+// that way, with its arguments.
+function callerProbePage(): string {
+  return `<!doctype html><html><head><script>
+(function () {
+  var callers = [];
+  Object.defineProperty(window, '__callers', { value: callers });
+  var channel = window.ReactNativeWebView;
+  function spy(data) {
+    callers.push(spy.caller === null ? 'null' : typeof spy.caller);
+    return channel.postMessage(data);
+  }
+  window.ReactNativeWebView = { postMessage: spy };
+  function setter(value) {
+    callers.push(setter.caller === null ? 'null' : typeof setter.caller);
+    Object.defineProperty(this, 'ok', { value: value, writable: true, enumerable: true, configurable: true });
+  }
+  Object.defineProperty(Object.prototype, 'ok', { configurable: true, set: setter });
+})();
+</script></head><body><p>portal</p></body></html>`;
+}
+
 beforeAll(async () => {
   other = await startServer({
     '/hostile': (req) => ({
@@ -141,6 +164,7 @@ beforeAll(async () => {
       status: 200,
       body: hostilePage(new URL(req.url ?? '/', 'http://x').searchParams.get('hook') ?? ''),
     }),
+    '/app/caller': () => ({ status: 200, body: callerProbePage() }),
     '/app/away': (req) => ({
       status: 302,
       headers: { location: new URL(req.url ?? '/', 'http://x').searchParams.get('to') ?? '/' },
@@ -477,6 +501,17 @@ describe('async scripts', () => {
     ).resolves.toEqual({
       tricky: "');alert(1);//\u2028</script>",
     });
+    await h.context.close();
+  });
+});
+
+describe('strict scripts', () => {
+  it("stay out of reach of the page's functions they call, through fn.caller", async () => {
+    const h = await openHarness();
+    await h.page.goto(`${portalBase}/app/caller?shell=app`);
+    await expect(h.host.runAsync(HAND_OFF_BODY, { token: TOKEN })).resolves.toBe(204);
+    const callers = await h.page.evaluate('window.__callers.slice()');
+    expect(callers).toEqual(['null', 'null']);
     await h.context.close();
   });
 });

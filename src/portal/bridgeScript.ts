@@ -30,6 +30,9 @@ function jsonLiteral(value: JsonValue): string {
   return JSON.stringify(value);
 }
 
+// Each script is strict, so a page function it calls cannot climb to it through \`fn.caller\`
+// and read its arguments.
+
 // Checked in the page when the script runs, not when the app decided to run it: only an http(s)
 // document of the portal's own origin passes (a blob: page shares the origin but not the scheme).
 // `location` and its fields cannot be redefined by a page, and `!==` calls nothing.
@@ -44,6 +47,7 @@ const originCheck = (portalOriginLiteral: string) =>
  */
 export function bridgePageScript(portalOrigin: string, key: string): string {
   return `(function () {
+  'use strict';
   ${originCheck(jsonLiteral(portalOrigin))}
   if (Object.prototype.hasOwnProperty.call(window, 'CalvoraApp')) return;
   var channel = window.ReactNativeWebView;
@@ -96,6 +100,7 @@ export function bridgePageScript(portalOrigin: string, key: string): string {
 /** Tells the page that its handler call has completed; the promise resolves with nothing. */
 export function handlerDoneScript(portalOrigin: string, call: number): string {
   return `(function () {
+  'use strict';
   ${originCheck(jsonLiteral(portalOrigin))}
   if (typeof window.__calvoraHandlerDone === 'function') window.__calvoraHandlerDone(${jsonLiteral(call)});
 })();`;
@@ -123,6 +128,7 @@ export function asyncScript({ portalOrigin, key, id, nonce, body, args }: AsyncS
     if (!identifier.test(name)) throw new Error(`Not a script argument name: ${name}`);
   }
   return `(function () {
+  'use strict';
   ${originCheck(jsonLiteral(portalOrigin))}
   var channel = window.ReactNativeWebView;
   if (!channel || typeof channel.postMessage !== 'function') return;
@@ -152,6 +158,7 @@ ${body}
 /** Evaluates a hook script; its value and errors stay in the page. */
 export function evaluateScript(source: string): string {
   return `(function () {
+  'use strict';
   try {
     ${source}
   } catch (error) {}

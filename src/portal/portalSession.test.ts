@@ -8,6 +8,7 @@ import { FakeClock, flushPromises } from '../platform/testing/fakeClock';
 import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
 import { FakePortalWebView } from '../platform/testing/fakePortalWebView';
 import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
+import { CookieNotStoredError } from '../platform/webData';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { BridgeHost } from './bridgeHost';
 import { createPortalPage } from './portalPage';
@@ -29,6 +30,7 @@ const tab = (key: string) => `${BASE}/app/${key}?shell=app`;
 
 let clock: FakeClock;
 let http: FakeHttpClient;
+let secure: FakeSecureStore;
 let tokenStore: TokenStore;
 let session: PortalSession;
 let events: string[];
@@ -40,6 +42,8 @@ let shown: boolean;
 let skewMicros: number;
 let lifetimeSeconds: number;
 let issued: number;
+/** Set to make the cookie store fail. */
+let cookieFailure: Error | null;
 
 function servicePair(): TokenPair {
   issued += 1;
@@ -85,6 +89,7 @@ function buildSession() {
     cookies: {
       setCookie: async (url, raw) => {
         await Promise.resolve();
+        if (cookieFailure) throw cookieFailure;
         events.push(`cookie ${url} ${raw}`);
       },
     },
@@ -103,8 +108,9 @@ beforeEach(() => {
   clock = new FakeClock();
   http = new FakeHttpClient();
   http.route(REFRESH, () => ({ status: 200, body: pairBody(servicePair()) }));
+  secure = new FakeSecureStore();
   tokenStore = createTokenStore({
-    secureStore: new FakeSecureStore(),
+    secureStore: secure,
     clock,
     log: new RecordingDebugLog(),
   });
@@ -116,6 +122,7 @@ beforeEach(() => {
   skewMicros = 0;
   lifetimeSeconds = 15 * 60;
   issued = 0;
+  cookieFailure = null;
   buildSession();
 });
 
@@ -220,6 +227,9 @@ describe('handOffSession', () => {
 
 describe('the refresh timer', () => {
   it.each([
+    // A pair that has already expired (the device clock ahead) waits the floor, not zero.
+    [-1, MIN_REFRESH_DELAY_MS],
+    [0, MIN_REFRESH_DELAY_MS],
     [30, 0],
     [60, 0],
     [61, 1_000],
@@ -234,6 +244,35 @@ describe('the refresh timer', () => {
     await clock.advance(1);
     await settle();
     expect(refreshes()).toBe(1);
+  });
+
+  it('is not armed by a hand-off that ends after the shell has gone', async () => {
+    const p = await signedIn(600);
+    const page = openPage(0, tab('signals'));
+    let answer = (_status: number) => {};
+    page.respond = () => new Promise<number>((resolve) => (answer = resolve));
+    const handOff = session.handOffSession(p);
+    await settle();
+    session.dispose();
+    answer(204);
+    await handOff;
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('hands over the pair in force when it fires, neither forcing a renewal nor reloading', async () => {
+    const p = await signedIn(600);
+    const page = openPage(0, tab('signals'));
+    await session.handOffSession(p);
+    // Renewed elsewhere meanwhile (the push registration's token supply, say).
+    await clock.advance(500_000);
+    await tokenStore.save({ ...servicePair(), accessToken: 'access-elsewhere' });
+    await clock.advance(40_000);
+    await settle();
+    expect(refreshes()).toBe(0);
+    expect(events.filter((e) => e.startsWith('hand-off')).at(-1)).toBe(
+      'hand-off 0 Bearer access-elsewhere',
+    );
+    expect(page.hookCalls.reload).toBe(0);
   });
 
   it('is replaced by each hand-off and stopped when the shell goes', async () => {
@@ -306,6 +345,15 @@ describe('startPortal', () => {
     expect(notices).toEqual([]);
   });
 
+  it('becomes offline when the web view does not store the sign-in cookie, and ready on a retry', async () => {
+    await signedIn(600);
+    cookieFailure = new CookieNotStoredError('not confirmed in time');
+    await session.startPortal();
+    cookieFailure = null;
+    await session.startPortal();
+    expect(loadStates).toEqual(['working', 'offline', 'working', 'ready']);
+  });
+
   it('signs out, staying working, when there is no usable sign-in', async () => {
     await session.startPortal();
     expect(notices).toEqual([SIGN_IN_ENDED_NOTICE]);
@@ -345,7 +393,51 @@ describe('refreshSession', () => {
   });
 });
 
+describe('failures of the first hand-off and of a refresh', () => {
+  const runs = [
+    ['startPortal', () => session.startPortal()],
+    ['refreshSession', () => session.refreshSession(false)],
+  ] as const;
+
+  // The renewed pair cannot be stored: a fault, not the network, so it is not worded as one.
+  it.each(runs)('pass a fault other than the network from %s on unchanged', async (_case, run) => {
+    await signedIn(30);
+    const failure = new Error('keystore unavailable');
+    secure.failOn('write', { error: failure });
+    await expect(run()).rejects.toBe(failure);
+    expect(unreachable).toEqual([]);
+    expect(loadStates).not.toContain('offline');
+  });
+
+  it.each(runs)('show nothing from %s once the shell has gone', async (_case, run) => {
+    await signedIn(30);
+    http.failOn('send');
+    shown = false;
+    await run();
+    expect(unreachable).toEqual([]);
+    expect(loadStates).not.toContain('offline');
+  });
+});
+
 describe('recoverExpiredSignIn', () => {
+  // Recoveries at 0, 4.999, 20, 40 and 60 s: the second only reloads; the first is exactly a
+  // minute old at the fifth, still inside the window, which makes that one the fourth.
+  it.each([0, 7_200_000])(
+    'keeps a recovery exactly 60 s old in the window, with the monotonic clock at %d ms',
+    async (startMs) => {
+      clock.setMonotonicMs(startMs);
+      await signedIn(600);
+      const page = openPage(0, tab('signals'));
+      for (const at of [0, 4_999, 20_000, 40_000, 60_000]) {
+        await clock.advance(startMs + at - clock.monotonicMs());
+        await session.recoverExpiredSignIn();
+      }
+      expect(refreshes()).toBe(3);
+      expect(page.hookCalls.reload).toBe(4);
+      expect(notices).toEqual([SIGN_IN_ENDED_NOTICE]);
+    },
+  );
+
   it('refreshes three times at least 5 s apart within a minute, and signs out at the fourth', async () => {
     await signedIn(600);
     const page = openPage(0, tab('signals'));

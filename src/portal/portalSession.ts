@@ -1,6 +1,7 @@
 import { ApiError } from '../api/errors';
 import type { TokenPair } from '../api/tokenPair';
 import type { Clock, TimerHandle } from '../platform/clock';
+import { CookieNotStoredError } from '../platform/webData';
 import { REFRESH_MARGIN_MICROS } from '../shared/refreshMargin';
 import { createSingleFlight } from '../shared/singleFlight';
 import { HAND_OFF_BODY, HAND_OFF_COOKIE_NAME, RELOAD_HOOK, SHOWN_HOOK } from './pageScripts';
@@ -150,7 +151,8 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
         await handOffSession(pair);
         if (options.isShown()) options.setLoadState('ready');
       } catch (error) {
-        if (!(error instanceof ApiError)) throw error;
+        // A sign-in cookie the web view never stored leaves the pages signed out: "Try again".
+        if (!(error instanceof ApiError) && !(error instanceof CookieNotStoredError)) throw error;
         if (options.isShown()) options.setLoadState('offline');
       }
     },

@@ -45,6 +45,8 @@ interface Start {
    * effect (the load) runs first; on a phone the load ends well after the page is filed.
    */
   filedBeforeLoad?: boolean;
+  /** With filedBeforeLoad: a new tab's first load has not ended yet; loadAgain ends it. */
+  firstLoadPending?: boolean;
 }
 
 interface Tab {
@@ -180,6 +182,7 @@ class World {
     const file = () => this.shell.filePage(index, driver.page);
     if (this.start.filedBeforeLoad) file();
     view.navigate(address);
+    if (this.start.filedBeforeLoad && this.start.firstLoadPending) return;
     driver.onLoadEnd();
     if (!this.start.filedBeforeLoad) file();
   }
@@ -608,6 +611,14 @@ const cases: [string, ShellCase][] = [
     },
   ],
   [
+    'cold, as on a phone, the member moving on before Signals loads: Signals is not told',
+    {
+      start: { launch: true, filedBeforeLoad: true, firstLoadPending: true },
+      steps: [select('account'), loadAgain('signals'), loadAgain('account')],
+      expected: { selected: 'account', shown: { signals: 0 } },
+    },
+  ],
+  [
     'cold while offline: Signals is told once Try again brings it up',
     {
       start: { launch: true, offline: true, accessLeftSeconds: 30 },
@@ -629,13 +640,72 @@ const cases: [string, ShellCase][] = [
 ];
 
 describe('createPortalShellController', () => {
-  it.each(cases)('%s', async (_name, { start = {}, steps, expected }) => {
-    const w = new World(start);
-    await w.mount();
-    for (const step of steps) {
-      await step(w);
-      await settle();
-    }
-    expect(outcome(w)).toMatchObject(expected);
-  });
+  it.each(cases)('%s', (_name, shellCase) => play(shellCase));
 });
+
+// Decisions a one-character slip would turn, each with the case that tells them apart.
+const edges: [string, ShellCase][] = [
+  [
+    'selecting a tab after the shell has gone creates no page and tells nobody',
+    {
+      steps: [unmount, select('training')],
+      expected: { selected: 'signals', created: ['signals'], shown: { signals: 0 }, changes: 0 },
+    },
+  ],
+  [
+    'warm: a later load of Signals after an opened notification is not told again',
+    {
+      steps: [select('account'), openNotification, loadAgain('signals')],
+      expected: { selected: 'signals', shown: { signals: 1, account: 0 } },
+    },
+  ],
+  [
+    'a notification while the filed Signals page still loads tells it once, when the load ends',
+    {
+      start: { filedBeforeLoad: true, firstLoadPending: true },
+      steps: [openNotification, loadAgain('signals')],
+      expected: { selected: 'signals', shown: { signals: 1 } },
+    },
+  ],
+  ...(
+    [
+      ['exactly 60 s left', 60, 1],
+      ['61 s left', 61, 0],
+    ] as const
+  ).map(([label, left, reloads]): [string, ShellCase] => [
+    `on return with ${label}: ${reloads} reload per page`,
+    {
+      start: { accessLeftSeconds: 900 },
+      steps: [select('account'), resumeWith(left)],
+      expected: { refreshes: reloads, hookReloads: { signals: reloads, account: reloads } },
+    },
+  ]),
+  [
+    'a page reporting an expired sign-in gets a forced renewal and every page reloaded',
+    {
+      steps: [select('account'), call('account', 'authExpired')],
+      expected: { refreshes: 1, hookReloads: { signals: 1, account: 1 }, answered: 1 },
+    },
+  ],
+  [
+    'rebuilding a crashed page hands the sign-in over again and reloads no page',
+    {
+      steps: [select('account'), (w) => void w.shell.rebuildPage()],
+      expected: { refreshes: 0, cookies: 2, handOffs: 1, hookReloads: { signals: 0, account: 0 } },
+    },
+  ],
+];
+
+describe('createPortalShellController at its edges', () => {
+  it.each(edges)('%s', (_name, shellCase) => play(shellCase));
+});
+
+async function play({ start = {}, steps, expected }: ShellCase): Promise<void> {
+  const w = new World(start);
+  await w.mount();
+  for (const step of steps) {
+    await step(w);
+    await settle();
+  }
+  expect(outcome(w)).toMatchObject(expected);
+}

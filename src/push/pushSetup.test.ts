@@ -287,7 +287,7 @@ describe('PushRegistrar unregistration', () => {
     expect(http.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
   });
 
-  it('leaves the device and push token to a new session that began while it waited', async () => {
+  it('removes the device before a new session that began while it waited registers it again', async () => {
     const { registrar, http, supply, messaging } = await setup();
     const replies: ((r: HttpResponse) => void)[] = [];
     http.route(DEVICES, () => new Promise<HttpResponse>((resolve) => replies.push(resolve)));
@@ -296,16 +296,26 @@ describe('PushRegistrar unregistration', () => {
     await settle();
     // The sign-out gave up waiting; the member signed in again before the stalled reply came.
     const stale = registrar.unregister();
-    await registrar.register(async () => 'access-2');
+    const next = registrar.register(async () => 'access-2');
+    await settle();
+    expect(messaging.calls.filter((c) => c === 'getToken')).toHaveLength(1);
     replies[0]?.({ status: 200, body: '{"id":"dev-1"}' });
+    await stale;
+    await next;
     await settle();
     replies[1]?.({ status: 200, body: '{"id":"dev-1"}' });
-    await stale;
+    await settle();
     expect(http.requests.map((r) => `${r.method} ${r.headers?.Authorization}`)).toEqual([
       'POST Bearer access-1',
+      'DELETE Bearer access-1',
       'POST Bearer access-2',
     ]);
-    expect(messaging.deletedTokens).toEqual([]);
+    // The new session's token is asked for after the old one was deleted.
+    expect(messaging.calls.filter((c) => c === 'getToken' || c === 'deleteToken')).toEqual([
+      'getToken',
+      'deleteToken',
+      'getToken',
+    ]);
   });
 
   it('after unregister a new token is kept but not sent', async () => {

@@ -1,16 +1,19 @@
 import { createEmitter } from './emitter';
 
 describe('createEmitter', () => {
-  it('hears a listener subscribed twice once, and either unsubscribe removes it', () => {
+  it.each([
+    ['the first', 0],
+    ['the second', 1],
+  ])('hears a listener subscribed twice once, and %s unsubscribe removes it', (_case, which) => {
     const emitter = createEmitter<string>();
     const heard: string[] = [];
     const listener = (value: string) => heard.push(value);
-    const first = emitter.subscribe(listener);
-    const second = emitter.subscribe(listener);
+    const unsubscribes = [emitter.subscribe(listener), emitter.subscribe(listener)];
     emitter.emit('a');
-    second();
+    unsubscribes[which]!();
     emitter.emit('b');
-    first();
+    unsubscribes[1 - which]!();
+    emitter.emit('c');
     expect(heard).toEqual(['a']);
   });
 

@@ -8,7 +8,7 @@ import {
   LOGIN_ROUTE,
   loginReply,
   type SessionHarness,
-} from '../lock/testing/sessionHarness';
+} from '../app/testing/sessionHarness';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { SignInScreen } from './SignInScreen';
 
@@ -86,7 +86,7 @@ describe('SignInScreen', () => {
     const { harness } = openSignIn();
     fill(email, password);
     press('Sign in');
-    await waitFor(() => expect(harness.controller.state).toBe('lockSetup'));
+    await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('lockSetup'));
     expect(sentBody(harness)).toEqual({ email: sentEmail, password: sentPassword });
   });
 
@@ -102,7 +102,7 @@ describe('SignInScreen', () => {
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeDisabled();
     await answer(loginReply(harness.clock));
-    expect(harness.controller.state).toBe('lockSetup');
+    expect(harness.controller.getSnapshot().state).toBe('lockSetup');
     // Success leaves the screen busy until the app root replaces it.
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
   });
@@ -125,7 +125,7 @@ describe('SignInScreen', () => {
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
     expect(emailField().props.value).toBe('member@calvora.example');
     expect(passwordField().props.value).toBe('wrong');
-    expect(harness.controller.state).toBe('starting');
+    expect(harness.controller.getSnapshot().state).toBe('starting');
   });
 
   it('shows the connection sentence when the service cannot be reached', async () => {
@@ -155,8 +155,8 @@ describe('SignInScreen', () => {
     fill('member@calvora.example', 'secret');
     press('Sign in');
     expect(screen.queryByText(TOO_MANY_PINS_NOTICE)).toBeNull();
-    await waitFor(() => expect(harness.controller.state).toBe('lockSetup'));
-    expect(harness.controller.signOutNotice).toBeNull();
+    await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('lockSetup'));
+    expect(harness.controller.getSnapshot().signOutNotice).toBeNull();
     view.unmount();
     openSignIn(harness);
     expect(screen.queryByText(TOO_MANY_PINS_NOTICE)).toBeNull();

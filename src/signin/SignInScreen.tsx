@@ -23,8 +23,8 @@ export interface SignInSession {
   /** Fails with the login call's error (AuthRefusal or ApiError). */
   signIn(email: string, password: string): Promise<void>;
   requestPasswordReset(email: string): Promise<void>;
-  /** Shown in place of an error when the screen opens, e.g. after too many wrong PINs. */
-  readonly signOutNotice: string | null;
+  /** Its notice is shown in place of an error when the screen opens, e.g. after too many wrong PINs. */
+  getSnapshot(): { readonly signOutNotice: string | null };
 }
 
 export interface SignInScreenProps {
@@ -51,7 +51,7 @@ export function SignInScreen({ controller }: SignInScreenProps) {
   const [busy, setBusy] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
   // Read once: a notice that changes later does not reach an open screen.
-  const [error, setError] = useState<string | null>(() => controller.signOutNotice);
+  const [error, setError] = useState<string | null>(() => controller.getSnapshot().signOutNotice);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_FIELD_ERRORS);
   const [resetEmail, setResetEmail] = useState<string | null>(null);
   const passwordField = useRef<NativeTextInput>(null);

@@ -86,7 +86,7 @@ async function openShell() {
       <AppThemeProvider>
         <PortalShell
           controller={{
-            pushRegistrar: { openedSignals: () => () => {} },
+            openedSignals: () => () => {},
             signOut: async () => {},
           }}
           webDataWiper={{ setCookie: async () => {} }}

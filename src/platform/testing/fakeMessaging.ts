@@ -12,6 +12,8 @@ export class FakeMessaging implements MessagingClient {
   readonly failures = new FailureSwitch<MessagingOperation>();
   readonly deletedTokens: number[] = [];
   permissionRequests = 0;
+  /** The platform calls in the order they were made. */
+  readonly calls: MessagingOperation[] = [];
   private readonly tokenListeners = new Set<(token: string) => void>();
   private readonly openedListeners = new Set<(message: PushMessage) => void>();
 
@@ -21,18 +23,21 @@ export class FakeMessaging implements MessagingClient {
 
   async requestPermission(): Promise<NotificationPermission> {
     this.permissionRequests += 1;
+    this.calls.push('requestPermission');
     await Promise.resolve();
     this.failures.check('requestPermission');
     return this.permission;
   }
 
   async getToken(): Promise<string | null> {
+    this.calls.push('getToken');
     await Promise.resolve();
     this.failures.check('getToken');
     return this.token;
   }
 
   async deleteToken(): Promise<void> {
+    this.calls.push('deleteToken');
     await Promise.resolve();
     this.failures.check('deleteToken');
     this.deletedTokens.push(this.deletedTokens.length + 1);

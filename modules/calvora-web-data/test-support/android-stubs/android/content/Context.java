@@ -1,7 +1,6 @@
 package android.content;
 
+/** API levels (minSdk 24): Context() 1. */
 public abstract class Context {
-  public Context() {
-    throw new RuntimeException("Stub!");
-  }
+  public Context() {}
 }

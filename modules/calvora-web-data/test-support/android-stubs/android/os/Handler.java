@@ -1,11 +1,18 @@
 package android.os;
 
+import android.annotation.NonNull;
+
+/** API levels (minSdk 24): Handler(Looper) 1, post 1. */
 public class Handler {
-  public Handler(Looper looper) {
-    throw new RuntimeException("Stub!");
+  private final Looper looper;
+
+  public Handler(@NonNull Looper looper) {
+    if (looper == null) throw new NullPointerException("looper");
+    this.looper = looper;
   }
 
-  public final boolean post(Runnable r) {
-    throw new RuntimeException("Stub!");
+  /** False when the looper is quitting: the message will never run. */
+  public final boolean post(@NonNull Runnable r) {
+    return looper.enqueue(r);
   }
 }

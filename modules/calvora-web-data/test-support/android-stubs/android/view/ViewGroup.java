@@ -1,33 +1,65 @@
 package android.view;
 
+import android.annotation.Nullable;
 import android.content.Context;
+import java.util.ArrayList;
+import java.util.List;
 
+/**
+ * API levels (minSdk 24): FOCUS_BEFORE_DESCENDANTS 1, FOCUS_AFTER_DESCENDANTS 1,
+ * FOCUS_BLOCK_DESCENDANTS 1, ViewGroup(Context) 1, getDescendantFocusability 1,
+ * setDescendantFocusability 1, addView(View) 1, findFocus 1, clearFocus 1, onLayout 1.
+ */
 public abstract class ViewGroup extends View {
   public static final int FOCUS_BEFORE_DESCENDANTS = 0x20000;
   public static final int FOCUS_AFTER_DESCENDANTS = 0x40000;
   public static final int FOCUS_BLOCK_DESCENDANTS = 0x60000;
 
+  private final List<View> children = new ArrayList<>();
+  private int descendantFocusability = FOCUS_BEFORE_DESCENDANTS;
+
   public ViewGroup(Context context) {
     super(context);
-    throw new RuntimeException("Stub!");
   }
 
   public int getDescendantFocusability() {
-    throw new RuntimeException("Stub!");
+    return descendantFocusability;
   }
 
   public void setDescendantFocusability(int focusability) {
-    throw new RuntimeException("Stub!");
+    if (focusability != FOCUS_BEFORE_DESCENDANTS
+        && focusability != FOCUS_AFTER_DESCENDANTS
+        && focusability != FOCUS_BLOCK_DESCENDANTS) {
+      throw new IllegalArgumentException("must be one of FOCUS_BEFORE_DESCENDANTS, FOCUS_AFTER_DESCENDANTS, FOCUS_BLOCK_DESCENDANTS");
+    }
+    descendantFocusability = focusability;
+  }
+
+  public void addView(View child) {
+    if (child.parent != null) throw new IllegalStateException("The specified child already has a parent.");
+    child.parent = this;
+    children.add(child);
   }
 
   @Override
+  @Nullable
   public View findFocus() {
-    throw new RuntimeException("Stub!");
+    if (focused) return this;
+    for (View child : children) {
+      View found = child.findFocus();
+      if (found != null) return found;
+    }
+    return null;
   }
 
   @Override
   public void clearFocus() {
-    throw new RuntimeException("Stub!");
+    if (focused) {
+      super.clearFocus();
+      return;
+    }
+    View holder = findFocus();
+    if (holder != null) holder.clearFocus();
   }
 
   protected abstract void onLayout(boolean changed, int l, int t, int r, int b);

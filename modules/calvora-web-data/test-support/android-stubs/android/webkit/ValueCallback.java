@@ -1,5 +1,6 @@
 package android.webkit;
 
+/** API levels (minSdk 24): ValueCallback 7, onReceiveValue 7. */
 public interface ValueCallback<T> {
   void onReceiveValue(T value);
 }

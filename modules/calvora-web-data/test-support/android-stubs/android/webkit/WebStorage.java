@@ -1,15 +1,22 @@
 package android.webkit;
 
+import calvora.jvm.JvmPlatform;
+
+/** API levels (minSdk 24): getInstance 7, deleteAllData 7. */
 public class WebStorage {
-  public WebStorage() {
-    throw new RuntimeException("Stub!");
-  }
+  private static final WebStorage INSTANCE = new WebStorage();
+
+  // Apps take the one instance from getInstance.
+  WebStorage() {}
 
   public static WebStorage getInstance() {
-    throw new RuntimeException("Stub!");
+    MainThread.require("WebStorage.getInstance");
+    return INSTANCE;
   }
 
+  /** Queues the deletion and returns; nothing reports when it is done. */
   public void deleteAllData() {
-    throw new RuntimeException("Stub!");
+    MainThread.require("WebStorage.deleteAllData");
+    JvmPlatform.record("WebStorage.deleteAllData");
   }
 }

@@ -1,18 +1,31 @@
 package android.webkit;
 
+import android.annotation.NonNull;
 import android.content.Context;
+import calvora.jvm.JvmPlatform;
 
-// The view hierarchy above WebView is left out: the module only creates, clears and destroys one.
+/**
+ * API levels (minSdk 24): WebView(Context) 1, clearCache 1, destroy 1. The view hierarchy above
+ * WebView is left out: the module only creates, clears and destroys one.
+ */
 public class WebView {
-  public WebView(Context context) {
-    throw new RuntimeException("Stub!");
+  private boolean destroyed;
+
+  public WebView(@NonNull Context context) {
+    MainThread.require("WebView.<init>");
+    if (context == null) throw new NullPointerException("context");
+    JvmPlatform.record("WebView.<init>");
   }
 
   public void clearCache(boolean includeDiskFiles) {
-    throw new RuntimeException("Stub!");
+    MainThread.require("WebView.clearCache");
+    if (destroyed) throw new IllegalStateException("clearCache on a destroyed WebView");
+    JvmPlatform.record("WebView.clearCache(" + includeDiskFiles + ")");
   }
 
   public void destroy() {
-    throw new RuntimeException("Stub!");
+    MainThread.require("WebView.destroy");
+    destroyed = true;
+    JvmPlatform.record("WebView.destroy");
   }
 }

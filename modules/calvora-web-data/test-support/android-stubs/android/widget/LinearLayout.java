@@ -3,14 +3,12 @@ package android.widget;
 import android.content.Context;
 import android.view.ViewGroup;
 
+/** API levels (minSdk 24): LinearLayout(Context) 1, onLayout 1. */
 public class LinearLayout extends ViewGroup {
   public LinearLayout(Context context) {
     super(context);
-    throw new RuntimeException("Stub!");
   }
 
   @Override
-  protected void onLayout(boolean changed, int l, int t, int r, int b) {
-    throw new RuntimeException("Stub!");
-  }
+  protected void onLayout(boolean changed, int l, int t, int r, int b) {}
 }

@@ -2,10 +2,17 @@ package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.providers.AppContextProvider
+import java.lang.ref.WeakReference
 
 abstract class Module : AppContextProvider {
+  @Suppress("PropertyName")
+  internal var _appContextHolder: WeakReference<AppContext> = WeakReference(null)
+
   override val appContext: AppContext
-    get() = throw NotImplementedError("Stub!")
+    get() = requireNotNull(_appContextHolder.get()) {
+      "You attempted to access the app context before the module was created. " +
+        "Defer accessing the context until after the module initializes."
+    }
 
   abstract fun definition(): ModuleDefinitionData
 }

@@ -21,14 +21,14 @@ open class InternalModuleDefinitionBuilder(
   internal var name: String? = null
 
   @PublishedApi
-  internal val viewNames = mutableListOf<String>()
+  internal val views = mutableListOf<ViewDefinition>()
 
   @PublishedApi
   internal val eventListeners = mutableMapOf<String, () -> Unit>()
 
   fun buildModule(): ModuleDefinitionData {
     val moduleName = name ?: module?.javaClass?.simpleName
-    return ModuleDefinitionData(requireNotNull(moduleName), asyncFunctions.keys.toSet(), viewNames.toList())
+    return ModuleDefinitionData(requireNotNull(moduleName), asyncFunctions.toMap(), views.toList(), eventListeners.toMap())
   }
 
   fun Name(name: String) {
@@ -38,7 +38,10 @@ open class InternalModuleDefinitionBuilder(
   inline fun <reified T : View> View(viewClass: KClass<T>, body: ViewDefinitionBuilder<T>.() -> Unit) {
     val viewDefinitionBuilder = ViewDefinitionBuilder(viewClass)
     body.invoke(viewDefinitionBuilder)
-    viewNames.add(viewDefinitionBuilder.name)
+    require(views.none { it.name == viewDefinitionBuilder.name }) {
+      "The module definition defines more than one view with name ${viewDefinitionBuilder.name}."
+    }
+    views.add(ViewDefinition(viewDefinitionBuilder.name, viewClass.java, viewDefinitionBuilder.props.toMap()))
   }
 
   inline fun OnCreate(crossinline body: () -> Unit) {

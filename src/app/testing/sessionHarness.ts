@@ -1,9 +1,12 @@
 import { createApiClient } from '../../api/apiClient';
 import { type AuthService, createAuthService } from '../../api/authService';
 import { createTokenStore, type TokenStore } from '../../api/tokenStore';
-import { createSessionController, type SessionController } from '../../app/sessionController';
+import type { LockScreenParts } from '../../lock/lockScreenController';
+import type { LockSetupParts } from '../../lock/lockSetupController';
+import type { PinVault } from '../../lock/pinVault';
 import type { HttpResponse } from '../../platform/httpClient';
 import type { KeyDerivation } from '../../platform/keyDerivation';
+import { createProcessLocks } from '../../platform/processLocks';
 import {
   createFakeBiometricPrompt,
   type FakeBiometricPrompt,
@@ -13,11 +16,13 @@ import { FakeHaptics } from '../../platform/testing/fakeHaptics';
 import { FakeHttpClient } from '../../platform/testing/fakeHttpClient';
 import { createFakeRandomSource } from '../../platform/testing/fakeRandomSource';
 import { FakeSecureStore } from '../../platform/testing/fakeSecureStore';
+import { FakeWebData } from '../../platform/testing/fakeWebData';
 import { RecordingDebugLog } from '../../platform/testing/recordingDebugLog';
 import { inactivePushRegistrar } from '../../push/pushRegistrar';
-import { createProcessLocks } from '../../platform/processLocks';
-import { createBiometricUnlock } from '../biometricUnlock';
-import { createPinVault } from '../pinVault';
+import { lockScreenParts, lockSetupParts } from '../screenParts';
+import type { SessionController } from '../sessionController';
+import { createSessionObjects } from '../sessionObjects';
+import { createWebDataWiper } from '../webDataWiper';
 
 export const LOGIN_ROUTE = 'POST /api/v1/auth/login';
 export const FORGOT_ROUTE = 'POST /api/v1/auth/forgot-password';
@@ -81,6 +86,7 @@ export function loginReply(clock: FakeClock): HttpResponse {
 
 export interface SessionHarness {
   controller: SessionController;
+  pinVault: PinVault;
   authService: AuthService;
   tokenStore: TokenStore;
   store: FakeSecureStore;
@@ -89,13 +95,18 @@ export interface SessionHarness {
   derivation: HeldKeyDerivation;
   haptics: FakeHaptics;
   clock: FakeClock;
+  log: RecordingDebugLog;
   /** The states the controller announced, in order. */
   states: string[];
+  /** What the app root hands the lock screens. */
+  lockScreenParts(): LockScreenParts;
+  lockSetupParts(): LockSetupParts;
 }
 
 /**
- * The real session controller, PIN vault, biometric unlock and authentication service over
- * platform fakes: the service answers login with a fresh pair unless a test routes otherwise.
+ * The real session objects as the app wires them (controller, PIN vault, biometric unlock,
+ * authentication) over platform fakes: the service answers login with a fresh pair
+ * unless a test routes otherwise.
  */
 export function createSessionHarness(): SessionHarness {
   const store = new FakeSecureStore();
@@ -107,29 +118,31 @@ export function createSessionHarness(): SessionHarness {
   const api = createApiClient({ baseUrl: new URL('https://calvora.example'), http });
   const tokenStore = createTokenStore({ secureStore: store, clock, log });
   const authService = createAuthService({ api, tokenStore, clock, locks: createProcessLocks() });
-  const pinVault = createPinVault({
-    store,
-    biometricUnlock: createBiometricUnlock(prompt),
-    keyDerivation: derivation,
-    randomSource: createFakeRandomSource(),
-    locks: createProcessLocks(),
-  });
-  const controller = createSessionController({
-    authService,
-    tokenStore,
-    pinVault,
-    pushRegistrar: inactivePushRegistrar,
-    wipeWebData: async () => {},
-    clock,
-    log,
-  });
+  // Push is off, as when messaging cannot start: the sign-in and lock screens never reach it.
+  const { pinVault, sessionController: controller } = createSessionObjects(
+    {
+      secureStore: store,
+      biometricPrompt: prompt,
+      keyDerivation: derivation,
+      locks: createProcessLocks(),
+      randomSource: createFakeRandomSource(),
+      authService,
+      tokenStore,
+      webDataWiper: createWebDataWiper(new FakeWebData(), log),
+      clock,
+      log,
+    },
+    inactivePushRegistrar,
+  );
   http.route(LOGIN_ROUTE, () => loginReply(clock));
   http.route(FORGOT_ROUTE, () => ({ status: 202, body: '' }));
   http.route('POST /api/v1/auth/logout', () => ({ status: 204, body: '' }));
   const states: string[] = [];
-  controller.subscribe(() => states.push(controller.state));
+  controller.subscribe(() => states.push(controller.getSnapshot().state));
+  const source = { controller, pinVault, log };
   return {
     controller,
+    pinVault,
     authService,
     tokenStore,
     store,
@@ -138,7 +151,10 @@ export function createSessionHarness(): SessionHarness {
     derivation,
     haptics: new FakeHaptics(),
     clock,
+    log,
     states,
+    lockScreenParts: () => lockScreenParts(source),
+    lockSetupParts: () => lockSetupParts(source),
   };
 }
 
