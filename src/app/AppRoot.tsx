@@ -233,7 +233,7 @@ function AppScreens({
         screen = <LogoCover />;
         break;
       case 'signedOut':
-        screen = <SignInScreen key="signin" controller={controller} />;
+        screen = <SignInScreen key="signin" session={controller} log={platform.debugLog} />;
         break;
       case 'lockSetup':
         screen = (

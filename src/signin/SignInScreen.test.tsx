@@ -9,15 +9,19 @@ import {
   loginReply,
   type SessionHarness,
 } from '../lock/testing/sessionHarness';
+import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { SignInScreen } from './SignInScreen';
 
 jest.useFakeTimers();
 
+// What the screen decides is its controller's, tested without React; these tests keep what only
+// rendering shows.
 function openSignIn(harness = createSessionHarness()) {
+  const log = new RecordingDebugLog();
   const view = render(
     <AppThemeProvider>
-      <SignInScreen controller={harness.controller} />
+      <SignInScreen session={harness.controller} log={log} />
     </AppThemeProvider>,
   );
   return { harness, view };
@@ -51,114 +55,50 @@ const json = (status: number, body: unknown): HttpResponse => ({
 });
 
 describe('SignInScreen', () => {
-  it('shows both messages on an empty submit and sends nothing', async () => {
-    const { harness } = openSignIn();
+  it('shows both messages on an empty submit', () => {
+    openSignIn();
     press('Sign in');
     expect(screen.getByText('Enter your email address.')).toBeTruthy();
     expect(screen.getByText('Enter your password.')).toBeTruthy();
-    await act(async () => {});
-    expect(harness.http.requests).toHaveLength(0);
   });
 
-  it.each([
-    { email: 'member.calvora.example', password: 'pw', message: 'Enter your email address.' },
-    { email: 'member@calvora.example', password: '', message: 'Enter your password.' },
-  ])('refuses $email / "$password" with "$message"', async ({ email, password, message }) => {
-    const { harness } = openSignIn();
-    fill(email, password);
-    fireEvent(passwordField(), 'submitEditing');
-    expect(screen.getByText(message)).toBeTruthy();
-    await act(async () => {});
-    expect(harness.http.requests).toHaveLength(0);
-  });
-
-  it.each([
-    { email: '@', password: 'x', sentEmail: '@', sentPassword: 'x' },
-    {
-      email: '  member@calvora.example ',
-      password: '  two spaces ',
-      sentEmail: 'member@calvora.example',
-      sentPassword: '  two spaces ',
-    },
-    { email: 'a@b', password: '   ', sentEmail: 'a@b', sentPassword: '   ' },
-  ])('sends $email as $sentEmail', async ({ email, password, sentEmail, sentPassword }) => {
-    const { harness } = openSignIn();
-    fill(email, password);
-    press('Sign in');
-    await waitFor(() => expect(harness.controller.state).toBe('lockSetup'));
-    expect(sentBody(harness)).toEqual({ email: sentEmail, password: sentPassword });
-  });
-
-  it('ignores a second submit while signing in and disables the reset link', async () => {
+  it('disables the button and the reset link while signing in, and after success', async () => {
     const { harness } = openSignIn();
     const answer = heldRoute(harness, LOGIN_ROUTE);
     fill('member@calvora.example', 'secret');
-    press('Sign in');
     fireEvent(passwordField(), 'submitEditing');
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     await act(async () => {});
-    expect(harness.http.requestsTo(LOGIN_ROUTE)).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeDisabled();
     await answer(loginReply(harness.clock));
-    expect(harness.controller.state).toBe('lockSetup');
+    expect(harness.controller.getSnapshot().state).toBe('lockSetup');
     // Success leaves the screen busy until the app root replaces it.
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
   });
 
-  it.each([
-    { reply: json(401, {}), sentence: 'Email or password is incorrect.' },
-    {
-      reply: json(423, { detail: 'Your membership is paused.', code: 'blocked' }),
-      sentence: 'Your membership is paused.',
-    },
-    { reply: json(403, {}), sentence: 'You cannot sign in right now.' },
-    { reply: json(429, {}), sentence: 'Too many attempts. Wait a minute and try again.' },
-    { reply: json(500, {}), sentence: 'Something went wrong. Try again in a moment.' },
-  ])('shows "$sentence" and gives the form back', async ({ reply, sentence }) => {
+  it('shows a failure in the error box and gives the form back with its text', async () => {
     const { harness } = openSignIn();
-    harness.http.route(LOGIN_ROUTE, () => reply);
+    harness.http.route(LOGIN_ROUTE, () => json(401, {}));
     fill('member@calvora.example', 'wrong');
     press('Sign in');
-    await screen.findByText(sentence);
+    await screen.findByText('Email or password is incorrect.');
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeEnabled();
     expect(emailField().props.value).toBe('member@calvora.example');
     expect(passwordField().props.value).toBe('wrong');
-    expect(harness.controller.state).toBe('starting');
   });
 
-  it('shows the connection sentence when the service cannot be reached', async () => {
-    const { harness } = openSignIn();
-    harness.http.failOn('send');
-    fill('member@calvora.example', 'secret');
-    press('Sign in');
-    await screen.findByText('Could not reach Calvora Prime. Check your connection and try again.');
-  });
-
-  it('ends the busy state with a general sentence on an unexpected failure', async () => {
-    const { harness } = openSignIn();
-    harness.store.failOn('write', { argument: 'tokens' });
-    fill('member@calvora.example', 'secret');
-    press('Sign in');
-    await screen.findByText('Something went wrong. Try again in a moment.');
-    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
-  });
-
-  it('shows a forced sign-out notice once, clears it on submit, and the next screen has none', async () => {
+  it('shows a forced sign-out notice before anything is typed, and clears it on submit', async () => {
     const harness = createSessionHarness();
     await harness.controller.signIn('member@calvora.example', 'secret');
     await harness.controller.completeLockSetup('482917', false);
     await harness.controller.signOut(TOO_MANY_PINS_NOTICE);
-    const { view } = openSignIn(harness);
+    openSignIn(harness);
     expect(screen.getByText(TOO_MANY_PINS_NOTICE)).toBeTruthy();
     fill('member@calvora.example', 'secret');
     press('Sign in');
     expect(screen.queryByText(TOO_MANY_PINS_NOTICE)).toBeNull();
-    await waitFor(() => expect(harness.controller.state).toBe('lockSetup'));
-    expect(harness.controller.signOutNotice).toBeNull();
-    view.unmount();
-    openSignIn(harness);
-    expect(screen.queryByText(TOO_MANY_PINS_NOTICE)).toBeNull();
+    await act(async () => {});
   });
 
   it('flips the password between hidden and shown, keeping the text', () => {
