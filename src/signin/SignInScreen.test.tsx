@@ -124,93 +124,93 @@ describe('SignInScreen', () => {
       returnKeyType: 'done',
     });
   });
+});
 
-  describe('password reset dialog', () => {
-    const dialog = () => within(screen.getByTestId('password-reset-dialog'));
-    const dialogField = () => dialog().getByLabelText('Email');
+describe('PasswordResetDialog over the sign-in screen', () => {
+  const dialog = () => within(screen.getByTestId('password-reset-dialog'));
+  const dialogField = () => dialog().getByLabelText('Email');
 
-    it('opens empty and focused, and refuses an empty address without a request', async () => {
-      const { harness } = openSignIn();
-      press('Forgot password?');
-      expect(screen.getByText('Forgot your password?')).toBeTruthy();
-      expect(
-        screen.getByText('Enter your email and we will send you a link to choose a new password.'),
-      ).toBeTruthy();
-      expect(dialogField().props.value).toBe('');
-      expect(dialogField().props.autoFocus).toBe(true);
-      press('Send link');
-      expect(dialog().getByText('Enter your email address.')).toBeTruthy();
-      await act(async () => {});
-      expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(0);
-    });
+  it('opens empty and focused, and refuses an empty address without a request', async () => {
+    const { harness } = openSignIn();
+    press('Forgot password?');
+    expect(screen.getByText('Forgot your password?')).toBeTruthy();
+    expect(
+      screen.getByText('Enter your email and we will send you a link to choose a new password.'),
+    ).toBeTruthy();
+    expect(dialogField().props.value).toBe('');
+    expect(dialogField().props.autoFocus).toBe(true);
+    press('Send link');
+    expect(dialog().getByText('Enter your email address.')).toBeTruthy();
+    await act(async () => {});
+    expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(0);
+  });
 
-    it('opens with the sign-in address trimmed, not focused, and confirms a sent link', async () => {
-      const { harness } = openSignIn();
-      fireEvent.changeText(emailField(), '  member@calvora.example  ');
-      press('Forgot password?');
-      expect(dialogField().props.value).toBe('member@calvora.example');
-      expect(dialogField().props.autoFocus).toBe(false);
-      press('Send link');
-      await screen.findByText('Check your email');
-      expect(
-        screen.getByText(
-          'If that email has a Calvora Prime account, we have sent a link to reset the password. It works for 1 hour. Then come back and sign in with your new password.',
-        ),
-      ).toBeTruthy();
-      expect(dialog().getByRole('button', { name: 'OK' })).toBeTruthy();
-      expect(dialog().queryByRole('button', { name: 'Cancel' })).toBeNull();
-      expect(sentBody(harness, FORGOT_ROUTE)).toEqual({ email: 'member@calvora.example' });
-      press('OK');
-      await waitFor(() => expect(screen.queryByText('Check your email')).toBeNull());
-    });
+  it('opens with the sign-in address trimmed, not focused, and confirms a sent link', async () => {
+    const { harness } = openSignIn();
+    fireEvent.changeText(emailField(), '  member@calvora.example  ');
+    press('Forgot password?');
+    expect(dialogField().props.value).toBe('member@calvora.example');
+    expect(dialogField().props.autoFocus).toBe(false);
+    press('Send link');
+    await screen.findByText('Check your email');
+    expect(
+      screen.getByText(
+        'If that email has a Calvora Prime account, we have sent a link to reset the password. It works for 1 hour. Then come back and sign in with your new password.',
+      ),
+    ).toBeTruthy();
+    expect(dialog().getByRole('button', { name: 'OK' })).toBeTruthy();
+    expect(dialog().queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(sentBody(harness, FORGOT_ROUTE)).toEqual({ email: 'member@calvora.example' });
+    press('OK');
+    await waitFor(() => expect(screen.queryByText('Check your email')).toBeNull());
+  });
 
-    it('sends a typed address trimmed, disables both actions while sending, and shows a refusal', async () => {
-      const { harness } = openSignIn();
-      const answer = heldRoute(harness, FORGOT_ROUTE);
-      press('Forgot password?');
-      fireEvent.changeText(dialogField(), ' typed@calvora.example ');
-      press('Send link');
-      await act(async () => {});
-      expect(dialog().getByRole('button', { name: 'Sending…' })).toBeDisabled();
-      expect(dialog().getByRole('button', { name: 'Cancel' })).toBeDisabled();
-      fireEvent(dialogField(), 'submitEditing');
-      await act(async () => {});
-      expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(1);
-      expect(sentBody(harness, FORGOT_ROUTE)).toEqual({ email: 'typed@calvora.example' });
-      await answer(json(429, {}));
-      expect(dialog().getByText('Too many attempts. Wait a minute and try again.')).toBeTruthy();
-      expect(dialog().getByRole('button', { name: 'Send link' })).toBeEnabled();
-      expect(dialog().getByRole('button', { name: 'Cancel' })).toBeEnabled();
-      // The next attempt clears the old error as soon as it starts.
-      const answerAgain = heldRoute(harness, FORGOT_ROUTE);
-      press('Send link');
-      await act(async () => {});
-      expect(dialog().queryByText('Too many attempts. Wait a minute and try again.')).toBeNull();
-      await answerAgain({ status: 202, body: '' });
-      expect(screen.getByText('Check your email')).toBeTruthy();
-      // Typing in the dialog left the sign-in field alone.
-      expect(emailField().props.value).toBe('');
-    });
+  it('sends a typed address trimmed, disables both actions while sending, and shows a refusal', async () => {
+    const { harness } = openSignIn();
+    const answer = heldRoute(harness, FORGOT_ROUTE);
+    press('Forgot password?');
+    fireEvent.changeText(dialogField(), ' typed@calvora.example ');
+    press('Send link');
+    await act(async () => {});
+    expect(dialog().getByRole('button', { name: 'Sending…' })).toBeDisabled();
+    expect(dialog().getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    fireEvent(dialogField(), 'submitEditing');
+    await act(async () => {});
+    expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(1);
+    expect(sentBody(harness, FORGOT_ROUTE)).toEqual({ email: 'typed@calvora.example' });
+    await answer(json(429, {}));
+    expect(dialog().getByText('Too many attempts. Wait a minute and try again.')).toBeTruthy();
+    expect(dialog().getByRole('button', { name: 'Send link' })).toBeEnabled();
+    expect(dialog().getByRole('button', { name: 'Cancel' })).toBeEnabled();
+    // The next attempt clears the old error as soon as it starts.
+    const answerAgain = heldRoute(harness, FORGOT_ROUTE);
+    press('Send link');
+    await act(async () => {});
+    expect(dialog().queryByText('Too many attempts. Wait a minute and try again.')).toBeNull();
+    await answerAgain({ status: 202, body: '' });
+    expect(screen.getByText('Check your email')).toBeTruthy();
+    // Typing in the dialog left the sign-in field alone.
+    expect(emailField().props.value).toBe('');
+  });
 
-    it('closes on "Cancel" and drops a result that arrives afterwards', async () => {
-      const { harness } = openSignIn();
-      const answer = heldRoute(harness, FORGOT_ROUTE);
-      fireEvent.changeText(emailField(), 'member@calvora.example');
-      press('Forgot password?');
-      fireEvent.changeText(dialogField(), 'other@calvora.example');
-      press('Cancel');
-      await waitFor(() => expect(screen.queryByText('Forgot your password?')).toBeNull());
-      // Reopened, it starts again from the sign-in screen's address.
-      press('Forgot password?');
-      expect(dialogField().props.value).toBe('member@calvora.example');
-      press('Send link');
-      await act(async () => {});
-      // Busy disables "Cancel", but the platform's dismissal still closes the dialog.
-      fireEvent.press(screen.getByTestId('password-reset-dialog-backdrop'));
-      await waitFor(() => expect(screen.queryByText('Forgot your password?')).toBeNull());
-      await answer({ status: 202, body: '' });
-      expect(screen.queryByText('Check your email')).toBeNull();
-      expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(1);
-    });
+  it('closes on "Cancel" and drops a result that arrives afterwards', async () => {
+    const { harness } = openSignIn();
+    const answer = heldRoute(harness, FORGOT_ROUTE);
+    fireEvent.changeText(emailField(), 'member@calvora.example');
+    press('Forgot password?');
+    fireEvent.changeText(dialogField(), 'other@calvora.example');
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByText('Forgot your password?')).toBeNull());
+    // Reopened, it starts again from the sign-in screen's address.
+    press('Forgot password?');
+    expect(dialogField().props.value).toBe('member@calvora.example');
+    press('Send link');
+    await act(async () => {});
+    // Busy disables "Cancel", but the platform's dismissal still closes the dialog.
+    fireEvent.press(screen.getByTestId('password-reset-dialog-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Forgot your password?')).toBeNull());
+    await answer({ status: 202, body: '' });
+    expect(screen.queryByText('Check your email')).toBeNull();
+    expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(1);
   });
 });
