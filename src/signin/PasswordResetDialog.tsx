@@ -26,6 +26,7 @@ const CONFIRMATION =
 /** Asks for the address and sends a reset link; mounted while open, so it keeps no state after. */
 export function PasswordResetDialog(props: PasswordResetDialogProps) {
   const [reset] = useState(() => createPasswordResetController(props));
+  // Once gone from the screen, results that arrive later are dropped.
   useEffect(() => reset.dispose, [reset]);
   const { email, phase, error } = useObservable(reset, reset.getSnapshot);
   const busy = phase === 'sending';

@@ -30,6 +30,7 @@ export function SignInScreen({ session, log }: SignInScreenProps) {
   const [signIn] = useState(() =>
     createSignInController({ session, log, dismissKeyboard: () => Keyboard.dismiss() }),
   );
+  // Once gone from the screen, results that arrive later are dropped.
   useEffect(() => signIn.dispose, [signIn]);
   const { email, password, passwordShown, busy, error, fieldErrors, resetEmail } = useObservable(
     signIn,
