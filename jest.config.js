@@ -1,5 +1,6 @@
-// Four projects: plain services under Node, React Native screens under jest-expo (Android
-// resolution), the web build's own pieces under jest-expo/web (react-native-web in jsdom), and
+// Five projects: plain services under Node, React Native screens under jest-expo (its default
+// platform is iOS; `.native` files resolve), what differs on Android under jest-expo/android, the
+// web build's own pieces under jest-expo/web (react-native-web in jsdom), and
 // the splash painters under Node with CanvasKit and in Chromium's 2D canvas. `*.web.test.tsx` runs only under web; a
 // `*.web.test.ts` is a browser adapter over fakes or Node's WebCrypto, under services.
 const nodeTransform = {
@@ -39,7 +40,16 @@ module.exports = {
       displayName: 'screens',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.(web|android)\\.test\\.tsx$'],
+      setupFiles: ['<rootDir>/config/jest/screensSetup.js'],
+      moduleNameMapper: { '\\.svg$': '<rootDir>/config/jest/svgStub.js' },
+      transformIgnorePatterns: expoTransformIgnore,
+    },
+    {
+      // What differs on Android (`*.android.test.tsx`): React Native's Android resolution.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       setupFiles: ['<rootDir>/config/jest/screensSetup.js'],
       moduleNameMapper: { '\\.svg$': '<rootDir>/config/jest/svgStub.js' },
       transformIgnorePatterns: expoTransformIgnore,

@@ -1,15 +1,9 @@
 // Plain CommonJS so that the Expo config loader can require it from app.config.ts.
 
+const { isLoopbackHost } = require('./loopbackHost');
+
 /** The service's API base URL used when CALVORA_API_BASE_URL is not set. */
 const DEFAULT_API_BASE_URL = 'https://prime.calvora.example';
-
-/** @param {string} hostname */
-function isLoopbackHost(hostname) {
-  const host = hostname.toLowerCase();
-  return (
-    host === 'localhost' || host === '127.0.0.1' || host === '[::1]' || host.endsWith('.localhost')
-  );
-}
 
 /**
  * Checks the build-time API base URL and returns it without a trailing slash.

@@ -1,19 +1,6 @@
-import type { Page } from '@playwright/test';
-
 import { expect, expectAccessible, test } from './fixtures';
 import { JOURNEY_PIN, signInAndSetPin, typePin } from './support/signInAndSetPin';
-
-/** Makes the page report itself hidden or visible, as switching apps or tabs would. */
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((isHidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (isHidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
+import { setHidden } from './support/visibility';
 
 test('30 seconds hidden locks the app over the portal; 29 seconds do not', async ({
   page,

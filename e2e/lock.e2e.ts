@@ -3,8 +3,6 @@ import path from 'node:path';
 
 import type { CDPSession, Page } from '@playwright/test';
 
-import { startService, type RunningService } from '../service/server';
-import { testSettings } from '../service/settings';
 import { expect, expectAccessible, test } from './fixtures';
 import { E2E_WEB_DIR, e2ePort } from './support/e2eEnvironment';
 import {
@@ -151,30 +149,26 @@ test.describe('app lock', () => {
 
 test.describe('biometric unlock with a virtual platform authenticator', () => {
   // WebAuthn refuses IP addresses as relying parties, so these journeys run the app from
-  // "localhost", with a web build and a service of their own for that origin.
-  let local: RunningService;
-  let origin = '';
-  let demo = { email: '', password: '' };
+  // "localhost": the journey's service serves a web build made for that origin.
+  const origin = () => `http://localhost:${e2ePort()}`;
+  const webDir = path.resolve(`${E2E_WEB_DIR}-localhost`);
+  test.use({
+    // The port is known only in the worker. Playwright reads a fixture's needs from its first
+    // parameter, which must be a pattern even when, as here, it needs nothing.
+    // eslint-disable-next-line no-empty-pattern
+    serviceSettings: async ({}, provide) => {
+      await provide({ publicUrl: origin(), webDir });
+    },
+  });
 
-  test.beforeAll(async () => {
+  test.beforeAll(() => {
     test.setTimeout(600_000);
-    const port = e2ePort() + 1;
-    origin = `http://localhost:${port}`;
-    const webDir = `${E2E_WEB_DIR}-localhost`;
     const build = spawnSync(
       process.execPath,
-      [path.resolve(__dirname, '../scripts/webBuild.mjs'), origin, webDir],
+      [path.resolve(__dirname, '../scripts/webBuild.mjs'), origin(), webDir],
       { stdio: 'inherit' },
     );
     if (build.status !== 0) throw new Error('The web build for localhost failed.');
-    local = await startService(
-      testSettings({ host: '127.0.0.1', port, publicUrl: origin, webDir: path.resolve(webDir) }),
-    );
-    demo = { email: local.ctx.settings.demoEmail, password: local.ctx.settings.demoPassword };
-  });
-
-  test.afterAll(async () => {
-    await local?.close();
   });
 
   async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
@@ -196,11 +190,15 @@ test.describe('biometric unlock with a virtual platform authenticator', () => {
   const setVerified = (auth: { cdp: CDPSession; id: string }, isUserVerified: boolean) =>
     auth.cdp.send('WebAuthn.setUserVerified', { authenticatorId: auth.id, isUserVerified });
 
-  test('turned on in lock setup, then unlocking passes and fails', async ({ page, shot }) => {
-    await page.goto(`${origin}/`);
+  test('turned on in lock setup, then unlocking passes and fails', async ({
+    page,
+    service,
+    shot,
+  }) => {
+    await page.goto(`${origin()}/`);
     const auth = await addAuthenticator(page);
     await expect(signInHeading(page)).toBeVisible({ timeout: 20_000 });
-    await submitSignIn(page, demo.email, demo.password);
+    await submitSignIn(page, service.demo.email, service.demo.password);
     await typePin(page, JOURNEY_PIN);
     await typePin(page, JOURNEY_PIN);
     await expect(stepTitle(page, 'Use biometrics?')).toBeVisible();
@@ -231,11 +229,14 @@ test.describe('biometric unlock with a virtual platform authenticator', () => {
     await shot('unlocked-by-biometrics');
   });
 
-  test('a prompt that fails in lock setup finishes with biometrics off', async ({ page }) => {
-    await page.goto(`${origin}/`);
+  test('a prompt that fails in lock setup finishes with biometrics off', async ({
+    page,
+    service,
+  }) => {
+    await page.goto(`${origin()}/`);
     const auth = await addAuthenticator(page);
     await expect(signInHeading(page)).toBeVisible({ timeout: 20_000 });
-    await submitSignIn(page, demo.email, demo.password);
+    await submitSignIn(page, service.demo.email, service.demo.password);
     await typePin(page, JOURNEY_PIN);
     await typePin(page, JOURNEY_PIN);
     await expect(stepTitle(page, 'Use biometrics?')).toBeVisible();

@@ -3,20 +3,9 @@ import type { Frame, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { controlCount, tabAround } from './support/focus';
 import { JOURNEY_PIN, settled, signInAndSetPin, typePin } from './support/signInAndSetPin';
+import { setHidden } from './support/visibility';
 
 const LOCK = '[data-testid="lock-layer"]';
-
-/** Makes the page report itself hidden or visible, as switching apps would. */
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((isHidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (isHidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 function accountFrame(page: Page): Frame {
   const frame = page.frames().find((f) => f.url().includes('/app/account'));

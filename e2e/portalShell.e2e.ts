@@ -2,6 +2,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
 import type { DevService } from './support/devService';
+import { passTime } from './support/passTime';
 import {
   JOURNEY_PIN,
   reopenLocked,
@@ -295,10 +296,11 @@ test.describe('with access tokens that need renewing at once', () => {
     service,
     shot,
   }) => {
+    await page.clock.install();
     await reachPortal(page, service);
     await service.offline();
     await reopenLocked(page);
-    await page.waitForTimeout(2_500);
+    await passTime(page, service, 2_500);
     await typePin(page, JOURNEY_PIN);
     await expect(page.getByRole('heading', { name: 'You are offline', exact: true })).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(0);
@@ -318,6 +320,7 @@ test.describe('with a slow first renewal', () => {
     service,
     shot,
   }) => {
+    await page.clock.install();
     await reachPortal(page, service);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -326,7 +329,7 @@ test.describe('with a slow first renewal', () => {
       await route.continue();
     });
     await reopenLocked(page);
-    await page.waitForTimeout(2_500);
+    await passTime(page, service, 2_500);
     await typePin(page, JOURNEY_PIN);
     await expect(page.getByTestId('loading-cover')).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(0);
@@ -344,13 +347,17 @@ test.describe('with a 70 second access token', () => {
     page,
     service,
   }) => {
-    test.setTimeout(120_000);
+    await page.clock.install();
     await reachPortal(page, service);
     await service.clearRequests();
-    await page.waitForTimeout(35_000);
-    const log = await service.requests();
-    const refreshes = log.filter((r) => r.path === '/api/v1/auth/refresh');
-    expect(refreshes.length).toBeGreaterThanOrEqual(3);
+    // A second at a time, so each refresh the timers start has its answer from the service at
+    // the time it was due.
+    for (let second = 0; second < 35; second += 1) await passTime(page, service, 1_000);
+    const refreshLog = async () =>
+      (await service.requests()).filter((r) => r.path === '/api/v1/auth/refresh');
+    // The last refresh may still be on its way.
+    await expect.poll(async () => (await refreshLog()).length).toBeGreaterThanOrEqual(3);
+    const refreshes = await refreshLog();
     expect(refreshes.every((r) => r.status === 200)).toBe(true);
     // One refresh per timer run, never two close together.
     const times = refreshes.map((r) => Date.parse(r.at));

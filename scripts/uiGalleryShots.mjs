@@ -2,9 +2,11 @@ import { chromium } from 'playwright-core';
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { chromiumPath } from '../e2e/support/chromium.ts';
 // Serves the gallery export (EXPO_PUBLIC_UI_GALLERY=1 npx expo export --platform web
 // --output-dir dist-ui/gallery --clear) and saves one screenshot per named piece.
-// Run: node scripts/uiGalleryShots.mjs buttons 'splash?t=905' ...
+// Run: npx tsx scripts/uiGalleryShots.mjs buttons 'splash?t=905' ...
 const root = path.resolve('dist-ui/gallery');
 const types = {
   '.html': 'text/html',
@@ -27,7 +29,7 @@ await new Promise((r) => server.once('listening', r));
 const port = server.address().port;
 const out = 'e2e/screenshots/ui';
 fs.mkdirSync(out, { recursive: true });
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
 page.on('console', (m) => {
   if (m.type() === 'error') console.log('console:', m.text());

@@ -1,9 +1,4 @@
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  return (
-    host === 'localhost' || host === '127.0.0.1' || host === '[::1]' || host.endsWith('.localhost')
-  );
-}
+import { isLoopbackHost } from '../../config/loopbackHost';
 
 /**
  * Parses the built-in API base URL once at start-up: https, or http on a loopback host, without

@@ -190,7 +190,11 @@ function shown(): Shown {
   const text = (t: string) => screen.queryAllByText(t).length > 0;
   if (has('splash-screen')) return 'intro';
   if (text('Install the new version')) return 'update';
-  if (screen.queryAllByRole('button', { name: 'Sign in' }).length > 0) return 'signin';
+  // Also beneath an update offer, which hides it from accessibility services (a role query
+  // would match the name among visible elements only).
+  if (screen.queryAllByLabelText('Sign in', { includeHiddenElements: true }).length > 0) {
+    return 'signin';
+  }
   if (text('Choose a PIN')) return 'setup';
   if (screen.queryAllByTestId('portal-layer', { includeHiddenElements: true }).length > 0) {
     return text('Enter your PIN') ? 'portal+lock' : 'portal';
@@ -549,7 +553,8 @@ describe('AppRoot update offer', () => {
     await act(() => w.controller.start());
     await w.publish(offered);
     await w.report('paused');
-    expect(screen.getByTestId('logo-cover')).toBeTruthy();
+    // The cover lies beneath the offer, hidden with the screens from accessibility services.
+    expect(screen.getByTestId('logo-cover', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Update available')).toBeTruthy();
   });
 

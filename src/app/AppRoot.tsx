@@ -1,35 +1,34 @@
-import {
-  startTransition,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { startTransition, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LockScreen } from '../lock/LockScreen';
-import { LockSetupScreen } from '../lock/LockSetupScreen';
+import { LockScreen, type LockScreenParts } from '../lock/LockScreen';
+import { LockSetupScreen, type LockSetupParts } from '../lock/LockSetupScreen';
 import type { DebugLog } from '../platform/debugLog';
 import type { FocusBlock } from '../platform/focusBlock';
 import type { Haptics } from '../platform/haptics';
-import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
+import type { Lifecycle } from '../platform/lifecycle';
 import type { ReducedMotion } from '../platform/reducedMotion';
 import { SignInScreen } from '../signin/SignInScreen';
 import { ForcedUpdateScreen } from '../update/ForcedUpdateScreen';
-import { offerUpdate, type UpdateAnswer, type UpdateOfferHost } from '../update/offerUpdate';
-import type { ReleaseInfo } from '../update/releaseInfo';
 import { UpdateDialog } from '../update/UpdateDialog';
 import type { UpdateChecker } from '../update/updateChecker';
+import {
+  createUpdateOfferController,
+  type UpdateOfferController,
+} from '../update/updateOfferController';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { loadAppFonts } from '../ui/theme/fonts';
 import { FadeInScreen } from '../ui/FadeInScreen';
 import { LogoCover } from '../ui/LogoCover';
 import { SplashScreen } from '../ui/splash/SplashScreen';
 import { useFocusHold } from '../ui/useFocusHold';
-import { PortalShell, type PortalShellServices } from '../portal/PortalShell';
+import {
+  PortalShell,
+  type PortalShellServices,
+  type PortalShellSession,
+} from '../portal/PortalShell';
+import { createAppLifecycle, type AppLifecycle } from './appLifecycle';
 import { CoveredLayer } from './coveredLayer';
 import { createIntro, type Intro } from './intro';
 import type { SessionController } from './sessionController';
@@ -59,11 +58,6 @@ export interface AppRootProps {
   platform: AppRootPlatform;
 }
 
-interface OpenOffer {
-  release: ReleaseInfo;
-  answer: (answer: UpdateAnswer) => void;
-}
-
 /**
  * The modules of the screens that can follow the intro. Modules load when first used, so each is
  * loaded here in an idle moment while the intro plays, and the intro's end only has to render.
@@ -84,7 +78,8 @@ const SCREENS_AFTER_INTRO: (() => unknown)[] = [
  * state calls for. The intro is laid over the screens, which show nothing until it has finished.
  */
 export function AppRoot(props: AppRootProps) {
-  const [intro] = useState(createIntro);
+  const [parts] = useState(() => createRootParts(props));
+  const { intro } = parts;
   const introDone = useIntroDone(intro);
   // Once the first frame is up: the fonts (the intro's tagline needs them only from its third
   // second on), then the screens' modules, one per idle moment.
@@ -105,7 +100,7 @@ export function AppRoot(props: AppRootProps) {
     // Known metrics up front, so the first frame is not blank while the insets arrive.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SystemBarBackdrops>
-        <AppScreens {...props} intro={intro} introDone={introDone} />
+        <AppScreens {...props} {...parts} introDone={introDone} />
         {/* Outside the theme, which waits for the fonts and loads the component library. */}
         {introDone ? null : (
           <View style={StyleSheet.absoluteFill}>
@@ -120,6 +115,38 @@ export function AppRoot(props: AppRootProps) {
       </SystemBarBackdrops>
     </SafeAreaProvider>
   );
+}
+
+interface RootParts {
+  intro: Intro;
+  offer: UpdateOfferController;
+  appLifecycle: AppLifecycle;
+  /** What each screen is handed of the session, the vault and the log. */
+  screenParts: {
+    lock: LockScreenParts;
+    setup: LockSetupParts;
+    portal: PortalShellSession;
+  };
+}
+
+/** The root's own long-lived parts, built once with it. */
+function createRootParts({ controller, updateChecker, platform }: AppRootProps): RootParts {
+  const intro = createIntro();
+  const source = { controller, pinVault: controller.pinVault, log: platform.debugLog };
+  return {
+    screenParts: {
+      lock: lockScreenParts(source),
+      setup: lockSetupParts(source),
+      portal: portalShellSession(source),
+    },
+    intro,
+    offer: createUpdateOfferController({ checker: updateChecker, intro, log: platform.debugLog }),
+    appLifecycle: createAppLifecycle({
+      lifecycle: platform.lifecycle,
+      session: controller,
+      updates: updateChecker,
+    }),
+  };
 }
 
 /**
@@ -143,90 +170,26 @@ function AppScreens({
   portalServices,
   updateChecker,
   platform,
-  intro,
+  offer,
+  appLifecycle,
+  screenParts,
   introDone,
-}: AppRootProps & { intro: Intro; introDone: boolean }) {
+}: AppRootProps & RootParts & { introDone: boolean }) {
   const session = useObservable(controller, controller.getSnapshot);
-  const screenParts = useMemo(() => {
-    const source = { controller, pinVault: controller.pinVault, log: platform.debugLog };
-    return {
-      lock: lockScreenParts(source),
-      setup: lockSetupParts(source),
-      portal: portalShellSession(source),
-    };
-  }, [controller, platform.debugLog]);
   const release = useObservable(updateChecker, () => updateChecker.release);
-  const [covered, setCovered] = useState(false);
-  const [offer, setOffer] = useState<OpenOffer | null>(null);
-
-  const onScreenRef = useRef(false);
-  const offerRef = useRef<OpenOffer | null>(null);
-
-  const host = useMemo<UpdateOfferHost>(
-    () => ({
-      introDone: () => intro.isDone(),
-      onScreen: () => onScreenRef.current,
-      ask: (offered) =>
-        new Promise<UpdateAnswer>((resolve) => {
-          const open: OpenOffer = {
-            release: offered,
-            answer: (answer) => {
-              if (offerRef.current !== open) return;
-              // The dialog closes before its answer is carried out.
-              offerRef.current = null;
-              setOffer(null);
-              resolve(answer);
-            },
-          };
-          offerRef.current = open;
-          setOffer(open);
-        }),
-    }),
-    [intro],
-  );
+  const covered = useObservable(appLifecycle, appLifecycle.getSnapshot);
+  const { offered } = useObservable(offer, offer.getSnapshot);
 
   useEffect(() => {
-    onScreenRef.current = true;
-    const stopUpdates = updateChecker.subscribe(() => void offerUpdate(updateChecker, host));
-    const stopLifecycle = platform.lifecycle.subscribe((state: LifecycleState) => {
-      switch (state) {
-        case 'resumed':
-          controller.onResumed();
-          void updateChecker.check();
-          setCovered(false);
-          break;
-        case 'inactive':
-          setCovered(true);
-          break;
-        case 'hidden':
-        case 'paused':
-          controller.onBackgrounded();
-          setCovered(true);
-          break;
-        case 'detached':
-          break;
-      }
-    });
+    offer.start();
+    appLifecycle.start();
     return () => {
-      onScreenRef.current = false;
-      stopUpdates();
-      stopLifecycle();
-      offerRef.current?.answer(null);
+      appLifecycle.dispose();
+      offer.dispose();
     };
-  }, [controller, updateChecker, platform.lifecycle, host]);
-
-  // A release found during the intro is offered once it has finished.
-  useEffect(() => {
-    if (intro.isDone()) return;
-    return intro.subscribe(() => void offerUpdate(updateChecker, host));
-  }, [intro, updateChecker, host]);
+  }, [offer, appLifecycle]);
 
   const forced = release !== null && updateChecker.isUpdateForced();
-
-  // A forced update leaves nothing else reachable, an open offer included.
-  useEffect(() => {
-    if (forced) offerRef.current?.answer(null);
-  }, [forced]);
 
   // The intro lies over the app root until it has finished; nothing of the screens is there,
   // and the theme and its libraries load only with the first screen, so the intro's frames
@@ -242,7 +205,7 @@ function AppScreens({
         screen = <LogoCover />;
         break;
       case 'signedOut':
-        screen = <SignInScreen key="signin" controller={controller} />;
+        screen = <SignInScreen key="signin" session={controller} log={platform.debugLog} />;
         break;
       case 'lockSetup':
         screen = <LockSetupScreen parts={screenParts.setup} haptics={platform.haptics} />;
@@ -295,7 +258,7 @@ function AppScreens({
       <View style={styles.fill}>
         <FadeInScreen>{screen}</FadeInScreen>
         {covered ? <LogoCover /> : null}
-        <UpdateDialog release={offer?.release ?? null} onAnswer={(a) => offer?.answer(a)} />
+        <UpdateDialog release={offered} onAnswer={offer.answer} />
       </View>
     </AppThemeProvider>
   );

@@ -6,7 +6,7 @@ import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { AccessTokenSupply, PushRegistrar } from '../push/pushRegistrar';
 import { createEmitter } from '../shared/emitter';
-import { errorText } from '../shared/errorText';
+import { wipeSession } from './sessionWipe';
 import {
   initialSession,
   reduceSession,
@@ -20,7 +20,7 @@ export type { SessionSnapshot, SessionState } from './sessionReducer';
 export const TOO_MANY_PINS_NOTICE =
   'Too many wrong PINs, so you were signed out. Sign in again to continue.';
 export const UNLOCK_REASON = 'Unlock Calvora Prime';
-export const SIGN_OUT_STORE_FAILED_PREFIX = 'Sign-out could not clear the device store: ';
+export { SIGN_OUT_STORE_FAILED_PREFIX } from './sessionWipe';
 
 const UNREGISTER_BOUND_MS = 5_000;
 
@@ -119,25 +119,8 @@ export function createSessionController(parts: SessionControllerParts): SessionC
       // A second sign-out waits for the first one's removal too: deleting the tokens ends the
       // service session, and the removal needs its access token.
       await unregistering;
-      // Tokens go before the PIN data: a sign-out cut short in between must never leave
-      // tokens without a PIN, which would let whoever holds the phone choose a new PIN.
-      // A failing store never keeps the member signed in: the tokens are already forgotten in
-      // memory, so the session ends here; a PIN stays while stored tokens may remain.
       tokensEpoch += 1;
-      let tokensGone = true;
-      try {
-        await authService.signOut();
-      } catch (error) {
-        tokensGone = false;
-        log.line(SIGN_OUT_STORE_FAILED_PREFIX + errorText(error));
-      }
-      if (tokensGone) {
-        try {
-          await pinVault.wipe();
-        } catch (error) {
-          log.line(SIGN_OUT_STORE_FAILED_PREFIX + errorText(error));
-        }
-      }
+      await wipeSession({ authService, pinVault, log });
       await wipeWebData();
     } finally {
       // Whatever failed, the session is over: a sign-out left counted would block every unlock.

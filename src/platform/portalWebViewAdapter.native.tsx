@@ -1,6 +1,15 @@
-import { useImperativeHandle, useRef, useState } from 'react';
+import {
+  useImperativeHandle,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  type SetStateAction,
+} from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import WebView from 'react-native-webview';
+import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -10,49 +19,102 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { PortalWebView, PortalWebViewProps } from './portalWebView';
+import type { PortalWebView, PortalWebViewHandle, PortalWebViewProps } from './portalWebView';
 
 const emptyView = () => <View />;
+
+/** What a portal page may do in the view, the same for every page. */
+const PAGE_SETTINGS = {
+  nestedScrollEnabled: true,
+  javaScriptEnabled: true,
+  originWhitelist: ['*'],
+  applicationNameForUserAgent: 'CalvoraPrimeApp',
+  domStorageEnabled: true,
+  cacheEnabled: true,
+  cacheMode: 'LOAD_DEFAULT',
+  thirdPartyCookiesEnabled: false,
+  setSupportMultipleWindows: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  setBuiltInZoomControls: false,
+  setDisplayZoomControls: false,
+  mediaPlaybackRequiresUserAction: false,
+  allowFileAccess: false,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  incognito: false,
+  webviewDebuggingEnabled: false,
+  saveFormDataDisabled: false,
+  scalesPageToFit: true,
+  forceDarkOn: false,
+  mixedContentMode: 'never',
+  injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+  injectedJavaScriptForMainFrameOnly: true,
+  renderLoading: emptyView,
+  renderError: emptyView,
+} as const satisfies WebViewProps;
 
 // Android reports net::ERR_ABORTED for a load replaced by another; iOS-style -999 kept for safety.
 function isCancelled(code: number, description: string): boolean {
   return code === -999 || /ERR_ABORTED/.test(description);
 }
 
-function AndroidPortalWebView({
-  ref,
-  initialUrl,
-  documentStartScript,
-  shouldStartLoad,
-  onOpenWindow,
-  onMessage,
-  onLoadStart,
-  onLoadEnd,
-  onLoadError,
-  onRendererGone,
-  pullToRefresh,
-  testID,
-}: PortalWebViewProps) {
-  const webView = useRef<WebView>(null);
-  const [source, setSource] = useState<{ uri: string; method?: 'GET' }>({ uri: initialUrl });
-  const navigation = useRef<{ url: string | null; canGoBack: boolean }>({
-    url: initialUrl,
-    canGoBack: false,
-  });
-  // The view runs the start script it holds when a document starts, so the next document's
-  // script (with its own key) is asked for once this one has started; the run after the load
-  // repeats the shown document's own script.
+interface Navigation {
+  url: string | null;
+  canGoBack: boolean;
+}
+
+type Source = { uri: string; method?: 'GET' };
+
+/** The main frame's address and back history, as the view last reported them. */
+function useNavigation(initialUrl: string) {
+  const navigation = useRef<Navigation>({ url: initialUrl, canGoBack: false });
+  const track = (event: { url: string; canGoBack: boolean }) => {
+    navigation.current = { url: event.url, canGoBack: event.canGoBack };
+  };
+  return { navigation, track };
+}
+
+/**
+ * The view runs the start script it holds when a document starts, so the next document's script
+ * (with its own key) is asked for once this one has started; the run after the load repeats the
+ * shown document's own script.
+ */
+function useStartScripts(documentStartScript: () => string) {
   const [scripts, setScripts] = useState(() => {
     const first = documentStartScript();
     return { shown: first, next: first };
   });
-  // A failed load is reported as a finish first, then as an error: hold the finish a turn.
-  const finishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const track = (event: { url: string; canGoBack: boolean }) => {
-    navigation.current = { url: event.url, canGoBack: event.canGoBack };
+  const documentStarted = () => {
+    const next = documentStartScript();
+    setScripts((last) => ({ shown: last.next, next }));
   };
+  return { scripts, documentStarted };
+}
 
+/** A failed load is reported as a finish first, then as an error: the finish is held a turn. */
+function useHeldFinish(onLoadEnd: (url: string) => void) {
+  const finishTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const drop = () => {
+    if (finishTimer.current !== null) clearTimeout(finishTimer.current);
+    finishTimer.current = null;
+  };
+  const hold = (url: string) => {
+    if (finishTimer.current !== null) clearTimeout(finishTimer.current);
+    finishTimer.current = setTimeout(() => {
+      finishTimer.current = null;
+      onLoadEnd(url);
+    }, 0);
+  };
+  return { hold, drop };
+}
+
+/** The handle the app drives the view with, made once. */
+function usePortalHandle(
+  ref: Ref<PortalWebViewHandle> | undefined,
+  webView: RefObject<WebView | null>,
+  navigation: RefObject<Navigation>,
+  setSource: Dispatch<SetStateAction<Source>>,
+) {
   useImperativeHandle(
     ref,
     () => ({
@@ -75,9 +137,17 @@ function AndroidPortalWebView({
           );
       },
     }),
-    [],
+    // Refs and a state setter: the handle is made once.
+    [webView, navigation, setSource],
   );
+}
 
+/** The page's scroll container, which gives the view Android's pull-to-refresh. */
+function PullToRefresh({
+  pullToRefresh,
+  testID,
+  children,
+}: Pick<PortalWebViewProps, 'pullToRefresh' | 'testID'> & { children: ReactNode }) {
   return (
     <ScrollView
       style={styles.fill}
@@ -94,46 +164,49 @@ function AndroidPortalWebView({
         />
       }
     >
+      {children}
+    </ScrollView>
+  );
+}
+
+function AndroidPortalWebView({
+  ref,
+  initialUrl,
+  documentStartScript,
+  shouldStartLoad,
+  onOpenWindow,
+  onMessage,
+  onLoadStart,
+  onLoadEnd,
+  onLoadError,
+  onRendererGone,
+  pullToRefresh,
+  testID,
+}: PortalWebViewProps) {
+  const webView = useRef<WebView>(null);
+  const [source, setSource] = useState<Source>({ uri: initialUrl });
+  const { navigation, track } = useNavigation(initialUrl);
+  const { scripts, documentStarted } = useStartScripts(documentStartScript);
+  const finish = useHeldFinish(onLoadEnd);
+  usePortalHandle(ref, webView, navigation, setSource);
+
+  return (
+    <PullToRefresh pullToRefresh={pullToRefresh} testID={testID}>
       <WebView
+        {...PAGE_SETTINGS}
         ref={webView}
         source={source}
         style={styles.page}
         containerStyle={styles.fill}
-        nestedScrollEnabled
-        javaScriptEnabled
-        originWhitelist={['*']}
         onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
           shouldStartLoad({ url: request.url })
         }
-        applicationNameForUserAgent="CalvoraPrimeApp"
-        domStorageEnabled
-        cacheEnabled
-        cacheMode="LOAD_DEFAULT"
-        thirdPartyCookiesEnabled={false}
-        setSupportMultipleWindows
         onOpenWindow={(event: WebViewOpenWindowEvent) =>
           onOpenWindow(event.nativeEvent.targetUrl || null)
         }
-        javaScriptCanOpenWindowsAutomatically={false}
-        setBuiltInZoomControls={false}
-        setDisplayZoomControls={false}
-        mediaPlaybackRequiresUserAction={false}
-        allowFileAccess={false}
-        allowFileAccessFromFileURLs={false}
-        allowUniversalAccessFromFileURLs={false}
-        incognito={false}
-        webviewDebuggingEnabled={false}
-        saveFormDataDisabled={false}
-        scalesPageToFit
-        forceDarkOn={false}
-        mixedContentMode="never"
         injectedJavaScriptBeforeContentLoaded={scripts.next}
-        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         // A second run after the load, in case the first raced the page; the script installs once.
         injectedJavaScript={scripts.shown}
-        injectedJavaScriptForMainFrameOnly
-        renderLoading={emptyView}
-        renderError={emptyView}
         onMessage={(event: WebViewMessageEvent) =>
           onMessage(event.nativeEvent.data, event.nativeEvent.url)
         }
@@ -145,30 +218,23 @@ function AndroidPortalWebView({
           // neither gets a new start script.
           if (!event.nativeEvent.loading) return;
           onLoadStart(event.nativeEvent.url);
-          const next = documentStartScript();
-          setScripts((last) => ({ shown: last.next, next }));
+          documentStarted();
         }}
         onLoad={(event: WebViewNavigationEvent) => {
           track(event.nativeEvent);
-          const { url } = event.nativeEvent;
-          if (finishTimer.current !== null) clearTimeout(finishTimer.current);
-          finishTimer.current = setTimeout(() => {
-            finishTimer.current = null;
-            onLoadEnd(url);
-          }, 0);
+          finish.hold(event.nativeEvent.url);
         }}
         onNavigationStateChange={track}
         onLoadProgress={(event: WebViewProgressEvent) => track(event.nativeEvent)}
         onError={(event: WebViewErrorEvent) => {
           event.preventDefault();
-          if (finishTimer.current !== null) clearTimeout(finishTimer.current);
-          finishTimer.current = null;
+          finish.drop();
           const { code, description } = event.nativeEvent;
           onLoadError({ mainFrame: true, cancelled: isCancelled(code, description) });
         }}
         onRenderProcessGone={() => onRendererGone()}
       />
-    </ScrollView>
+    </PullToRefresh>
   );
 }
 

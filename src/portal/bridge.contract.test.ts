@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { chromiumPath } from '../../e2e/support/chromium';
 import { FakeClock, flushPromises } from '../platform/testing/fakeClock';
 import { BridgeHost, PageScriptError } from './bridgeHost';
 import type { HandlerName } from './bridgeScript';
@@ -173,7 +174,7 @@ beforeAll(async () => {
     }),
   });
   portalBase = `http://portal.localhost:${portal.port}`;
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 });
 
 afterAll(async () => {
@@ -195,6 +196,12 @@ interface Harness {
   /** The run of the shown document's own page script after its load. */
   runAfterLoad: () => Promise<void>;
   setInjectGate: (gate: ((source: string) => Promise<void>) | null) => void;
+  /**
+   * Navigates once the script swap of the last document is done, and returns once this one's
+   * is: the app gives the view its next script as soon as a document starts, while the swap
+   * here is a DevTools round trip that a loaded machine can stretch past the next navigation.
+   */
+  goto: (url: string) => Promise<void>;
 }
 
 async function openHarness(): Promise<Harness> {
@@ -282,6 +289,11 @@ async function openHarness(): Promise<Harness> {
       await inject(shown);
     },
     setInjectGate: (g) => (gate = g),
+    goto: async (url) => {
+      await swapping;
+      await page.goto(url);
+      await swapping;
+    },
   };
 }
 
@@ -293,7 +305,7 @@ async function settle(page: Page) {
 describe('handler calls', () => {
   it('reaches the app from the portal main frame, and the page promise resolves with nothing', async () => {
     const h = await openHarness();
-    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    await h.goto(`${portalBase}/app/signals?shell=app`);
     const result = await h.page.evaluate(() =>
       (
         window as unknown as {
@@ -315,9 +327,9 @@ describe('handler calls', () => {
 
   it("refuses one document's key in the next, where the new document's own bridge works", async () => {
     const h = await openHarness();
-    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    await h.goto(`${portalBase}/app/signals?shell=app`);
     const firstKey = h.keys[h.keys.length - 2];
-    await h.page.goto(`${portalBase}/app/signals?shell=app&next=1`);
+    await h.goto(`${portalBase}/app/signals?shell=app&next=1`);
     await h.page.evaluate((key) => {
       const w = window as unknown as { ReactNativeWebView: { postMessage(d: string): void } };
       w.ReactNativeWebView.postMessage(
@@ -337,7 +349,7 @@ describe('handler calls', () => {
 
   it('ignores every attempt from a cross-origin iframe inside a portal page', async () => {
     const h = await openHarness();
-    await h.page.goto(`${portalBase}/app/framed?shell=app`);
+    await h.goto(`${portalBase}/app/framed?shell=app`);
     const frame = h.page.frames().find((f) => f.url().startsWith(otherBase));
     expect(frame).toBeDefined();
     const outcome = await frame!.evaluate(() => {
@@ -370,7 +382,7 @@ describe('handler calls', () => {
     ['about:', 'about:blank'],
   ])('ignores a top-level %s page', async (_label, address) => {
     const h = await openHarness();
-    await h.page.goto(address);
+    await h.goto(address);
     const bridge = await h.page.evaluate(() => {
       const w = window as unknown as {
         ReactNativeWebView: { postMessage(d: string): void };
@@ -389,7 +401,7 @@ describe('handler calls', () => {
 
   it('gives no bridge to a blob: page the portal opened at the top level', async () => {
     const h = await openHarness();
-    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    await h.goto(`${portalBase}/app/signals?shell=app`);
     await h.page.evaluate(() => {
       const blob = new Blob(['<p>blob page</p>'], { type: 'text/html' });
       location.href = URL.createObjectURL(blob);
@@ -406,7 +418,7 @@ describe('handler calls', () => {
 describe('async scripts', () => {
   it('hand the token to the portal page, which posts it to its own origin', async () => {
     const h = await openHarness();
-    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    await h.goto(`${portalBase}/app/signals?shell=app`);
     const result = h.host.runAsync(HAND_OFF_BODY, { token: TOKEN });
     await expect(result).resolves.toBe(204);
     expect(
@@ -419,12 +431,12 @@ describe('async scripts', () => {
 
   it('leak no token when the page navigates to another origin between the address check and the run', async () => {
     const h = await openHarness();
-    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    await h.goto(`${portalBase}/app/signals?shell=app`);
     expect(h.page.url().startsWith(portalBase)).toBe(true);
     other.seen.length = 0;
     // The address was checked; the member's tap moves the page before the script arrives.
     h.setInjectGate(async (source) => {
-      await h.page.goto(`${otherBase}/landing`);
+      await h.goto(`${otherBase}/landing`);
       await h.inject(source);
     });
     const result = h.host.runAsync(HAND_OFF_BODY, { token: TOKEN });
@@ -444,9 +456,9 @@ describe('async scripts', () => {
 
   it('shows that the harness would catch a leak: an unchecked script in that race sends the token away', async () => {
     const h = await openHarness();
-    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    await h.goto(`${portalBase}/app/signals?shell=app`);
     other.seen.length = 0;
-    await h.page.goto(`${otherBase}/landing`);
+    await h.goto(`${otherBase}/landing`);
     await h.inject(
       `fetch('/api/v1/auth/session', { method: 'POST', headers: { Authorization: 'Bearer ' + ${JSON.stringify(TOKEN)} } });`,
     );
@@ -457,7 +469,7 @@ describe('async scripts', () => {
 
   it('ignore a reply with a wrong nonce, and time out when the page never answers', async () => {
     const h = await openHarness();
-    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    await h.goto(`${portalBase}/app/signals?shell=app`);
     let outcome: unknown = 'pending';
     h.host.runAsync('await new Promise(function () {});', {}).then(
       (value) => (outcome = value),
@@ -486,11 +498,11 @@ describe('async scripts', () => {
 
   it('are dropped when the page navigates, and pass the page error back', async () => {
     const h = await openHarness();
-    await h.page.goto(`${portalBase}/app/signals?shell=app`);
+    await h.goto(`${portalBase}/app/signals?shell=app`);
     const never = h.host.runAsync('await new Promise(function () {});', {});
     const dropped = expect(never).rejects.toThrow(/navigated/);
     await settle(h.page);
-    await h.page.goto(`${portalBase}/app/signals?shell=app&again=1`);
+    await h.goto(`${portalBase}/app/signals?shell=app&again=1`);
     await dropped;
     await expect(h.host.runAsync("throw new Error('no session here');", {})).rejects.toThrow(
       'no session here',
@@ -507,7 +519,7 @@ describe('async scripts', () => {
 describe('strict scripts', () => {
   it("stay out of reach of the page's functions they call, through fn.caller", async () => {
     const h = await openHarness();
-    await h.page.goto(`${portalBase}/app/caller?shell=app`);
+    await h.goto(`${portalBase}/app/caller?shell=app`);
     await expect(h.host.runAsync(HAND_OFF_BODY, { token: TOKEN })).resolves.toBe(204);
     const callers = await h.page.evaluate('window.__callers.slice()');
     expect(callers).toEqual(['null', 'null']);
@@ -539,7 +551,7 @@ describe('a foreign page that replaces what scripts rely on before the bridge ru
     async (_hook, _place, address) => {
       const h = await openHarness();
       other.seen.length = 0;
-      await h.page.goto(address());
+      await h.goto(address());
       expect(h.page.url()).toContain('/hostile');
       // The run after the load, when the page's own scripts have done their work.
       await h.runAfterLoad();
@@ -568,7 +580,7 @@ describe('a foreign page that replaces what scripts rely on before the bridge ru
     'leave the bridge working in the portal itself when it replaces %s',
     async (hook) => {
       const h = await openHarness();
-      await h.page.goto(`${portalBase}/app/hooked?hook=${hook}`);
+      await h.goto(`${portalBase}/app/hooked?hook=${hook}`);
       await h.runAfterLoad();
       await expect(h.host.runAsync(HAND_OFF_BODY, { token: TOKEN })).resolves.toBe(204);
       expect(await h.page.evaluate('typeof window.CalvoraApp')).toBe('object');

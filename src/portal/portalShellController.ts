@@ -3,12 +3,14 @@ import type { Lifecycle } from '../platform/lifecycle';
 import type { SystemBack } from '../platform/systemBack';
 import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
-import { REFRESH_MARGIN_MICROS } from '../shared/refreshMargin';
 import type { PortalOrigin } from './portalOrigin';
 import type { PortalPageController } from './portalPage';
+import { createOpenedSignals } from './openedSignals';
 import { createPortalSession, type PortalLoadState } from './portalSession';
 import { SIGNALS_TAB } from './portalTabs';
 import type { PortalHandlers, PortalViewPlatform } from './portalViewDriver';
+import { goBack, sessionLapsing } from './shellNavigation';
+import { createSignOutQuestion } from './signOutQuestion';
 
 export const ACCOUNT_DELETED_NOTICE = 'Your account has been deleted.';
 export const PORTAL_START_FAILED_PREFIX = 'Portal start failed: ';
@@ -99,10 +101,6 @@ export function createPortalShellController(
   let underLock = options.underLock;
   /** Tabs whose page has finished a load, so a script sent to it reaches the page. */
   const loaded = new Set<number>();
-  /** A notification opened Signals before its page could hear it (a cold start). */
-  let signalsOwedShown = false;
-  /** The open question: every request made while it is open shares its answer. */
-  let question: { asked: Promise<void>; answer: (signOut: boolean) => void } | null = null;
 
   const update = (change: Partial<PortalShellSnapshot>) => {
     const next = { ...snapshot, ...change };
@@ -111,7 +109,6 @@ export function createPortalShellController(
     snapshot = next;
     changes.emit();
   };
-  const showQuestion = () => update({ askingSignOut: question !== null && !underLock });
 
   const session = createPortalSession({
     portal: services.portal,
@@ -133,40 +130,20 @@ export function createPortalShellController(
     if (tellPage) void session.notifyShown(index);
   };
 
-  // A launch notification arrives before the portal has started; Signals hears it once loaded.
-  const openSignals = () => {
-    if (!shown) return;
-    const heard = loaded.has(SIGNALS_TAB);
-    if (!heard) signalsOwedShown = true;
-    selectTab(SIGNALS_TAB, heard);
-  };
+  const question = createSignOutQuestion({
+    signOut: () => signOut(),
+    show: (asking) => update({ askingSignOut: asking }),
+    hidden: underLock,
+  });
 
-  // Told once the page is both filed and loaded, whichever comes last.
-  const tellSignalsIfOwed = () => {
-    if (!signalsOwedShown || !loaded.has(SIGNALS_TAB)) return;
-    if (session.page(SIGNALS_TAB) === undefined) return;
-    signalsOwedShown = false;
-    // The member may have moved to another tab meanwhile: a hidden page is not told it is shown.
-    if (snapshot.selected === SIGNALS_TAB) void session.notifyShown(SIGNALS_TAB);
-  };
-
-  const confirmSignOut = () => {
-    if (question === null) {
-      let answered = () => {};
-      const asked = new Promise<void>((resolve) => (answered = resolve));
-      question = {
-        asked,
-        answer: (yes) => {
-          question = null;
-          showQuestion();
-          if (yes) void signOut();
-          answered();
-        },
-      };
-      showQuestion();
-    }
-    return question.asked;
-  };
+  const signals = createOpenedSignals({
+    isShown: () => shown,
+    isLoaded: (index) => loaded.has(index),
+    isFiled: (index) => session.page(index) !== undefined,
+    selectedTab: () => snapshot.selected,
+    selectSignals: (tellPage) => selectTab(SIGNALS_TAB, tellPage),
+    tellShown: (index) => void session.notifyShown(index),
+  });
 
   const startPortal = () => {
     session.startPortal().catch((error: unknown) => {
@@ -174,26 +151,18 @@ export function createPortalShellController(
     });
   };
 
-  const handleBack = () => {
-    // The hidden page's history and the selected tab stay as the member left them.
-    if (underLock) {
-      platform.systemBack.leaveApp();
-      return;
-    }
-    const page = session.page(snapshot.selected);
-    if (page?.canGoBack()) page.goBack();
-    else if (snapshot.selected !== SIGNALS_TAB) selectTab(SIGNALS_TAB);
-    else platform.systemBack.leaveApp();
-  };
+  const handleBack = () =>
+    goBack({
+      underLock,
+      selected: snapshot.selected,
+      page: session.page(snapshot.selected),
+      selectSignals: () => selectTab(SIGNALS_TAB),
+      leaveApp: () => platform.systemBack.leaveApp(),
+    });
 
-  // Pages reload only when their sign-in had lapsed or was about to.
   const onResumed = () => {
     if (snapshot.loadState !== 'ready') return;
-    const pair = services.currentTokens();
-    const lapsing =
-      pair === null ||
-      pair.accessTokenExpiresAt <= platform.clock.nowMicros() + REFRESH_MARGIN_MICROS;
-    void session.refreshSession(lapsing);
+    void session.refreshSession(sessionLapsing(services.currentTokens(), platform.clock));
   };
 
   return {
@@ -204,7 +173,7 @@ export function createPortalShellController(
       accessEnded: () => {
         if (shown) update({ accessEnded: true });
       },
-      signOut: confirmSignOut,
+      signOut: question.ask,
       accountDeleted: () => signOut(ACCOUNT_DELETED_NOTICE),
     },
     selectTab: (index) => selectTab(index),
@@ -213,21 +182,21 @@ export function createPortalShellController(
       update({ accessEnded: false });
       void session.refreshSession(true, true);
     },
-    confirmSignOut,
-    answerSignOut: (yes) => question?.answer(yes),
+    confirmSignOut: question.ask,
+    answerSignOut: question.answer,
     dismissUnreachable: () => update({ unreachable: null }),
     setUnderLock: (on) => {
       underLock = on;
-      showQuestion();
+      question.setHidden(on);
     },
     rebuildPage: () => session.refreshSession(false),
     filePage: (index, page) => {
       session.registerPage(index, page);
-      tellSignalsIfOwed();
+      signals.pageChanged();
     },
     pageLoaded: (index) => {
       loaded.add(index);
-      tellSignalsIfOwed();
+      signals.pageChanged();
     },
     mount: () => {
       shown = true;
@@ -235,7 +204,7 @@ export function createPortalShellController(
       const stopLifecycle = platform.lifecycle.subscribe((state) => {
         if (state === 'resumed') onResumed();
       });
-      const stopSignals = options.openedSignals(openSignals);
+      const stopSignals = options.openedSignals(() => signals.opened());
       startPortal();
       return () => {
         shown = false;

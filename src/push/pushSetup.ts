@@ -1,5 +1,3 @@
-import { apiUrl } from '../api/apiBaseUrl';
-import { REQUEST_TIMEOUT_MS } from '../api/requestTimeouts';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { HttpClient } from '../platform/httpClient';
@@ -8,6 +6,7 @@ import type { PackageInfo } from '../platform/packageInfo';
 import type { PreferenceStore } from '../platform/preferenceStore';
 import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
+import { registerDevice, removeDevice, type DeviceService } from './deviceRequests';
 import { inactivePushRegistrar, type AccessTokenSupply, type PushRegistrar } from './pushRegistrar';
 
 export const MESSAGING_START_BOUND_MS = 5_000;
@@ -77,35 +76,14 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
   let launchPending = false;
   let launchSignalId: string | null = null;
 
+  const service: DeviceService = { baseUrl, httpClient, preferences, log };
+
   async function attempt(): Promise<void> {
     const supply = tokenSupply;
     const token = pushToken;
     if (!supply || !token) return;
     const accessToken = await supply();
-    if (accessToken === null) return;
-    const id = preferences.readValue('push.deviceId', 'text');
-    const reply = await httpClient.send({
-      method: 'POST',
-      url: apiUrl(baseUrl, '/api/v1/me/devices'),
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-      body: JSON.stringify({ id, platform: 'android', pushToken: token, appVersion }),
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
-    if (reply.status !== 200) {
-      log.line(`Push registration with the API failed: HTTP ${reply.status} ${reply.body}`);
-      return;
-    }
-    log.line('Push registered with the API');
-    const document: unknown = JSON.parse(reply.body);
-    if (typeof document !== 'object' || document === null || Array.isArray(document)) {
-      throw new Error('the reply is not a JSON object');
-    }
-    const newId: unknown = (document as Record<string, unknown>).id;
-    // An empty id would later address the devices collection itself, so it is not kept.
-    if (typeof newId === 'string') {
-      if (newId !== '') await preferences.writeValue('push.deviceId', 'text', newId);
-    } else if (newId !== null && newId !== undefined)
-      throw new Error('the reply\'s "id" is not a string');
+    if (accessToken !== null) await registerDevice(service, accessToken, token, appVersion);
   }
 
   // Attempts run one after another; a failing one never breaks the chain.
@@ -117,22 +95,7 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
 
   /** Deletes the device at the service with the ended session's token, then the push token. */
   async function remove(supply: AccessTokenSupply | null): Promise<void> {
-    const id = preferences.readValue('push.deviceId', 'text');
-    if (id !== null && id !== '' && supply) {
-      try {
-        const accessToken = await supply();
-        if (accessToken !== null) {
-          await httpClient.send({
-            method: 'DELETE',
-            url: apiUrl(baseUrl, `/api/v1/me/devices/${encodeURIComponent(id)}`),
-            headers: { Authorization: `Bearer ${accessToken}` },
-            timeoutMs: REQUEST_TIMEOUT_MS,
-          });
-        }
-      } catch {
-        // The service forgets stale devices itself; sign-out must not wait on this.
-      }
-    }
+    if (supply) await removeDevice(service, supply);
     try {
       await messaging.deleteToken();
     } catch (error) {

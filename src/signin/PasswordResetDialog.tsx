@@ -1,18 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { ApiError, AuthRefusal } from '../api/errors';
+import type { DebugLog } from '../platform/debugLog';
+import { useObservable } from '../shared/useObservable';
 import { AppDialog } from '../ui/AppDialog';
 import { AppTextField } from '../ui/AppTextField';
 import { typeScale } from '../ui/theme/typeScale';
+import { createPasswordResetController } from './passwordResetController';
 
 export interface PasswordResetDialogProps {
   /** The sign-in screen's e-mail text, already trimmed; may be empty. */
   initialEmail: string;
-  /** Asks the service for a reset link; raises AuthRefusal or ApiError. */
+  /** Asks the service for a reset link; fails with AuthRefusal or ApiError. */
   send: (email: string) => Promise<void>;
   onClose: () => void;
+  /** Receives the failures that are neither a refusal nor a service error. */
+  log: DebugLog;
 }
 
 const CONFIRMATION =
@@ -20,55 +24,21 @@ const CONFIRMATION =
   'It works for 1 hour. Then come back and sign in with your new password.';
 
 /** Asks for the address and sends a reset link; mounted while open, so it keeps no state after. */
-export function PasswordResetDialog({ initialEmail, send, onClose }: PasswordResetDialogProps) {
-  const [email, setEmail] = useState(initialEmail);
-  const [busy, setBusy] = useState(false);
-  const [sent, setSent] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const sending = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+export function PasswordResetDialog(props: PasswordResetDialogProps) {
+  const [reset] = useState(() => createPasswordResetController(props));
+  // Once gone from the screen, results that arrive later are dropped.
+  useEffect(() => reset.dispose, [reset]);
+  const { email, phase, error } = useObservable(reset, reset.getSnapshot);
+  const busy = phase === 'sending';
 
-  const close = () => {
-    open.current = false;
-    onClose();
-  };
-
-  const runSend = async () => {
-    if (sending.current) return;
-    const address = email.trim();
-    if (!address.includes('@')) {
-      setError('Enter your email address.');
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await send(address);
-      if (open.current) setSent(true);
-    } catch (failure) {
-      if (!(failure instanceof AuthRefusal || failure instanceof ApiError)) throw failure;
-      if (open.current) setError(failure.message);
-    } finally {
-      sending.current = false;
-      if (open.current) setBusy(false);
-    }
-  };
-
-  if (sent) {
+  if (phase === 'sent') {
     return (
       <AppDialog
         visible
         testID="password-reset-dialog"
         title="Check your email"
-        onDismiss={close}
-        actions={[{ label: 'OK', onPress: close }]}
+        onDismiss={reset.close}
+        actions={[{ label: 'OK', onPress: reset.close }]}
       >
         {CONFIRMATION}
       </AppDialog>
@@ -80,10 +50,10 @@ export function PasswordResetDialog({ initialEmail, send, onClose }: PasswordRes
       visible
       testID="password-reset-dialog"
       title="Forgot your password?"
-      onDismiss={close}
+      onDismiss={reset.close}
       actions={[
-        { label: 'Cancel', onPress: close, disabled: busy },
-        { label: busy ? 'Sending…' : 'Send link', onPress: () => void runSend(), disabled: busy },
+        { label: 'Cancel', onPress: reset.close, disabled: busy },
+        { label: busy ? 'Sending…' : 'Send link', onPress: reset.send, disabled: busy },
       ]}
     >
       <View>
@@ -94,18 +64,17 @@ export function PasswordResetDialog({ initialEmail, send, onClose }: PasswordRes
           label="Email"
           accessibilityLabel="Email"
           value={email}
-          onChangeText={setEmail}
+          onChangeText={reset.changeEmail}
           error={error !== null}
-          autoFocus={initialEmail === ''}
+          autoFocus={props.initialEmail === ''}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
           returnKeyType="send"
           submitBehavior="submit"
-          onSubmitEditing={() => {
-            if (!busy) void runSend();
-          }}
+          // Does nothing while a request runs.
+          onSubmitEditing={reset.send}
         />
         {error !== null ? (
           <HelperText type="error" visible style={styles.message}>

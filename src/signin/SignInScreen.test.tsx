@@ -9,15 +9,19 @@ import {
   loginReply,
   type SessionHarness,
 } from '../app/testing/sessionHarness';
+import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { SignInScreen } from './SignInScreen';
 
 jest.useFakeTimers();
 
+// What the screen decides is its controller's, tested without React; these tests keep what only
+// rendering shows.
 function openSignIn(harness = createSessionHarness()) {
+  const log = new RecordingDebugLog();
   const view = render(
     <AppThemeProvider>
-      <SignInScreen controller={harness.controller} />
+      <SignInScreen session={harness.controller} log={log} />
     </AppThemeProvider>,
   );
   return { harness, view };
@@ -36,7 +40,8 @@ function heldRoute(harness: SessionHarness, route: string) {
   return (reply: HttpResponse) => act(async () => answer(reply));
 }
 
-const emailField = () => screen.getAllByLabelText('Email')[0]!;
+// The sign-in screen's field comes first in the tree; an open dialog hides it from the services.
+const emailField = () => screen.getAllByLabelText('Email', { includeHiddenElements: true })[0]!;
 const passwordField = () => screen.getByLabelText('Password');
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const fill = (email: string, password: string) => {
@@ -51,53 +56,19 @@ const json = (status: number, body: unknown): HttpResponse => ({
 });
 
 describe('SignInScreen', () => {
-  it('shows both messages on an empty submit and sends nothing', async () => {
-    const { harness } = openSignIn();
+  it('shows both messages on an empty submit', () => {
+    openSignIn();
     press('Sign in');
     expect(screen.getByText('Enter your email address.')).toBeTruthy();
     expect(screen.getByText('Enter your password.')).toBeTruthy();
-    await act(async () => {});
-    expect(harness.http.requests).toHaveLength(0);
   });
 
-  it.each([
-    { email: 'member.calvora.example', password: 'pw', message: 'Enter your email address.' },
-    { email: 'member@calvora.example', password: '', message: 'Enter your password.' },
-  ])('refuses $email / "$password" with "$message"', async ({ email, password, message }) => {
-    const { harness } = openSignIn();
-    fill(email, password);
-    fireEvent(passwordField(), 'submitEditing');
-    expect(screen.getByText(message)).toBeTruthy();
-    await act(async () => {});
-    expect(harness.http.requests).toHaveLength(0);
-  });
-
-  it.each([
-    { email: '@', password: 'x', sentEmail: '@', sentPassword: 'x' },
-    {
-      email: '  member@calvora.example ',
-      password: '  two spaces ',
-      sentEmail: 'member@calvora.example',
-      sentPassword: '  two spaces ',
-    },
-    { email: 'a@b', password: '   ', sentEmail: 'a@b', sentPassword: '   ' },
-  ])('sends $email as $sentEmail', async ({ email, password, sentEmail, sentPassword }) => {
-    const { harness } = openSignIn();
-    fill(email, password);
-    press('Sign in');
-    await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('lockSetup'));
-    expect(sentBody(harness)).toEqual({ email: sentEmail, password: sentPassword });
-  });
-
-  it('ignores a second submit while signing in and disables the reset link', async () => {
+  it('disables the button and the reset link while signing in, and after success', async () => {
     const { harness } = openSignIn();
     const answer = heldRoute(harness, LOGIN_ROUTE);
     fill('member@calvora.example', 'secret');
-    press('Sign in');
     fireEvent(passwordField(), 'submitEditing');
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     await act(async () => {});
-    expect(harness.http.requestsTo(LOGIN_ROUTE)).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeDisabled();
     await answer(loginReply(harness.clock));
@@ -106,59 +77,29 @@ describe('SignInScreen', () => {
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
   });
 
-  it.each([
-    { reply: json(401, {}), sentence: 'Email or password is incorrect.' },
-    {
-      reply: json(423, { detail: 'Your membership is paused.', code: 'blocked' }),
-      sentence: 'Your membership is paused.',
-    },
-    { reply: json(403, {}), sentence: 'You cannot sign in right now.' },
-    { reply: json(429, {}), sentence: 'Too many attempts. Wait a minute and try again.' },
-    { reply: json(500, {}), sentence: 'Something went wrong. Try again in a moment.' },
-  ])('shows "$sentence" and gives the form back', async ({ reply, sentence }) => {
+  it('shows a failure in the error box and gives the form back with its text', async () => {
     const { harness } = openSignIn();
-    harness.http.route(LOGIN_ROUTE, () => reply);
+    harness.http.route(LOGIN_ROUTE, () => json(401, {}));
     fill('member@calvora.example', 'wrong');
     press('Sign in');
-    await screen.findByText(sentence);
+    await screen.findByText('Email or password is incorrect.');
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Forgot password?' })).toBeEnabled();
     expect(emailField().props.value).toBe('member@calvora.example');
     expect(passwordField().props.value).toBe('wrong');
-    expect(harness.controller.getSnapshot().state).toBe('starting');
   });
 
-  it('shows the connection sentence when the service cannot be reached', async () => {
-    const { harness } = openSignIn();
-    harness.http.failOn('send');
-    fill('member@calvora.example', 'secret');
-    press('Sign in');
-    await screen.findByText('Could not reach Calvora Prime. Check your connection and try again.');
-  });
-
-  it('ends the busy state with a general sentence on an unexpected failure', async () => {
-    const { harness } = openSignIn();
-    harness.store.failOn('write', { argument: 'tokens' });
-    fill('member@calvora.example', 'secret');
-    press('Sign in');
-    await screen.findByText('Something went wrong. Try again in a moment.');
-    expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
-  });
-
-  it('shows a forced sign-out notice once, clears it on submit, and the next screen has none', async () => {
+  it('shows a forced sign-out notice before anything is typed, and clears it on submit', async () => {
     const harness = createSessionHarness();
     await harness.controller.signIn('member@calvora.example', 'secret');
     await harness.controller.completeLockSetup('482917', false);
     await harness.controller.signOut(TOO_MANY_PINS_NOTICE);
-    const { view } = openSignIn(harness);
+    openSignIn(harness);
     expect(screen.getByText(TOO_MANY_PINS_NOTICE)).toBeTruthy();
     fill('member@calvora.example', 'secret');
     press('Sign in');
     expect(screen.queryByText(TOO_MANY_PINS_NOTICE)).toBeNull();
-    await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('lockSetup'));
-    expect(harness.controller.getSnapshot().signOutNotice).toBeNull();
-    view.unmount();
-    openSignIn(harness);
-    expect(screen.queryByText(TOO_MANY_PINS_NOTICE)).toBeNull();
+    await act(async () => {});
   });
 
   it('flips the password between hidden and shown, keeping the text', () => {
@@ -184,93 +125,93 @@ describe('SignInScreen', () => {
       returnKeyType: 'done',
     });
   });
+});
 
-  describe('password reset dialog', () => {
-    const dialog = () => within(screen.getByTestId('password-reset-dialog'));
-    const dialogField = () => dialog().getByLabelText('Email');
+describe('PasswordResetDialog over the sign-in screen', () => {
+  const dialog = () => within(screen.getByTestId('password-reset-dialog'));
+  const dialogField = () => dialog().getByLabelText('Email');
 
-    it('opens empty and focused, and refuses an empty address without a request', async () => {
-      const { harness } = openSignIn();
-      press('Forgot password?');
-      expect(screen.getByText('Forgot your password?')).toBeTruthy();
-      expect(
-        screen.getByText('Enter your email and we will send you a link to choose a new password.'),
-      ).toBeTruthy();
-      expect(dialogField().props.value).toBe('');
-      expect(dialogField().props.autoFocus).toBe(true);
-      press('Send link');
-      expect(dialog().getByText('Enter your email address.')).toBeTruthy();
-      await act(async () => {});
-      expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(0);
-    });
+  it('opens empty and focused, and refuses an empty address without a request', async () => {
+    const { harness } = openSignIn();
+    press('Forgot password?');
+    expect(screen.getByText('Forgot your password?')).toBeTruthy();
+    expect(
+      screen.getByText('Enter your email and we will send you a link to choose a new password.'),
+    ).toBeTruthy();
+    expect(dialogField().props.value).toBe('');
+    expect(dialogField().props.autoFocus).toBe(true);
+    press('Send link');
+    expect(dialog().getByText('Enter your email address.')).toBeTruthy();
+    await act(async () => {});
+    expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(0);
+  });
 
-    it('opens with the sign-in address trimmed, not focused, and confirms a sent link', async () => {
-      const { harness } = openSignIn();
-      fireEvent.changeText(emailField(), '  member@calvora.example  ');
-      press('Forgot password?');
-      expect(dialogField().props.value).toBe('member@calvora.example');
-      expect(dialogField().props.autoFocus).toBe(false);
-      press('Send link');
-      await screen.findByText('Check your email');
-      expect(
-        screen.getByText(
-          'If that email has a Calvora Prime account, we have sent a link to reset the password. It works for 1 hour. Then come back and sign in with your new password.',
-        ),
-      ).toBeTruthy();
-      expect(dialog().getByRole('button', { name: 'OK' })).toBeTruthy();
-      expect(dialog().queryByRole('button', { name: 'Cancel' })).toBeNull();
-      expect(sentBody(harness, FORGOT_ROUTE)).toEqual({ email: 'member@calvora.example' });
-      press('OK');
-      await waitFor(() => expect(screen.queryByText('Check your email')).toBeNull());
-    });
+  it('opens with the sign-in address trimmed, not focused, and confirms a sent link', async () => {
+    const { harness } = openSignIn();
+    fireEvent.changeText(emailField(), '  member@calvora.example  ');
+    press('Forgot password?');
+    expect(dialogField().props.value).toBe('member@calvora.example');
+    expect(dialogField().props.autoFocus).toBe(false);
+    press('Send link');
+    await screen.findByText('Check your email');
+    expect(
+      screen.getByText(
+        'If that email has a Calvora Prime account, we have sent a link to reset the password. It works for 1 hour. Then come back and sign in with your new password.',
+      ),
+    ).toBeTruthy();
+    expect(dialog().getByRole('button', { name: 'OK' })).toBeTruthy();
+    expect(dialog().queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(sentBody(harness, FORGOT_ROUTE)).toEqual({ email: 'member@calvora.example' });
+    press('OK');
+    await waitFor(() => expect(screen.queryByText('Check your email')).toBeNull());
+  });
 
-    it('sends a typed address trimmed, disables both actions while sending, and shows a refusal', async () => {
-      const { harness } = openSignIn();
-      const answer = heldRoute(harness, FORGOT_ROUTE);
-      press('Forgot password?');
-      fireEvent.changeText(dialogField(), ' typed@calvora.example ');
-      press('Send link');
-      await act(async () => {});
-      expect(dialog().getByRole('button', { name: 'Sending…' })).toBeDisabled();
-      expect(dialog().getByRole('button', { name: 'Cancel' })).toBeDisabled();
-      fireEvent(dialogField(), 'submitEditing');
-      await act(async () => {});
-      expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(1);
-      expect(sentBody(harness, FORGOT_ROUTE)).toEqual({ email: 'typed@calvora.example' });
-      await answer(json(429, {}));
-      expect(dialog().getByText('Too many attempts. Wait a minute and try again.')).toBeTruthy();
-      expect(dialog().getByRole('button', { name: 'Send link' })).toBeEnabled();
-      expect(dialog().getByRole('button', { name: 'Cancel' })).toBeEnabled();
-      // The next attempt clears the old error as soon as it starts.
-      const answerAgain = heldRoute(harness, FORGOT_ROUTE);
-      press('Send link');
-      await act(async () => {});
-      expect(dialog().queryByText('Too many attempts. Wait a minute and try again.')).toBeNull();
-      await answerAgain({ status: 202, body: '' });
-      expect(screen.getByText('Check your email')).toBeTruthy();
-      // Typing in the dialog left the sign-in field alone.
-      expect(emailField().props.value).toBe('');
-    });
+  it('sends a typed address trimmed, disables both actions while sending, and shows a refusal', async () => {
+    const { harness } = openSignIn();
+    const answer = heldRoute(harness, FORGOT_ROUTE);
+    press('Forgot password?');
+    fireEvent.changeText(dialogField(), ' typed@calvora.example ');
+    press('Send link');
+    await act(async () => {});
+    expect(dialog().getByRole('button', { name: 'Sending…' })).toBeDisabled();
+    expect(dialog().getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    fireEvent(dialogField(), 'submitEditing');
+    await act(async () => {});
+    expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(1);
+    expect(sentBody(harness, FORGOT_ROUTE)).toEqual({ email: 'typed@calvora.example' });
+    await answer(json(429, {}));
+    expect(dialog().getByText('Too many attempts. Wait a minute and try again.')).toBeTruthy();
+    expect(dialog().getByRole('button', { name: 'Send link' })).toBeEnabled();
+    expect(dialog().getByRole('button', { name: 'Cancel' })).toBeEnabled();
+    // The next attempt clears the old error as soon as it starts.
+    const answerAgain = heldRoute(harness, FORGOT_ROUTE);
+    press('Send link');
+    await act(async () => {});
+    expect(dialog().queryByText('Too many attempts. Wait a minute and try again.')).toBeNull();
+    await answerAgain({ status: 202, body: '' });
+    expect(screen.getByText('Check your email')).toBeTruthy();
+    // Typing in the dialog left the sign-in field alone.
+    expect(emailField().props.value).toBe('');
+  });
 
-    it('closes on "Cancel" and drops a result that arrives afterwards', async () => {
-      const { harness } = openSignIn();
-      const answer = heldRoute(harness, FORGOT_ROUTE);
-      fireEvent.changeText(emailField(), 'member@calvora.example');
-      press('Forgot password?');
-      fireEvent.changeText(dialogField(), 'other@calvora.example');
-      press('Cancel');
-      await waitFor(() => expect(screen.queryByText('Forgot your password?')).toBeNull());
-      // Reopened, it starts again from the sign-in screen's address.
-      press('Forgot password?');
-      expect(dialogField().props.value).toBe('member@calvora.example');
-      press('Send link');
-      await act(async () => {});
-      // Busy disables "Cancel", but the platform's dismissal still closes the dialog.
-      fireEvent.press(screen.getByTestId('password-reset-dialog-backdrop'));
-      await waitFor(() => expect(screen.queryByText('Forgot your password?')).toBeNull());
-      await answer({ status: 202, body: '' });
-      expect(screen.queryByText('Check your email')).toBeNull();
-      expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(1);
-    });
+  it('closes on "Cancel" and drops a result that arrives afterwards', async () => {
+    const { harness } = openSignIn();
+    const answer = heldRoute(harness, FORGOT_ROUTE);
+    fireEvent.changeText(emailField(), 'member@calvora.example');
+    press('Forgot password?');
+    fireEvent.changeText(dialogField(), 'other@calvora.example');
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByText('Forgot your password?')).toBeNull());
+    // Reopened, it starts again from the sign-in screen's address.
+    press('Forgot password?');
+    expect(dialogField().props.value).toBe('member@calvora.example');
+    press('Send link');
+    await act(async () => {});
+    // Busy disables "Cancel", but the platform's dismissal still closes the dialog.
+    fireEvent.press(screen.getByTestId('password-reset-dialog-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Forgot your password?')).toBeNull());
+    await answer({ status: 202, body: '' });
+    expect(screen.queryByText('Check your email')).toBeNull();
+    expect(harness.http.requestsTo(FORGOT_ROUTE)).toHaveLength(1);
   });
 });

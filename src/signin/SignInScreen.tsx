@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 
-import { ApiError, AuthRefusal, SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
+import type { DebugLog } from '../platform/debugLog';
+import { useObservable } from '../shared/useObservable';
 import { AppTextField, FieldIcon } from '../ui/AppTextField';
 import { BrandLogo } from '../ui/BrandLogo';
 import { EyebrowLabel } from '../ui/EyebrowLabel';
@@ -14,76 +15,28 @@ import { palette, withAlpha } from '../ui/theme/palette';
 import { typeScale } from '../ui/theme/typeScale';
 import { PASSWORD_AUTOFILL } from './autofillHints';
 import { PasswordResetDialog } from './PasswordResetDialog';
+import { createSignInController, type SignInSession } from './signInController';
 
-export const EMAIL_MESSAGE = 'Enter your email address.';
-export const PASSWORD_MESSAGE = 'Enter your password.';
-
-/** What the sign-in screen calls on the session controller. */
-export interface SignInSession {
-  /** Fails with the login call's error (AuthRefusal or ApiError). */
-  signIn(email: string, password: string): Promise<void>;
-  requestPasswordReset(email: string): Promise<void>;
-  /** Its notice is shown in place of an error when the screen opens, e.g. after too many wrong PINs. */
-  getSnapshot(): { readonly signOutNotice: string | null };
-}
+export type { SignInSession } from './signInController';
 
 export interface SignInScreenProps {
-  controller: SignInSession;
-}
-
-interface FieldErrors {
-  email: string | null;
-  password: string | null;
-}
-
-const NO_FIELD_ERRORS: FieldErrors = { email: null, password: null };
-
-/** The member's sentence for a failed sign-in; screens show the service's wording unchanged. */
-function sentenceFor(error: unknown): string {
-  if (error instanceof AuthRefusal || error instanceof ApiError) return error.message;
-  return SOMETHING_WENT_WRONG_MESSAGE;
+  session: SignInSession;
+  /** Receives the failures that are neither a refusal nor a service error. */
+  log: DebugLog;
 }
 
 /** E-mail and password, "Sign in", and the way to a password reset. */
-export function SignInScreen({ controller }: SignInScreenProps) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [passwordShown, setPasswordShown] = useState(false);
-  // Read once: a notice that changes later does not reach an open screen.
-  const [error, setError] = useState<string | null>(() => controller.getSnapshot().signOutNotice);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_FIELD_ERRORS);
-  const [resetEmail, setResetEmail] = useState<string | null>(null);
+export function SignInScreen({ session, log }: SignInScreenProps) {
+  const [signIn] = useState(() =>
+    createSignInController({ session, log, dismissKeyboard: () => Keyboard.dismiss() }),
+  );
+  // Once gone from the screen, results that arrive later are dropped.
+  useEffect(() => signIn.dispose, [signIn]);
+  const { email, password, passwordShown, busy, error, fieldErrors, resetEmail } = useObservable(
+    signIn,
+    signIn.getSnapshot,
+  );
   const passwordField = useRef<NativeTextInput>(null);
-  // Two submits can arrive before a redraw (the done key, then the button).
-  const submitting = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const submit = () => {
-    if (submitting.current) return;
-    const checked: FieldErrors = {
-      email: email.includes('@') ? null : EMAIL_MESSAGE,
-      password: password !== '' ? null : PASSWORD_MESSAGE,
-    };
-    setFieldErrors(checked);
-    if (checked.email !== null || checked.password !== null) return;
-    Keyboard.dismiss();
-    submitting.current = true;
-    setBusy(true);
-    setError(null);
-    controller.signIn(email, password).catch((failure: unknown) => {
-      if (!shown.current) return;
-      submitting.current = false;
-      setBusy(false);
-      setError(sentenceFor(failure));
-    });
-  };
 
   return (
     <>
@@ -104,7 +57,7 @@ export function SignInScreen({ controller }: SignInScreenProps) {
           label="Email"
           accessibilityLabel="Email"
           value={email}
-          onChangeText={setEmail}
+          onChangeText={signIn.changeEmail}
           error={fieldErrors.email !== null}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -122,7 +75,7 @@ export function SignInScreen({ controller }: SignInScreenProps) {
           label="Password"
           accessibilityLabel="Password"
           value={password}
-          onChangeText={setPassword}
+          onChangeText={signIn.changePassword}
           error={fieldErrors.password !== null}
           secureTextEntry={!passwordShown}
           autoCapitalize="none"
@@ -132,32 +85,28 @@ export function SignInScreen({ controller }: SignInScreenProps) {
           importantForAutofill="yes"
           returnKeyType="done"
           submitBehavior="blurAndSubmit"
-          onSubmitEditing={submit}
+          onSubmitEditing={signIn.submit}
           // Called, not mounted: the toolkit recognises its own icon element by type only.
           right={FieldIcon({
             glyph: passwordShown ? 'visibilityOff' : 'visibility',
             label: passwordShown ? 'Hide password' : 'Show password',
-            onPress: () => setPasswordShown((value) => !value),
+            onPress: signIn.flipPasswordShown,
           })}
         />
         <FieldMessage text={fieldErrors.password} />
         <View style={styles.submit}>
-          <PrimaryButton label="Sign in" onPress={submit} busy={busy} />
+          <PrimaryButton label="Sign in" onPress={signIn.submit} busy={busy} />
         </View>
-        <Button
-          mode="text"
-          disabled={busy}
-          textColor={palette.paleGold}
-          onPress={() => setResetEmail(email.trim())}
-        >
+        <Button mode="text" disabled={busy} textColor={palette.paleGold} onPress={signIn.openReset}>
           Forgot password?
         </Button>
       </ScrollingPage>
       {resetEmail !== null ? (
         <PasswordResetDialog
           initialEmail={resetEmail}
-          send={controller.requestPasswordReset}
-          onClose={() => setResetEmail(null)}
+          send={signIn.requestPasswordReset}
+          onClose={signIn.closeReset}
+          log={log}
         />
       ) : null}
     </>

@@ -11,7 +11,7 @@ describe('SignInScreen in the browser', () => {
   it('offers the fields to password managers as a sign-in: a username and the current password', async () => {
     const container = renderInDocument(
       <AppThemeProvider>
-        <SignInScreen controller={createSessionHarness().controller} />
+        <SignInScreen session={createSessionHarness().controller} log={{ line: () => {} }} />
       </AppThemeProvider>,
     );
     await act(async () => {});

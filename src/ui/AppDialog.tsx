@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useDialogCover } from './dialogCover';
 import { overlayLook } from './theme/appTheme';
 import { mulish } from './theme/typeScale';
 import { useFocusHold } from './useFocusHold';
@@ -45,6 +46,7 @@ export function AppDialog({
     modal: true,
     pointerOnly: `[aria-label="${BACKDROP_LABEL}"]`,
   });
+  useDialogCover(visible);
   return (
     <Portal>
       {/* The dialog's own surface takes no ARIA props, so a layer around it names the dialog. */}

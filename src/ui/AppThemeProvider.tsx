@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { DialogCoverHost } from './dialogCover';
 import { AppTheme } from './theme/appTheme';
 import { appFontsReady, loadAppFonts } from './theme/fonts';
 
@@ -12,14 +13,15 @@ export interface AppThemeProviderProps {
 /**
  * Applies the app's one theme to everything below it and holds the children back (showing the
  * page background) until the Mulish faces are ready, so no screen draws in a fallback font. The
- * safe-area insets come from the provider at the root, above this one.
+ * safe-area insets come from the provider at the root, above this one. Dialogs show beside the
+ * screens, which are hidden from accessibility services while one is open (`DialogCoverHost`).
  */
 export function AppThemeProvider({ children }: AppThemeProviderProps) {
   const fontsReady = useAppFonts();
   return (
     <View style={styles.page}>
       <PaperProvider theme={AppTheme.paper}>
-        {fontsReady ? children : <View style={styles.page} />}
+        <DialogCoverHost>{fontsReady ? children : <View style={styles.page} />}</DialogCoverHost>
       </PaperProvider>
     </View>
   );

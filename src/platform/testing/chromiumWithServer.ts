@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { chromiumPath } from '../../../e2e/support/chromium';
+
 export interface ChromiumWithServer {
   browser: Browser;
   /** The loopback server's origin, e.g. http://127.0.0.1:41234. */
@@ -10,7 +12,7 @@ export interface ChromiumWithServer {
   close(): Promise<void>;
 }
 
-/** Debian's Chromium and a loopback HTTP server answering with `listener`, for contract tests. */
+/** Chromium (CHROMIUM_PATH or PATH) and a loopback HTTP server answering with `listener`, for contract tests. */
 export async function startChromiumWithServer(
   listener: RequestListener,
 ): Promise<ChromiumWithServer> {
@@ -18,7 +20,7 @@ export async function startChromiumWithServer(
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--no-sandbox'],
   });
   return {
