@@ -86,3 +86,33 @@ export function contributorsFromSourceMap(
     .sort((a, b) => b.bytes - a.bytes);
   return { total: byPackage.reduce((sum, entry) => sum + entry.bytes, 0), byPackage };
 }
+
+/**
+ * Looks up the source of a generated position (0-based line and column) through the map: the
+ * source of the last mapping segment that starts at or before it on its line.
+ */
+export function sourceLocator(map: SourceMap): (line: number, column: number) => string | null {
+  const lines: { column: number; source: number | undefined }[][] = [];
+  let sourceIndex = 0;
+  for (const line of map.mappings.split(';')) {
+    let column = 0;
+    const starts: { column: number; source: number | undefined }[] = [];
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const fields = decodeVlqSegment(segment);
+      column += fields[0] ?? 0;
+      if (fields.length >= 4) sourceIndex += fields[1] ?? 0;
+      starts.push({ column, source: fields.length >= 4 ? sourceIndex : undefined });
+    }
+    lines.push(starts);
+  }
+  return (line, column) => {
+    const starts = lines[line] ?? [];
+    let found: number | undefined;
+    for (const start of starts) {
+      if (start.column > column) break;
+      found = start.source;
+    }
+    return found === undefined ? null : (map.sources[found] ?? null);
+  };
+}

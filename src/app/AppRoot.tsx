@@ -49,6 +49,8 @@ export interface AppRootPlatform {
 }
 
 export interface AppRootProps {
+  /** The intro's moments, shared with start-up, which waits for its first frame. */
+  intro?: Intro;
   controller: SessionController;
   /** Handed to the portal shell, whose portal session sets the sign-in cookie through it. */
   webDataWiper: WebDataWiper;
@@ -83,17 +85,18 @@ const SCREENS_AFTER_INTRO: (() => unknown)[] = [
  * state calls for. The intro is laid over the screens, which show nothing until it has finished.
  */
 export function AppRoot(props: AppRootProps) {
-  const [intro] = useState(createIntro);
+  const [intro] = useState(() => props.intro ?? createIntro());
   const introDone = useIntroDone(intro);
-  // Once the first frame is up: the fonts (the intro's tagline needs them only from its third
-  // second on), then the screens' modules, one per idle moment.
+  // Once the first frame is up, one per idle moment, so the frames of the animation's start come
+  // first: the fonts (the intro's tagline needs them only from its third second on), then the
+  // screens' modules.
   useEffect(() => {
     let stop = () => {};
     let live = true;
     void intro.painted().then(() => {
-      void loadAppFonts();
-      if (live && !intro.isDone())
-        stop = runWhenIdle(SCREENS_AFTER_INTRO.map((load) => () => void load()));
+      if (!live) return;
+      const screens = intro.isDone() ? [] : SCREENS_AFTER_INTRO;
+      stop = runWhenIdle([() => void loadAppFonts(), ...screens.map((load) => () => void load())]);
     });
     return () => {
       live = false;

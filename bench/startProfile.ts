@@ -1,0 +1,112 @@
+// Where the main thread's script goes before the splash animation starts: a build of the app with
+// source maps, visited in turn several times with a trace, its CPU samples before the first
+// painted canvas pixel attributed through the source map to source files and packages.
+// Run: npx tsx bench/startProfile.ts   (BENCH_RUNS=n; BENCH_PORT; BENCH_TOP=n lines)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/support/chromium';
+import { precompressBuild } from '../scripts/webBuild.mjs';
+import { serveWebBuild, BENCH_PORT } from './support/benchSites';
+import { isScript } from './support/traceProfile';
+import { prepareContext, visitStart } from './support/startVisit';
+import { packageOf, sourceLocator, type SourceMap } from './sourceMapContributors';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const TOP = Number(process.env.BENCH_TOP ?? 30);
+const ROOT = path.resolve(__dirname, '..');
+
+function buildWithMaps(origin: string): string {
+  const out = fs.mkdtempSync(path.join(tmpdir(), 'calvora-profile-web-'));
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--source-maps',
+      '--output-dir',
+      out,
+      '--clear',
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, CALVORA_API_BASE_URL: origin, CI: '1' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0) throw new Error(`export failed:\n${result.stdout}\n${result.stderr}`);
+  precompressBuild(out);
+  return out;
+}
+
+async function main() {
+  const port = BENCH_PORT + 3;
+  const origin = `http://127.0.0.1:${port}`;
+  const out = buildWithMaps(origin);
+  const bundleDir = path.join(out, '_expo/static/js/web');
+  const mapFile = fs.readdirSync(bundleDir).find((f) => f.endsWith('.js.map'));
+  if (!mapFile) throw new Error('no source map in the export');
+  const locate = sourceLocator(
+    JSON.parse(fs.readFileSync(path.join(bundleDir, mapFile), 'utf8')) as SourceMap,
+  );
+  const bundleName = mapFile.replace(/\.map$/, '');
+  const service = await serveWebBuild(port, out);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const byFile = new Map<string, number>();
+  let total = 0;
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      await prepareContext(context);
+      const page = await context.newPage();
+      const figures = await visitStart(browser, page, `${origin}/`, {
+        expect: ['painted'],
+        signIn: false,
+        traced: true,
+      });
+      await context.close();
+      const profile = figures.samples!;
+      const until = profile.originUs + (figures.at.painted! - figures.markStart) * 1000;
+      for (const sample of profile.samples) {
+        if (sample.atUs > until) break;
+        if (!isScript(sample)) continue;
+        const frame = sample.stack.find((f) => (f.url ?? '').endsWith(bundleName));
+        const source = frame
+          ? (locate(frame.lineNumber, frame.columnNumber) ?? '(unmapped)')
+          : `(outside the bundle) ${sample.stack[0]?.functionName}`;
+        byFile.set(source, (byFile.get(source) ?? 0) + sample.lengthUs / 1000 / RUNS);
+        total += sample.lengthUs / 1000 / RUNS;
+      }
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+  const byPackage = new Map<string, number>();
+  for (const [file, ms] of byFile) {
+    const name = file.startsWith('(') ? file.split(')')[0]! + ')' : packageOf(file);
+    byPackage.set(name, (byPackage.get(name) ?? 0) + ms);
+  }
+  const list = (map: Map<string, number>) =>
+    [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, TOP);
+  console.log(`script before the animation starts: ${total.toFixed(1)} ms (mean of ${RUNS} runs)`);
+  console.log('by package or app folder:');
+  for (const [name, ms] of list(byPackage))
+    console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+  console.log('by source file:');
+  for (const [name, ms] of list(byFile))
+    console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${path.relative(ROOT, name) || name}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
