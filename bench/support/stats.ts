@@ -11,22 +11,23 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.max(0, index)] ?? Number.NaN;
 }
 
-/** A goal a bench states: `measured` must not exceed `limit`. */
+/** A goal a bench states: `measured` must not exceed `limit` (or, `atLeast`, not fall below it). */
 export interface Goal {
   label: string;
   measured: number;
   limit: number;
+  atLeast?: boolean;
 }
 
 /** Prints each goal met or missed; sets a failing exit code when one is missed. */
 export function checkGoals(goals: Goal[], format: (value: number) => string): boolean {
   let met = true;
   for (const goal of goals) {
-    const ok = goal.measured <= goal.limit;
+    const ok = goal.atLeast ? goal.measured >= goal.limit : goal.measured <= goal.limit;
     met &&= ok;
     console.log(
       `${ok ? 'goal met   ' : 'GOAL MISSED'}  ${goal.label}: ${format(goal.measured)} ` +
-        `(goal at most ${format(goal.limit)})`,
+        `(goal ${goal.atLeast ? 'at least' : 'at most'} ${format(goal.limit)})`,
     );
   }
   if (!met) process.exitCode = 1;
