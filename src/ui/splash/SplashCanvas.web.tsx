@@ -3,7 +3,7 @@ import { Text, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-
 
 import { Canvas2dDrawing } from './canvas2dDrawing';
 import { getCanvas2dSplashKit } from './canvas2dSplashKit';
-import { columnLayout, columnStylesAt, useFirstFrameReport } from './splashColumn';
+import { columnLayout, columnStylesAt } from './splashColumn';
 import type { FrameProgress } from './frameProgress';
 import { paintSplashScene, type SplashScene } from './splashScene';
 import { SPLASH_MS, TAGLINE } from './splashTimeline';
@@ -122,7 +122,13 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
     return progress.subscribe(draw);
   }, [sized, page, column, box, progress]);
 
-  useFirstFrameReport(drawn, onFirstFrame);
+  // The canvas is drawn at once when sized; the next animation frame is the one that shows it,
+  // so that is when the first frame is reported.
+  useEffect(() => {
+    if (!drawn || !onFirstFrame) return;
+    const id = requestAnimationFrame(() => onFirstFrame());
+    return () => cancelAnimationFrame(id);
+  }, [drawn, onFirstFrame]);
   // The first render already has the clock's styles; later frames set them on the elements.
   const styles = columnStylesAt(progress.value * SPLASH_MS);
 
