@@ -46,6 +46,11 @@ export async function runStartup(
 ): Promise<StartedApp> {
   const { clock, log, secureStore } = platform;
   stepDone('begin');
+  // The intro's moments: what the first frame does not need waits for it, in an idle moment.
+  const intro = createIntro();
+  const afterFirstFrame = intro
+    .painted()
+    .then(() => new Promise<void>((resolve) => runWhenIdle([resolve])));
 
   // Portrait and the bar style come first, so no screen is ever laid out any other way.
   await prepareSystemUi(platform.systemUi, log);
@@ -74,7 +79,8 @@ export async function runStartup(
     locks: platform.locks,
     randomSource: platform.randomSource,
     push: {
-      startMessaging: platform.startMessaging,
+      // Set up now, in order; the web build's development messaging connects after the frame.
+      startMessaging: () => platform.startMessaging({ connectAfter: afterFirstFrame }),
       baseUrl,
       httpClient: platform.createHttpClient(),
       preferences,
@@ -104,7 +110,6 @@ export async function runStartup(
 
   // Mounted once everything it shows exists; from here the screen follows the app root, which
   // plays the intro first.
-  const intro = createIntro();
   host.mount(
     createElement(AppRoot, {
       intro,
@@ -140,7 +145,7 @@ export async function runStartup(
   // Not awaited: its result reaches the screen through the checker's notification, and is
   // offered only after the intro. Its request leaves in an idle moment after the intro's first
   // frame, so it never competes with the animation's start.
-  void intro.painted().then(() => runWhenIdle([() => startFirstUpdateCheck(updateChecker, log)]));
+  void afterFirstFrame.then(() => startFirstUpdateCheck(updateChecker, log));
 
   // The first session state comes last, after the mount, so deciding it never delays the first
   // screen; it runs beside the update check.

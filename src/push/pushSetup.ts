@@ -35,7 +35,7 @@ function startWithin(clock: Clock, start: StartMessaging): Promise<MessagingClie
     );
     // Called inside the bound, so a slow dynamic import counts against it too.
     Promise.resolve()
-      .then(start)
+      .then(() => start())
       .then(
         (client) => {
           timer.cancel();
@@ -75,6 +75,8 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
   let session = 0;
   const opened = createEmitter<string | null>();
   let launchPending = false;
+  // Subscriptions to opened signals that have not left.
+  let listening = 0;
   let launchSignalId: string | null = null;
 
   async function attempt(): Promise<void> {
@@ -174,7 +176,15 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
         launchPending = false;
         listener(launchSignalId);
       }
-      return opened.subscribe(listener);
+      const stop = opened.subscribe(listener);
+      listening += 1;
+      let left = false;
+      return () => {
+        if (left) return;
+        left = true;
+        listening -= 1;
+        stop();
+      };
     },
   };
 
@@ -198,12 +208,17 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
       opened.emit(signalIdOf(message));
     }),
   );
-  await step(async () => {
+  // Not awaited: a messaging service that connects later (the web build's, after the first
+  // frame) answers it later. A launch that arrives while someone listens reaches them as a tap.
+  void step(async () => {
     const launch = await messaging.initialNotification();
-    if (launch) {
-      launchPending = true;
-      launchSignalId = signalIdOf(launch);
+    if (!launch) return;
+    if (listening > 0) {
+      opened.emit(signalIdOf(launch));
+      return;
     }
+    launchPending = true;
+    launchSignalId = signalIdOf(launch);
   });
   return registrar;
 }
