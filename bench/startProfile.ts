@@ -3,7 +3,6 @@
 // painted canvas pixel attributed through the source map to source files and packages.
 // Run: npm run bench:start-profile   (BENCH_RUNS=n; BENCH_PORT; BENCH_TOP=n lines;
 // BENCH_FROM_STEP / BENCH_UNTIL_STEP=<start-up step> count only what runs after / before it)
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,7 +10,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/chromium';
-import { precompressBuild } from '../scripts/webBuild.mjs';
+import { exportWebBuild, precompressBuild } from '../scripts/webBuild.mjs';
 import { serveWebBuild, BENCH_PORT } from './support/benchSites';
 import { isScript } from './support/traceProfile';
 import { prepareContext, visitStart } from './support/startVisit';
@@ -27,26 +26,7 @@ const ROOT = path.resolve(__dirname, '..');
 
 function buildWithMaps(origin: string): string {
   const out = fs.mkdtempSync(path.join(tmpdir(), 'calvora-profile-web-'));
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--source-maps',
-      '--output-dir',
-      out,
-      '--clear',
-    ],
-    {
-      cwd: ROOT,
-      env: { ...process.env, CALVORA_API_BASE_URL: origin, CI: '1' },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  if (result.status !== 0) throw new Error(`export failed:\n${result.stdout}\n${result.stderr}`);
+  exportWebBuild({ apiBaseUrl: origin, outDir: out, sourceMaps: true });
   precompressBuild(out);
   return out;
 }
