@@ -87,13 +87,13 @@ const SCREENS_AFTER_INTRO: (() => unknown)[] = [
 export function AppRoot(props: AppRootProps) {
   const [intro] = useState(() => props.intro ?? createIntro());
   const introDone = useIntroDone(intro);
-  // Once the first frame is up, one per idle moment, so the frames of the animation's start come
-  // first: the fonts (the intro's tagline needs them only from its third second on), then the
-  // screens' modules.
+  // Once the animation has started, one per idle moment, so its first frames come first: the
+  // fonts (the intro's tagline needs them only from its third second on), then the screens'
+  // modules.
   useEffect(() => {
     let stop = () => {};
     let live = true;
-    void intro.painted().then(() => {
+    void intro.started().then(() => {
       if (!live) return;
       const screens = intro.isDone() ? [] : SCREENS_AFTER_INTRO;
       stop = runWhenIdle([() => void loadAppFonts(), ...screens.map((load) => () => void load())]);

@@ -6,7 +6,6 @@ import { createAuthService } from '../api/authService';
 import { createTokenStore } from '../api/tokenStore';
 import type { PlatformBundle } from '../platform/platformBundle';
 import { errorText } from '../shared/errorText';
-import { runWhenIdle } from '../shared/idleTasks';
 import type { UpdateChecker } from '../update/updateChecker';
 import { portalOriginOf } from '../portal/portalOrigin';
 import { AppRoot } from './AppRoot';
@@ -46,11 +45,9 @@ export async function runStartup(
 ): Promise<StartedApp> {
   const { clock, log, secureStore } = platform;
   stepDone('begin');
-  // The intro's moments: what the first frame does not need waits for it, in an idle moment.
+  // The intro's moments: what its first frames do not need waits until the animation runs.
   const intro = createIntro();
-  const afterFirstFrame = intro
-    .painted()
-    .then(() => new Promise<void>((resolve) => runWhenIdle([resolve])));
+  const afterFirstFrame = intro.started();
 
   // Portrait and the bar style come first, so no screen is ever laid out any other way.
   await prepareSystemUi(platform.systemUi, log);
@@ -79,7 +76,8 @@ export async function runStartup(
     locks: platform.locks,
     randomSource: platform.randomSource,
     push: {
-      // Set up now, in order; the web build's development messaging connects after the frame.
+      // Set up now, in order; the web build's development messaging connects once the intro's
+      // animation has started.
       startMessaging: () => platform.startMessaging({ connectAfter: afterFirstFrame }),
       baseUrl,
       httpClient: platform.createHttpClient(),
@@ -143,8 +141,8 @@ export async function runStartup(
   stepDone('mount');
 
   // Not awaited: its result reaches the screen through the checker's notification, and is
-  // offered only after the intro. Its request leaves in an idle moment after the intro's first
-  // frame, so it never competes with the animation's start.
+  // offered only after the intro. Its request leaves once the animation has started, so it
+  // never competes with the animation's start.
   void afterFirstFrame.then(() => startFirstUpdateCheck(updateChecker, log));
 
   // The first session state comes last, after the mount, so deciding it never delays the first
