@@ -18,5 +18,11 @@ function rootComponent(): ComponentType {
   return host.Component;
 }
 
+// Each finished start-up step leaves a User Timing mark where the runtime has them, for benches
+// and profilers to read.
+function markStep(step: string): void {
+  globalThis.performance?.mark?.(`startup:${step}`);
+}
+
 registerRootComponent(rootComponent());
-if (process.env.EXPO_PUBLIC_UI_GALLERY !== '1') void runStartup(platformBundle, host);
+if (process.env.EXPO_PUBLIC_UI_GALLERY !== '1') void runStartup(platformBundle, host, markStep);

@@ -1,4 +1,9 @@
-import { contributorsFromSourceMap, decodeVlqSegment, packageOf } from './sourceMapContributors';
+import {
+  contributorsFromSourceMap,
+  decodeVlqSegment,
+  packageOf,
+  sourceLocator,
+} from './sourceMapContributors';
 
 describe('decodeVlqSegment', () => {
   it.each([
@@ -48,5 +53,24 @@ describe('contributorsFromSourceMap', () => {
 
   it('counts only spans between segments when there is no text (bytecode maps)', () => {
     expect(contributorsFromSourceMap(map).byPackage).toEqual([{ name: 'react', bytes: 5 }]);
+  });
+
+  it('locates a generated position in the source of the segment it falls in', () => {
+    const locate = sourceLocator(map);
+    expect([
+      locate(0, 0),
+      locate(0, 4),
+      locate(0, 5),
+      locate(0, 99),
+      locate(1, 0),
+      locate(7, 0),
+    ]).toEqual([
+      '/node_modules/react/index.js',
+      '/node_modules/react/index.js',
+      '/src/app/x.ts',
+      '/src/app/x.ts',
+      '/src/app/x.ts',
+      null,
+    ]);
   });
 });

@@ -1,78 +1,90 @@
-// Start-up of the web build against a minimal Expo web app (one Text) built in the same run from
-// the same node_modules, both served by the local service on 127.0.0.1 and visited in turn in
-// Chromium at 412x915: first frame, sign-in shown, script time, and first and repeat visits over
-// a throttled link. Its last line reads `first frame ratio <app / minimal>`.
-// Run: npm run bench:start   (BENCH_RUNS=n; BENCH_APP_WEB_DIR serves another build of the app)
+// What the member waits on at a cold start of the web build, against a minimal Expo web app (one
+// Text) built in this run from the same node_modules and served by a bare Fastify static server,
+// visited in turn in Chromium at 412x915: when the splash animation starts (its first painted
+// canvas pixel) and when its first pixel a person can see appears, each against the minimal
+// app's text; the main-thread script and the bytes before each; the same start over a 20 Mbit/s,
+// 40 ms link on a first and a repeat visit; the app's start-up steps.
+// Goals: the animation starts within 1.5x of the minimal app's text, and the script before it
+// stays within 1.5x of the minimal app's; the run exits non-zero when either is missed.
+// Run: npm run bench:start   (BENCH_RUNS=n; BENCH_APP_WEB_DIR serves another build of the app,
+// made for BENCH_PORT)
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/chromium';
 import { startBenchSites } from './support/benchSites';
 import {
-  median,
   prepareContext,
   throttle,
-  visit,
+  visitStart,
+  type Milestone,
+  type StartFigures,
   type Throttle,
-  type VisitFigures,
-} from './support/pageVisit';
+} from './support/startVisit';
+import { checkGoals, median } from './support/stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLED: Throttle = { latencyMs: 40, megabitsPerSecond: 20 };
+/** The stated goals, as ratios to the minimal app in the same run. */
+export const START_GOAL_RATIO = 1.5;
+export const SCRIPT_GOAL_RATIO = 1.5;
 
 type Side = 'app' | 'minimal';
+const EXPECT: Record<Side, Milestone[]> = { app: ['painted', 'visible'], minimal: ['text'] };
 
 async function oneVisit(
   browser: Browser,
   url: string,
-  signIn: boolean,
+  side: Side,
   link: Throttle | null,
   repeat: boolean,
-): Promise<VisitFigures> {
+): Promise<StartFigures> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     await prepareContext(context);
     if (repeat) {
       // A first visit fills the HTTP cache; the timed one comes back over the same link.
       const warm = await context.newPage();
-      const cdp = await context.newCDPSession(warm);
-      await throttle(cdp, link);
-      await visit(warm, cdp, url, { signIn });
+      await throttle(warm, link);
+      await visitStart(browser, warm, url, { expect: EXPECT[side], signIn: false, traced: false });
       await warm.close();
     }
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await throttle(cdp, link);
-    return await visit(page, cdp, url, { signIn });
+    await throttle(page, link);
+    const local = link === null;
+    return await visitStart(browser, page, url, {
+      expect: EXPECT[side],
+      signIn: local && side === 'app',
+      traced: local,
+    });
   } finally {
     await context.close();
   }
 }
 
-function row(label: string, app: number, minimal: number, unit: string, digits = 0): void {
-  const ratio = (app / minimal).toFixed(1);
-  console.log(
-    `${label.padEnd(40)} ${`${app.toFixed(digits)} ${unit}`.padStart(12)}  ` +
-      `${`${minimal.toFixed(digits)} ${unit}`.padStart(12)}  ${ratio.padStart(6)}x`,
-  );
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kib = (value: number) => `${(value / 1024).toFixed(0)} KiB`;
+
+function row(label: string, app: string, minimal: string, ratio: number | null): void {
+  const r = ratio === null ? '' : `${ratio.toFixed(2)}x`;
+  console.log(`${label.padEnd(46)} ${app.padStart(16)} ${minimal.padStart(16)} ${r.padStart(7)}`);
 }
 
 async function main() {
   const sites = await startBenchSites();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const urls: Record<Side, string> = { app: `${sites.app.url}/`, minimal: `${sites.minimal.url}/` };
-  const figures = {
-    local: { app: [] as VisitFigures[], minimal: [] as VisitFigures[] },
-    first: { app: [] as VisitFigures[], minimal: [] as VisitFigures[] },
-    repeat: { app: [] as VisitFigures[], minimal: [] as VisitFigures[] },
+  const runs = {
+    local: { app: [] as StartFigures[], minimal: [] as StartFigures[] },
+    first: { app: [] as StartFigures[], minimal: [] as StartFigures[] },
+    repeat: { app: [] as StartFigures[], minimal: [] as StartFigures[] },
   };
   try {
     // Interleaved, so a slower moment of the machine falls on both sides alike.
     for (let run = 0; run < RUNS; run += 1) {
       for (const side of ['app', 'minimal'] as const) {
-        const signIn = side === 'app';
-        figures.local[side].push(await oneVisit(browser, urls[side], signIn, null, false));
-        figures.first[side].push(await oneVisit(browser, urls[side], false, THROTTLED, false));
-        figures.repeat[side].push(await oneVisit(browser, urls[side], false, THROTTLED, true));
+        runs.local[side].push(await oneVisit(browser, urls[side], side, null, false));
+        runs.first[side].push(await oneVisit(browser, urls[side], side, THROTTLED, false));
+        runs.repeat[side].push(await oneVisit(browser, urls[side], side, THROTTLED, true));
       }
     }
   } finally {
@@ -80,34 +92,78 @@ async function main() {
     await sites.close();
   }
 
-  const m = (list: VisitFigures[], pick: (f: VisitFigures) => number | null) =>
+  const m = (list: StartFigures[], pick: (f: StartFigures) => number | null | undefined) =>
     median(list.map((f) => pick(f) ?? Number.NaN));
-  const { local, first, repeat } = figures;
-  console.log(`runs: ${RUNS} each, interleaved; Chromium at 412x915, DPR 1`);
-  console.log(`${''.padEnd(40)} ${'app'.padStart(12)}  ${'minimal'.padStart(12)}  ratio`);
-  const firstFrame = m(local.app, (f) => f.firstFrameMs);
-  const minimalFrame = m(local.minimal, (f) => f.firstFrameMs);
-  row('first frame (loopback)', firstFrame, minimalFrame, 'ms');
-  row(
-    'script up to first frame',
-    m(local.app, (f) => f.scriptMs),
-    m(local.minimal, (f) => f.scriptMs),
-    'ms',
+  const { local, first, repeat } = runs;
+  const text = m(local.minimal, (f) => f.at.text);
+  const textScript = m(local.minimal, (f) => f.scriptMs.text);
+  const textBytes = m(local.minimal, (f) => f.bytes.text?.bytes);
+  const textRequests = m(local.minimal, (f) => f.bytes.text?.requests);
+
+  console.log(
+    `runs: ${RUNS} each, app and minimal app in turn; Chromium at 412x915, DPR 1; loopback ` +
+      `unless said; medians. The minimal app's moment is its text on screen.`,
   );
-  row(
-    'first visit 20 Mbit/s 40 ms: first frame',
-    m(first.app, (f) => f.firstFrameMs),
-    m(first.minimal, (f) => f.firstFrameMs),
-    'ms',
+  row('', 'app', 'minimal app', null);
+  const results: Record<string, number> = {};
+  for (const [name, label] of [
+    ['painted', 'animation starts (first painted canvas pixel)'],
+    ['visible', `first splash pixel a person can see (>= 8 levels)`],
+  ] as const) {
+    const at = m(local.app, (f) => f.at[name]);
+    const script = m(local.app, (f) => f.scriptMs[name]);
+    const bytes = m(local.app, (f) => f.bytes[name]?.bytes);
+    const requests = m(local.app, (f) => f.bytes[name]?.requests);
+    results[name] = at;
+    results[`${name}Script`] = script;
+    row(label, ms(at), ms(text), at / text);
+    row(`  main-thread script before it`, ms(script), ms(textScript), script / textScript);
+    row(
+      `  bytes before it`,
+      `${kib(bytes)}, ${requests} req`,
+      `${kib(textBytes)}, ${textRequests} req`,
+      bytes / textBytes,
+    );
+  }
+  for (const [label, list] of [
+    ['20 Mbit/s 40 ms, first visit: animation starts', first],
+    ['20 Mbit/s 40 ms, repeat visit: animation starts', repeat],
+  ] as const) {
+    const a = m(list.app, (f) => f.at.painted);
+    const b = m(list.minimal, (f) => f.at.text);
+    row(label, ms(a), ms(b), a / b);
+  }
+  row('sign-in form shown (after the 3.6 s intro)', ms(m(local.app, (f) => f.signInMs)), '', null);
+
+  // The app's start-up steps, each mark taken when its step has finished.
+  const names = local.app[0]?.steps.map((s) => s.name) ?? [];
+  console.log('start-up steps (app, loopback): ended at, and its own time');
+  let previous = Number.NaN;
+  for (const name of names) {
+    const at = m(local.app, (f) => f.steps.find((s) => s.name === name)?.at);
+    const own = Number.isNaN(previous) ? Number.NaN : at - previous;
+    console.log(`  ${name.padEnd(34)} ${ms(at).padStart(8)} ${Number.isNaN(own) ? '' : ms(own)}`);
+    previous = at;
+  }
+  console.log(`requests before the animation starts (app, last run):`);
+  for (const url of local.app.at(-1)?.early ?? []) console.log(`  ${url}`);
+
+  const met = checkGoals(
+    [
+      {
+        label: 'animation start / minimal app text',
+        measured: results.painted! / text,
+        limit: START_GOAL_RATIO,
+      },
+      {
+        label: 'script before the animation starts / minimal app',
+        measured: results.paintedScript! / textScript,
+        limit: SCRIPT_GOAL_RATIO,
+      },
+    ],
+    (value) => `${value.toFixed(2)}x`,
   );
-  row(
-    'repeat visit, same link: first frame',
-    m(repeat.app, (f) => f.firstFrameMs),
-    m(repeat.minimal, (f) => f.firstFrameMs),
-    'ms',
-  );
-  console.log(`sign-in shown (loopback): ${m(local.app, (f) => f.signInMs).toFixed(0)} ms`);
-  console.log(`first frame ratio ${(firstFrame / minimalFrame).toFixed(2)}`);
+  if (!met) console.log('bench:start: a stated goal was missed');
 }
 
 main().catch((error: unknown) => {

@@ -1,14 +1,24 @@
-// Time from the sixth PIN digit to the unlocked screen and on to the Signals page shown with its
-// data, in the web build in Chromium against the local service, and the share of each spent in
-// the PIN derivation (PBKDF2 through WebCrypto).
-// Run: npx tsx bench/unlock.ts   (BENCH_RUNS=n for more runs; CHROMIUM_PATH to pick the browser)
-import { chromium, type Page } from 'playwright-core';
+// What a returning member waits on after typing the PIN: from the click on the sixth digit to the
+// Signals page shown with its data, in the web build in Chromium against the local service, split
+// into the PIN derivation (PBKDF2 through WebCrypto) and the rest; then the JavaScript heap after
+// garbage collection with all five tabs open, against the minimal Expo app's (one Text).
+// Goal: the rest (sixth digit to Signals content, less the derivation) within 150 ms, median;
+// the run exits non-zero when missed.
+// Run: npm run bench:unlock   (BENCH_RUNS=n; BENCH_APP_WEB_DIR serves another build of the app,
+// made for BENCH_PORT)
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/chromium';
-import { DEFAULT_E2E_PORT, E2E_WEB_DIR, e2eOrigin } from '../e2e/support/e2eEnvironment';
-import { ensureWebBuild } from '../scripts/webBuild.mjs';
-import { startService } from '../service/server';
-import { testSettings } from '../service/settings';
+import { serveAppBuild, serveStatic } from './support/benchSites';
+import { buildMinimalExpoApp } from './support/minimalExpoApp';
+import { checkGoals } from './support/stats';
+
+/** The stated goal: sixth digit to Signals content, less the derivation, at most this (ms). */
+export const UNLOCK_REST_GOAL_MS = 150;
+const TABS = ['Dashboard', 'Training', 'Account', 'Settings'];
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const PIN = '482917';
@@ -103,15 +113,37 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
+/** JavaScript heap in use after a full garbage collection, MB. */
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  await cdp.detach();
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN) / 1e6;
+}
+
+async function minimalHeap(browser: Browser): Promise<number> {
+  const dir = buildMinimalExpoApp();
+  const site = await serveStatic(dir);
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(`${site.url}/`);
+    await page.getByText('Hello').waitFor();
+    const mb = await heapAfterGc(page);
+    await page.close();
+    return mb;
+  } finally {
+    await site.close();
+    fs.rmSync(path.dirname(dir), { recursive: true, force: true });
+  }
+}
+
 async function main() {
-  const port = Number(process.env.E2E_PORT ?? DEFAULT_E2E_PORT);
-  const origin = e2eOrigin(port);
-  // The journeys' build for the same address is reused when it is up to date.
-  ensureWebBuild({ apiBaseUrl: origin, outDir: E2E_WEB_DIR });
-  const service = await startService(
-    testSettings({ host: '127.0.0.1', port, publicUrl: origin, webDir: E2E_WEB_DIR }),
-  );
+  const service = await serveAppBuild();
+  const origin = service.url;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
+  let restMedian = Number.NaN;
   try {
     const context = await browser.newContext({
       baseURL: origin,
@@ -150,27 +182,45 @@ async function main() {
       toSignals.push(signals);
       derivations.push(derivation);
     }
+    const rest = toSignals.map((t, i) => t - (derivations[i] ?? 0));
+    restMedian = quantile(rest, 0.5);
 
-    const shares = totals.map((t, i) => (derivations[i] ?? 0) / t);
-    const signalShares = toSignals.map((t, i) => (derivations[i] ?? 0) / t);
+    // Every tab open once, then the heap as the browser keeps it after a full collection.
+    for (const tab of TABS) {
+      await page.getByRole('tab', { name: tab, exact: true }).click();
+      await page.waitForLoadState('networkidle');
+    }
+    const appHeap = await heapAfterGc(page);
+    const referenceHeap = await minimalHeap(browser);
+
+    const row = (label: string, values: number[]) =>
+      console.log(
+        `${label.padEnd(44)} median ${quantile(values, 0.5).toFixed(1).padStart(6)} ms, ` +
+          `p90 ${quantile(values, 0.9).toFixed(1).padStart(6)} ms`,
+      );
     console.log(`runs: ${RUNS} (web build in Chromium, PBKDF2-HMAC-SHA-256, 120000 rounds)`);
+    row('sixth digit to the lock screen gone', totals);
+    row('sixth digit to Signals content', toSignals);
+    row('  of which the PIN derivation', derivations);
+    row('  of which the rest', rest);
     console.log(
-      `sixth digit to unlocked screen: median ${quantile(totals, 0.5).toFixed(1)} ms, ` +
-        `p90 ${quantile(totals, 0.9).toFixed(1)} ms`,
-    );
-    console.log(
-      `sixth digit to Signals page with its data: median ${quantile(toSignals, 0.5).toFixed(1)} ms, ` +
-        `p90 ${quantile(toSignals, 0.9).toFixed(1)} ms`,
-    );
-    console.log(`PIN derivation: median ${quantile(derivations, 0.5).toFixed(1)} ms`);
-    console.log(
-      `derivation / unlocked screen: median ${(quantile(shares, 0.5) * 100).toFixed(1)} %; ` +
-        `derivation / Signals page: median ${(quantile(signalShares, 0.5) * 100).toFixed(1)} %`,
+      `JS heap after GC, five tabs open: ${appHeap.toFixed(1)} MB; minimal app ` +
+        `${referenceHeap.toFixed(1)} MB; ratio ${(appHeap / referenceHeap).toFixed(1)}x`,
     );
   } finally {
     await browser.close();
     await service.close();
   }
+  checkGoals(
+    [
+      {
+        label: 'sixth digit to Signals content, less the derivation',
+        measured: restMedian,
+        limit: UNLOCK_REST_GOAL_MS,
+      },
+    ],
+    (value) => `${value.toFixed(1)} ms`,
+  );
 }
 
 main().catch((error: unknown) => {

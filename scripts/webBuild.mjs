@@ -74,6 +74,39 @@ export function precompressBuild(dir) {
 }
 
 /**
+ * Exports the web build made against `apiBaseUrl` into `outDir` from a cold cache, with its
+ * source maps when asked; throws when the export fails.
+ * @param {{ apiBaseUrl: string, outDir: string, sourceMaps?: boolean }} options
+ */
+export function exportWebBuild({ apiBaseUrl, outDir, sourceMaps = false }) {
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(REPO_ROOT, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      ...(sourceMaps ? ['--source-maps'] : []),
+      '--output-dir',
+      outDir,
+      // The API base URL reaches the bundle through the app config; a cold cache keeps an old one out.
+      '--clear',
+    ],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, CALVORA_API_BASE_URL: apiBaseUrl, CI: '1' },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(
+      `The web build failed (exit ${result.status}):\n${result.stdout ?? ''}\n${result.stderr ?? ''}`,
+    );
+  }
+}
+
+/**
  * Makes sure `outDir` holds a web build made against `apiBaseUrl`.
  * @param {{ apiBaseUrl: string, outDir: string, log?: (line: string) => void }} options
  * @returns {{ built: boolean, seconds: number }}
@@ -93,30 +126,7 @@ export function ensureWebBuild({ apiBaseUrl, outDir, log = console.log }) {
   log(`Building the web app for ${apiBaseUrl} into ${path.relative(REPO_ROOT, out)} …`);
   const started = Date.now();
   fs.rmSync(out, { recursive: true, force: true });
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(REPO_ROOT, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      out,
-      // The API base URL reaches the bundle through the app config; a cold cache keeps an old one out.
-      '--clear',
-    ],
-    {
-      cwd: REPO_ROOT,
-      env: { ...process.env, CALVORA_API_BASE_URL: apiBaseUrl, CI: '1' },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  if (result.status !== 0) {
-    throw new Error(
-      `The web build failed (exit ${result.status}):\n${result.stdout ?? ''}\n${result.stderr ?? ''}`,
-    );
-  }
+  exportWebBuild({ apiBaseUrl, outDir: out });
   precompressBuild(out);
   fs.writeFileSync(stampFile, stamp);
   const seconds = (Date.now() - started) / 1000;

@@ -9,7 +9,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { SPLASH_MS } from '../../src/ui/splash/splashTimeline';
 import { BENCH_PORT, serveWebBuild, startBenchSites } from '../support/benchSites';
-import { median } from '../support/pageVisit';
+import { median } from '../support/stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TIMEOUT_MS = 60_000;

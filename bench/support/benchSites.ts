@@ -1,7 +1,10 @@
-// Serves the app's web build and the minimal Expo app from 127.0.0.1, each through the local
-// service, so both get the same static serving (headers, validators, compression).
+// Serves the app's web build through the local service and the minimal Expo app through a bare
+// Fastify static server, both on 127.0.0.1 with the same precompressed copies and cache headers.
 import fs from 'node:fs';
 import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 
 import { ensureWebBuild } from '../../scripts/webBuild.mjs';
 import { startService, type RunningService } from '../../service/server';
@@ -9,12 +12,17 @@ import { testSettings } from '../../service/settings';
 import { buildMinimalExpoApp } from './minimalExpoApp';
 
 const ROOT = path.resolve(__dirname, '../..');
-/** Bench servers listen from here up, apart from the journeys' ports. */
+/** The app's bench build is made for this port (its API base URL is baked in); others are free. */
 export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 8840);
+
+export interface Site {
+  url: string;
+  close(): Promise<void>;
+}
 
 export interface BenchSites {
   app: RunningService;
-  minimal: RunningService;
+  minimal: Site;
   close(): Promise<void>;
 }
 
@@ -24,20 +32,43 @@ export function serveWebBuild(port: number, webDir: string): Promise<RunningServ
   return startService(testSettings({ host: '127.0.0.1', port, publicUrl: origin, webDir }));
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** A bare Fastify static server of `dir` on a free port, caching hashed files as the service does. */
+export async function serveStatic(dir: string): Promise<Site> {
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, {
+    root: dir,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      const hashed = filePath.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+      res.setHeader('Cache-Control', hashed ? IMMUTABLE : 'no-cache');
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
+  });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url, close: () => app.close() };
+}
+
+/** The app's build for `port` (or BENCH_APP_WEB_DIR, built for that port). */
+export async function serveAppBuild(port = BENCH_PORT): Promise<RunningService> {
+  let appDir = process.env.BENCH_APP_WEB_DIR;
+  if (!appDir) {
+    appDir = path.join(ROOT, `dist/bench-web-${port}`);
+    ensureWebBuild({ apiBaseUrl: `http://127.0.0.1:${port}`, outDir: appDir });
+  }
+  return serveWebBuild(port, path.resolve(appDir));
+}
+
 /**
  * The app's build for its bench address (BENCH_APP_WEB_DIR serves another one, such as a copy
  * kept from before a change) and the minimal app built in this run.
  */
 export async function startBenchSites(): Promise<BenchSites> {
-  const appOrigin = `http://127.0.0.1:${BENCH_PORT}`;
-  let appDir = process.env.BENCH_APP_WEB_DIR;
-  if (!appDir) {
-    appDir = path.join(ROOT, `dist/bench-web-${BENCH_PORT}`);
-    ensureWebBuild({ apiBaseUrl: appOrigin, outDir: appDir });
-  }
   const minimalDir = buildMinimalExpoApp();
-  const app = await serveWebBuild(BENCH_PORT, path.resolve(appDir));
-  const minimal = await serveWebBuild(BENCH_PORT + 1, minimalDir);
+  const app = await serveAppBuild();
+  const minimal = await serveStatic(minimalDir);
   return {
     app,
     minimal,

@@ -32,8 +32,9 @@ const FILES: Record<string, string> = {
   ].join('\n'),
   'index.js': [
     `import { registerRootComponent } from 'expo';`,
-    `import { Text } from 'react-native';`,
-    `function App() { return <Text style={{ color: 'white' }}>Hello</Text>; }`,
+    `import { Text, View } from 'react-native';`,
+    // The app's page colour, so a person sees the text on the same background as the splash.
+    `function App() { return <View style={{ flex: 1, backgroundColor: '#0A0805' }}><Text style={{ color: 'white' }}>Hello</Text></View>; }`,
     `registerRootComponent(App);`,
   ].join('\n'),
 };

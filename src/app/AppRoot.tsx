@@ -49,6 +49,8 @@ export interface AppRootPlatform {
 }
 
 export interface AppRootProps {
+  /** The intro's moments, shared with start-up, which waits for its first frame. */
+  intro?: Intro;
   controller: SessionController;
   /** Handed to the portal shell, whose portal session sets the sign-in cookie through it. */
   webDataWiper: WebDataWiper;
@@ -81,15 +83,16 @@ export function AppRoot(props: AppRootProps) {
   const [parts] = useState(() => createRootParts(props));
   const { intro } = parts;
   const introDone = useIntroDone(intro);
-  // Once the first frame is up: the fonts (the intro's tagline needs them only from its third
-  // second on), then the screens' modules, one per idle moment.
+  // Once the animation has started, one per idle moment, so its first frames come first: the
+  // fonts (the intro's tagline needs them only from its third second on), then the screens'
+  // modules.
   useEffect(() => {
     let stop = () => {};
     let live = true;
-    void intro.painted().then(() => {
-      void loadAppFonts();
-      if (live && !intro.isDone())
-        stop = runWhenIdle(SCREENS_AFTER_INTRO.map((load) => () => void load()));
+    void intro.started().then(() => {
+      if (!live) return;
+      const screens = intro.isDone() ? [] : SCREENS_AFTER_INTRO;
+      stop = runWhenIdle([() => void loadAppFonts(), ...screens.map((load) => () => void load())]);
     });
     return () => {
       live = false;
@@ -130,8 +133,13 @@ interface RootParts {
 }
 
 /** The root's own long-lived parts, built once with it. */
-function createRootParts({ controller, updateChecker, platform }: AppRootProps): RootParts {
-  const intro = createIntro();
+function createRootParts({
+  controller,
+  updateChecker,
+  platform,
+  ...props
+}: AppRootProps): RootParts {
+  const intro = props.intro ?? createIntro();
   const source = { controller, pinVault: controller.pinVault, log: platform.debugLog };
   return {
     screenParts: {

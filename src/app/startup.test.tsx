@@ -84,7 +84,6 @@ describe('runStartup', () => {
       'packageInfo.read', // the push set-up's app version
       'packageInfo.read', // the installed build, before the update checker exists
       'mount',
-      RELEASE,
       'secure.read tokens',
       'secure.read pin',
       'secure.read pin_fails',
@@ -92,6 +91,13 @@ describe('runStartup', () => {
     expect(stateAtMount).toBe('starting');
     expect(app.controller.getSnapshot().state).toBe('locked');
     const props = w.host.mounted[0]?.props as AppRootProps;
+    // The first update check was started, and its request leaves once the intro's first frame
+    // is on screen (in an idle moment after it).
+    props.intro!.markPainted();
+    for (let waited = 0; !w.events.includes(RELEASE) && waited < 3000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(w.events.slice(-1)).toEqual([RELEASE]);
     expect(props.controller).toBe(app.controller);
     expect(props.updateChecker).toBe(app.updateChecker);
   });

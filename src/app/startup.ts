@@ -9,6 +9,7 @@ import { errorText } from '../shared/errorText';
 import type { UpdateChecker } from '../update/updateChecker';
 import { portalOriginOf } from '../portal/portalOrigin';
 import { AppRoot } from './AppRoot';
+import { createIntro } from './intro';
 import { freshInstallWipe, STORES_FAILED_PREFIX } from './freshInstallWipe';
 import type { RootHost } from './rootHost';
 import type { SessionController } from './sessionController';
@@ -24,6 +25,9 @@ import { createWebDataWiper } from './webDataWiper';
 export { STORES_FAILED_PREFIX };
 export const FIRST_STATE_FAILED_PREFIX = 'Start-up state decision failed: ';
 
+/** Told the name of each start-up step as it finishes, for timing starts. */
+export type StartupSteps = (step: string) => void;
+
 export interface StartedApp {
   controller: SessionController;
   updateChecker: UpdateChecker;
@@ -34,17 +38,27 @@ export interface StartedApp {
  * member on the start cover: a failing device store ends signed out, an unreadable package
  * forces no update; each such failure writes one log line.
  */
-export async function runStartup(platform: PlatformBundle, host: RootHost): Promise<StartedApp> {
+export async function runStartup(
+  platform: PlatformBundle,
+  host: RootHost,
+  stepDone: StartupSteps = () => {},
+): Promise<StartedApp> {
   const { clock, log, secureStore } = platform;
+  stepDone('begin');
+  // The intro's moments: what its first frames do not need waits until the animation runs.
+  const intro = createIntro();
+  const afterFirstFrame = intro.started();
 
   // Portrait and the bar style come first, so no screen is ever laid out any other way.
   await prepareSystemUi(platform.systemUi, log);
+  stepDone('system UI');
 
   // The fresh-install wipe runs before anything reads the secure store, so nothing of an
   // earlier installation is read.
   const wipe = await freshInstallWipe(platform.obtainPreferenceStore, secureStore, log);
   const { preferences } = wipe;
   let storesUsable = wipe.storesUsable;
+  stepDone('fresh-install wipe');
 
   // The long-lived services, each built once over those it needs; none waits for the platform.
   const webDataWiper = createWebDataWiper(platform.webData, log);
@@ -52,6 +66,7 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
   const api = createApiClient({ baseUrl, http: platform.createHttpClient() });
   const tokenStore = createTokenStore({ secureStore, clock, log });
   const authService = createAuthService({ api, tokenStore, clock, locks: platform.locks });
+  stepDone('services');
 
   // The controller needs the PIN vault and the registrar that the awaited push set-up yields.
   const { sessionController: controller } = await buildSessionObjects({
@@ -61,7 +76,9 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
     locks: platform.locks,
     randomSource: platform.randomSource,
     push: {
-      startMessaging: platform.startMessaging,
+      // Set up now, in order; the web build's development messaging connects once the intro's
+      // animation has started.
+      startMessaging: () => platform.startMessaging({ connectAfter: afterFirstFrame }),
       baseUrl,
       httpClient: platform.createHttpClient(),
       preferences,
@@ -73,9 +90,11 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
     tokenStore,
     webDataWiper,
   });
+  stepDone('push set-up and session controller');
 
   // The update checker compares releases with the installed build, so that is read first.
   const installedVersionCode = await readInstalledVersionCode(platform.packageInfo, log);
+  stepDone('installed build');
   const updateChecker = buildUpdateChecker({
     baseUrl,
     httpClient: platform.createHttpClient(),
@@ -85,11 +104,13 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
     opener: platform.externalOpener,
     log,
   });
+  stepDone('update checker');
 
   // Mounted once everything it shows exists; from here the screen follows the app root, which
   // plays the intro first.
   host.mount(
     createElement(AppRoot, {
+      intro,
       controller,
       webDataWiper,
       portalServices: {
@@ -117,8 +138,12 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
     }),
   );
 
-  // Not awaited: its result reaches the screen through the checker's notification.
-  startFirstUpdateCheck(updateChecker, log);
+  stepDone('mount');
+
+  // Not awaited: its result reaches the screen through the checker's notification, and is
+  // offered only after the intro. Its request leaves once the animation has started, so it
+  // never competes with the animation's start.
+  void afterFirstFrame.then(() => startFirstUpdateCheck(updateChecker, log));
 
   // The first session state comes last, after the mount, so deciding it never delays the first
   // screen; it runs beside the update check.
@@ -130,6 +155,7 @@ export async function runStartup(platform: PlatformBundle, host: RootHost): Prom
       storesUsable = false;
     }
   }
+  stepDone('first state');
   if (!storesUsable) {
     // Without a wipe that worked, stored tokens may be an earlier installation's: sign out.
     try {

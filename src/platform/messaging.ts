@@ -24,5 +24,13 @@ export interface MessagingClient {
   initialNotification(): Promise<PushMessage | null>;
 }
 
+export interface MessagingStartOptions {
+  /**
+   * Network the service needs waits for this: its start then settles at once, and a failure to
+   * connect reaches the calls that need the connection instead.
+   */
+  connectAfter?: Promise<void>;
+}
+
 /** Starts the messaging service; rejects when it cannot start (no configuration, no services). */
-export type StartMessaging = () => Promise<MessagingClient>;
+export type StartMessaging = (options?: MessagingStartOptions) => Promise<MessagingClient>;

@@ -78,4 +78,37 @@ describe('the web messaging client', () => {
     expect(source().closed).toBe(true);
     expect(fetched).toEqual([]);
   });
+
+  it('given a moment to connect after, starts at once and connects only then', async () => {
+    launch = { data: { signalId: 'sig-launch' } };
+    let connect = () => {};
+    const connectAfter = new Promise<void>((resolve) => (connect = resolve));
+    FakeEventSource.last = null;
+    const client = await startMessaging({ connectAfter });
+    const opened: PushMessage[] = [];
+    client.onNotificationOpened((m) => opened.push(m));
+    const launched = client.initialNotification();
+    await settle();
+    expect(FakeEventSource.last).toBeNull();
+    expect(fetched).toEqual([]);
+
+    connect();
+    await settle();
+    source().onopen?.();
+    source().emit('opened', { data: { signalId: 'sig-tap' } });
+    await expect(launched).resolves.toEqual({ data: { signalId: 'sig-launch' } });
+    expect(opened).toEqual([{ data: { signalId: 'sig-tap' } }]);
+    expect(fetched).toEqual(['GET launch']);
+  });
+
+  it('connecting later where the service has no development messaging fails the calls that need it', async () => {
+    const client = await startMessaging({ connectAfter: Promise.resolve() });
+    await settle();
+    source().onerror?.();
+    await expect(client.getToken()).rejects.toThrow('Development messaging has no event stream');
+    await expect(client.initialNotification()).rejects.toThrow(
+      'Development messaging has no event stream',
+    );
+    expect(source().closed).toBe(true);
+  });
 });

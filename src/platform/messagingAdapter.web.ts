@@ -41,21 +41,27 @@ function parse(event: MessageEvent<string>): unknown {
 
 type Subscribe = (listener: (value: unknown) => void) => () => void;
 
+interface HeldEvents {
+  push(value: unknown): void;
+  subscribe: Subscribe;
+}
+
 // The registrar subscribes a little after the stream opened: events of that gap are held for it.
-function eventsOf(events: EventSource, type: string): Subscribe {
+function heldEvents(): HeldEvents {
   const values = createEmitter<unknown>();
   let held: unknown[] | null = [];
-  events.addEventListener(type, (event: MessageEvent<string>) => {
-    const value = parse(event);
-    if (held) held.push(value);
-    else values.emit(value);
-  });
-  return (listener) => {
-    const unsubscribe = values.subscribe(listener);
-    const early = held ?? [];
-    held = null;
-    for (const value of early) listener(value);
-    return unsubscribe;
+  return {
+    push(value) {
+      if (held) held.push(value);
+      else values.emit(value);
+    },
+    subscribe(listener) {
+      const unsubscribe = values.subscribe(listener);
+      const early = held ?? [];
+      held = null;
+      for (const value of early) listener(value);
+      return unsubscribe;
+    },
   };
 }
 
@@ -73,12 +79,15 @@ function whenOpen(events: EventSource): Promise<void> {
   });
 }
 
-/** The local service's development messaging; fails to start where the service has none. */
-export const startMessaging: StartMessaging = async () => {
-  const base = `${globalThis.location.origin}/dev/messaging/clients/${clientId()}`;
+/** Opens the event stream, then reads the launch notification. */
+async function connect(
+  base: string,
+  tokens: HeldEvents,
+  opened: HeldEvents,
+): Promise<{ launch: PushMessage | null }> {
   const events = new EventSource(`${base}/events`);
-  const tokens = eventsOf(events, 'token');
-  const opened = eventsOf(events, 'opened');
+  events.addEventListener('token', (event: MessageEvent<string>) => tokens.push(parse(event)));
+  events.addEventListener('opened', (event: MessageEvent<string>) => opened.push(parse(event)));
   await whenOpen(events);
   // Read only once the stream is connected: the service keeps a notification as the launch one
   // exactly while no stream listens, so one opened before this point is not lost.
@@ -86,26 +95,51 @@ export const startMessaging: StartMessaging = async () => {
     events.close();
     throw error;
   });
-  const launch = readMessage((launchReply as { notification?: unknown } | null)?.notification);
+  return {
+    launch: readMessage((launchReply as { notification?: unknown } | null)?.notification),
+  };
+}
+
+/**
+ * The local service's development messaging; fails to start where the service has none. Given
+ * `connectAfter`, it starts at once and connects only then, so the connection never competes
+ * with what comes before it.
+ */
+export const startMessaging: StartMessaging = async (options) => {
+  const base = `${globalThis.location.origin}/dev/messaging/clients/${clientId()}`;
+  const tokens = heldEvents();
+  const opened = heldEvents();
+  const after = options?.connectAfter;
+  const connection = after
+    ? after.then(() => connect(base, tokens, opened))
+    : connect(base, tokens, opened);
+  if (after) {
+    // A failure reaches the calls that need the connection; it is not unhandled meanwhile.
+    connection.catch(() => {});
+  } else {
+    await connection;
+  }
   return {
     requestPermission: async () => 'granted',
     async getToken() {
+      await connection;
       const reply = (await call(`${base}/token`, 'POST')) as { pushToken?: unknown } | null;
       return typeof reply?.pushToken === 'string' ? reply.pushToken : null;
     },
     deleteToken: async () => {
+      await connection;
       await call(`${base}/token`, 'DELETE');
     },
     onTokenRefresh: (listener) =>
-      tokens((value) => {
+      tokens.subscribe((value) => {
         const token = (value as { pushToken?: unknown } | null)?.pushToken;
         if (typeof token === 'string') listener(token);
       }),
     onNotificationOpened: (listener) =>
-      opened((value) => {
+      opened.subscribe((value) => {
         const message = readMessage(value);
         if (message) listener(message);
       }),
-    initialNotification: async () => launch,
+    initialNotification: async () => (await connection).launch,
   } satisfies MessagingClient;
 };

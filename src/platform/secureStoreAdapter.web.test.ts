@@ -100,6 +100,14 @@ describe('web SecureStore', () => {
     expect((await dump(idb)).entries).toEqual([]);
   });
 
+  it('empties a store an earlier run left, and creates none where there was none', async () => {
+    await open().deleteAll();
+    expect(await idb.databases()).toEqual([]);
+    await open().write('pin', 'v1$salt$verifier-secret');
+    await open().deleteAll();
+    expect((await dump(idb)).entries).toEqual([]);
+  });
+
   it.each([
     [
       'a flipped ciphertext byte',

@@ -115,6 +115,14 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
     return result;
   };
 
+  // A store this browser never created holds nothing: emptying it would only create it (the
+  // first start's wipe), so that is left to the first read or write.
+  const neverCreated = async (): Promise<boolean> => {
+    if (database !== null || typeof idb.databases !== 'function') return false;
+    const known = await idb.databases();
+    return !known.some((info) => info.name === databaseName);
+  };
+
   const deleteEntry = (key: SecureKey) =>
     withEntries('readwrite', (entries) => entries.delete(key));
 
@@ -157,6 +165,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
     },
 
     async deleteAll() {
+      if (await neverCreated()) return;
       await withEntries('readwrite', (entries) => entries.clear());
     },
   } satisfies SecureStore;

@@ -26,6 +26,8 @@ async function setup(options: { start?: () => Promise<FakeMessaging> } = {}) {
     log,
     clock,
   });
+  // The launch notification's lookup runs on after set-up.
+  await flushPromises(5);
   const supply = jest.fn(async (): Promise<string | null> => 'access-1');
   return { messaging, http, preferences, log, clock, registrar, supply };
 }
@@ -355,6 +357,22 @@ describe('opened signals', () => {
     const seen: (string | null)[] = [];
     registrar.openedSignals((id) => seen.push(id));
     expect(seen).toEqual([null]);
+  });
+
+  it('a launch notification that arrives while someone listens reaches them as a tap', async () => {
+    const messaging = new FakeMessaging();
+    let answer: (message: { data: Record<string, string> }) => void = () => {};
+    messaging.initialNotification = () => new Promise((resolve) => (answer = resolve));
+    const { registrar } = await setup({ start: async () => messaging });
+    const seen: (string | null)[] = [];
+    const stop = registrar.openedSignals((id) => seen.push(id));
+    answer({ data: { signalId: 'sig-late' } });
+    await flushPromises(5);
+    stop();
+    const later: (string | null)[] = [];
+    registrar.openedSignals((id) => later.push(id));
+    expect(seen).toEqual(['sig-late']);
+    expect(later).toEqual([]);
   });
 
   it('a failing launch query does not stop set-up', async () => {

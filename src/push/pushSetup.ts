@@ -34,7 +34,7 @@ function startWithin(clock: Clock, start: StartMessaging): Promise<MessagingClie
     );
     // Called inside the bound, so a slow dynamic import counts against it too.
     Promise.resolve()
-      .then(start)
+      .then(() => start())
       .then(
         (client) => {
           timer.cancel();
@@ -74,6 +74,8 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
   let removal: Promise<void> = Promise.resolve();
   const opened = createEmitter<string | null>();
   let launchPending = false;
+  // Subscriptions to opened signals that have not left.
+  let listening = 0;
   let launchSignalId: string | null = null;
 
   const service: DeviceService = { baseUrl, httpClient, preferences, log };
@@ -141,7 +143,15 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
         launchPending = false;
         listener(launchSignalId);
       }
-      return opened.subscribe(listener);
+      const stop = opened.subscribe(listener);
+      listening += 1;
+      let left = false;
+      return () => {
+        if (left) return;
+        left = true;
+        listening -= 1;
+        stop();
+      };
     },
   };
 
@@ -165,12 +175,17 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
       opened.emit(signalIdOf(message));
     }),
   );
-  await step(async () => {
+  // Not awaited: a messaging service that connects later (the web build's, after the first
+  // frame) answers it later. A launch that arrives while someone listens reaches them as a tap.
+  void step(async () => {
     const launch = await messaging.initialNotification();
-    if (launch) {
-      launchPending = true;
-      launchSignalId = signalIdOf(launch);
+    if (!launch) return;
+    if (listening > 0) {
+      opened.emit(signalIdOf(launch));
+      return;
     }
+    launchPending = true;
+    launchSignalId = signalIdOf(launch);
   });
   return registrar;
 }

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Text, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
 
 import { Canvas2dDrawing } from './canvas2dDrawing';
 import { getCanvas2dSplashKit } from './canvas2dSplashKit';
-import { columnLayout, columnStylesAt, useFirstFrameReport } from './splashColumn';
+import { columnLayout, columnStylesAt } from './splashColumn';
 import type { FrameProgress } from './frameProgress';
 import { paintSplashScene, type SplashScene } from './splashScene';
 import { SPLASH_MS, TAGLINE } from './splashTimeline';
@@ -45,6 +45,27 @@ function elementOf(node: unknown): HTMLElement | null {
   return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
 }
 
+/** Where an element lies in its parent, as react-native-web's layout events report it. */
+function layoutIn(node: HTMLElement, parent: HTMLElement): Box {
+  const offset = (element: HTMLElement) => {
+    let x = 0;
+    let y = 0;
+    for (let at: Element | null = element; at instanceof HTMLElement; at = at.offsetParent) {
+      x += at.offsetLeft + (at === element ? 0 : at.clientLeft - at.scrollLeft);
+      y += at.offsetTop + (at === element ? 0 : at.clientTop - at.scrollTop);
+    }
+    return { x, y };
+  };
+  const own = offset(node);
+  const base = offset(parent);
+  return {
+    x: own.x - base.x,
+    y: own.y - base.y,
+    width: node.offsetWidth,
+    height: node.offsetHeight,
+  };
+}
+
 /** Writes the column's styles at time t straight onto its elements, once per frame. */
 function applyColumnStyles(column: HTMLElement | null, tagline: HTMLElement | null, t: number) {
   const styles = columnStylesAt(t);
@@ -68,7 +89,9 @@ function applyColumnStyles(column: HTMLElement | null, tagline: HTMLElement | nu
  */
 export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const pageRef = useRef<View>(null);
   const columnRef = useRef<View>(null);
+  const boxRef = useRef<View>(null);
   const taglineRef = useRef<Text>(null);
   const [page, setPage] = useState(NO_BOX);
   const [column, setColumn] = useState(NO_BOX);
@@ -81,6 +104,25 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
   };
   const sized = page.width > 0 && page.height > 0 && column.width > 0 && box.width > 0;
 
+  // Laid out already when the root is mounted: measured at once, so the first frame on screen
+  // is drawn, instead of waiting for the layout events a frame later. Those still follow changes.
+  useLayoutEffect(() => {
+    const pageElement = elementOf(pageRef.current);
+    const columnElement = elementOf(columnRef.current);
+    const boxElement = elementOf(boxRef.current);
+    const parentOf = (element: HTMLElement) => elementOf(element.parentElement);
+    if (!pageElement || !columnElement || !boxElement) return;
+    const pageParent = parentOf(pageElement);
+    const columnParent = parentOf(columnElement);
+    const boxParent = parentOf(boxElement);
+    if (!pageParent || !columnParent || !boxParent) return;
+    const keepBox = (set: (update: (old: Box) => Box) => void, next: Box) =>
+      set((old) => (sameBox(old, next) ? old : next));
+    keepBox(setPage, layoutIn(pageElement, pageParent));
+    keepBox(setColumn, layoutIn(columnElement, columnParent));
+    keepBox(setBox, layoutIn(boxElement, boxParent));
+  }, []);
+
   // The column follows the clock from the start, before the canvas has its size.
   useEffect(() => {
     const columnElement = elementOf(columnRef.current);
@@ -91,7 +133,8 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
     return progress.subscribe(follow);
   }, [progress]);
 
-  useEffect(() => {
+  // Drawn before the browser paints, so the first frame shows the drawing.
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const context = canvas ? context2d(canvas) : null;
     if (!sized || !canvas || !context) return;
@@ -122,15 +165,22 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
     return progress.subscribe(draw);
   }, [sized, page, column, box, progress]);
 
-  useFirstFrameReport(drawn, onFirstFrame);
+  // The canvas is drawn at once when sized; the next animation frame is the one that shows it,
+  // so that is when the first frame is reported.
+  useEffect(() => {
+    if (!drawn || !onFirstFrame) return;
+    const id = requestAnimationFrame(() => onFirstFrame());
+    return () => cancelAnimationFrame(id);
+  }, [drawn, onFirstFrame]);
   // The first render already has the clock's styles; later frames set them on the elements.
   const styles = columnStylesAt(progress.value * SPLASH_MS);
 
   return (
-    <View style={columnLayout.page} onLayout={keep(setPage)}>
+    <View ref={pageRef} style={columnLayout.page} onLayout={keep(setPage)}>
       <canvas ref={canvasRef} style={canvasStyle} aria-hidden />
       <View ref={columnRef} style={[columnLayout.column, styles.column]} onLayout={keep(setColumn)}>
         <View
+          ref={boxRef}
           style={columnLayout.emblemBox}
           onLayout={keep(setBox)}
           accessible

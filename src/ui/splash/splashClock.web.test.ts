@@ -11,6 +11,8 @@ beforeEach(() => {
   };
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 function frameAt(now: number) {
   const due = frames;
   frames = [];
@@ -18,13 +20,15 @@ function frameAt(now: number) {
 }
 
 describe('the browser splash clock', () => {
-  it('runs from 0 to 1 over the splash, timed from its first frame, and finishes once', () => {
+  it('runs from 0 to 1 over the splash, timed from its start, and finishes once', () => {
     const clock = createSplashClock(0);
     const seen: number[] = [];
     clock.progress.subscribe((value) => seen.push(value));
     const finished = jest.fn();
+    jest.spyOn(performance, 'now').mockReturnValue(5000);
     clock.run(finished);
-    frameAt(5000);
+    // A frame that began just before the start shows the start, not a step back.
+    frameAt(4990);
     frameAt(5000 + SPLASH_MS / 4);
     frameAt(5000 + SPLASH_MS - 1);
     expect(finished).not.toHaveBeenCalled();

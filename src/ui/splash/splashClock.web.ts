@@ -42,10 +42,11 @@ export function createSplashClock(initial: number): SplashClock {
     run(onFinished) {
       stop();
       const from = value;
-      let started: number | undefined;
+      // Timed from the call: the splash starts its clock once its first frame is showing, so the
+      // next frame moves on from it instead of showing the same instant again.
+      const started = performance.now();
       const tick = (now: number) => {
-        started ??= now;
-        const next = from + (1 - from) * Math.min(1, (now - started) / SPLASH_MS);
+        const next = from + (1 - from) * Math.min(1, Math.max(0, now - started) / SPLASH_MS);
         set(next);
         if (next < 1) {
           frame = requestAnimationFrame(tick);

@@ -1,11 +1,13 @@
-// Load generator run in a worker thread, so its event loop does not share the service's: a
-// number of keep-alive connections each sending one request after another for a fixed time.
-// A refresh chain sends back the refresh token of the previous answer, as a client does.
+// Load generator run as a process of its own, so neither its event loop nor its CPU time is the
+// servers': a number of keep-alive connections each sending one request after another for a
+// fixed time. A refresh chain sends back the refresh token of the previous answer, as a client
+// does. Every answer other than 2xx is counted by status and stops that connection's chain.
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
-import { parentPort, workerData } from 'node:worker_threads';
 
-const { origin, path, method, headers, connections, durationMs, chain, tokens } = workerData;
+const { origin, path, method, headers, connections, durationMs, chain, tokens } = JSON.parse(
+  process.argv[2],
+);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 
 function send(body) {
@@ -37,14 +39,17 @@ async function connection(index, until, latencies, failures) {
     const { status, text } = await send(
       chain ? JSON.stringify({ refreshToken: token }) : undefined,
     );
+    if (status < 200 || status > 299) {
+      failures[status] = (failures[status] ?? 0) + 1;
+      return;
+    }
     latencies.push(performance.now() - start);
-    if (status !== 200) failures.count += 1;
     if (chain) token = JSON.parse(text).refreshToken;
   }
 }
 
 const latencies = [];
-const failures = { count: 0 };
+const failures = {};
 const started = performance.now();
 await Promise.all(
   Array.from({ length: connections }, (_, i) =>
@@ -53,4 +58,4 @@ await Promise.all(
 );
 const seconds = (performance.now() - started) / 1000;
 agent.destroy();
-parentPort.postMessage({ count: latencies.length, seconds, latencies, failures: failures.count });
+process.send({ count: latencies.length, seconds, latencies, failures });

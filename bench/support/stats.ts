@@ -1,0 +1,35 @@
+export function median(values: number[]): number {
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)] ?? Number.NaN;
+}
+
+/** A goal a bench states: `measured` must not exceed `limit` (or, `atLeast`, not fall below it). */
+export interface Goal {
+  label: string;
+  measured: number;
+  limit: number;
+  atLeast?: boolean;
+}
+
+/** Prints each goal met or missed; sets a failing exit code when one is missed. */
+export function checkGoals(goals: Goal[], format: (value: number) => string): boolean {
+  let met = true;
+  for (const goal of goals) {
+    const ok = goal.atLeast ? goal.measured >= goal.limit : goal.measured <= goal.limit;
+    met &&= ok;
+    console.log(
+      `${ok ? 'goal met   ' : 'GOAL MISSED'}  ${goal.label}: ${format(goal.measured)} ` +
+        `(goal ${goal.atLeast ? 'at least' : 'at most'} ${format(goal.limit)})`,
+    );
+  }
+  if (!met) process.exitCode = 1;
+  return met;
+}
