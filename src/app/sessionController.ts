@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { AccessTokenSupply, PushRegistrar } from '../push/pushRegistrar';
 import { createEmitter } from '../shared/emitter';
+import { errorText } from '../shared/errorText';
 import { wipeSession } from './sessionWipe';
 import {
   initialSession,
@@ -23,6 +24,7 @@ export const UNLOCK_REASON = 'Unlock Calvora Prime';
 export { SIGN_OUT_STORE_FAILED_PREFIX } from './sessionWipe';
 
 const UNREGISTER_BOUND_MS = 5_000;
+const PUSH_REGISTRATION_FAILED_PREFIX = 'Push registration failed: ';
 
 /** Owns the one session state of the app: does the work behind each change, and `reduceSession` decides it. */
 export interface SessionController {
@@ -103,7 +105,9 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     model = reduceSession(model, event);
     if (model.pushStarted && !before.pushStarted) {
       // Not awaited, and its outcome is not observed: the portal opens whatever it does.
-      void pushRegistrar.register(sessionTokenSupply()).catch(() => {});
+      pushRegistrar.register(sessionTokenSupply()).catch((error: unknown) => {
+        log.line(PUSH_REGISTRATION_FAILED_PREFIX + errorText(error));
+      });
     }
     if (model.snapshot !== before.snapshot) changes.emit();
   };
