@@ -1,5 +1,6 @@
 import { createSessionHarness, lockedWithPin } from '../app/testing/sessionHarness';
 import { flushPromises } from '../platform/testing/fakeClock';
+import { expectPadStep, type PadStepCell } from './testing/padStepCell';
 import {
   BIOMETRIC_UNLOCK_FAILED_PREFIX,
   createLockScreenController,
@@ -28,7 +29,7 @@ const events = {
 } satisfies Record<string, LockScreenEvent>;
 type EventName = keyof typeof events;
 
-type Cell = { changes?: Partial<LockScreenState>; padEmptied?: boolean };
+type Cell = PadStepCell<LockScreenState>;
 const wrong = (message: string): Cell => ({ changes: { busy: false, message }, padEmptied: true });
 const row = (overrides: Partial<Record<EventName, Cell>>): Record<EventName, Cell> => ({
   'biometrics offered': { changes: { biometricsOffered: true, label: 'face' } },
@@ -54,14 +55,7 @@ describe('stepLockScreen', () => {
   it.each(cells)('$from, then $event', ({ from, event, cell }) => {
     const before = Object.freeze(states[from]);
     const after = stepLockScreen(before, events[event]);
-    if (cell.changes === undefined) {
-      expect(after).toBe(before);
-      return;
-    }
-    const { resetToken, ...rest } = after;
-    const { resetToken: earlier, ...was } = before;
-    expect(rest).toEqual({ ...was, ...cell.changes });
-    expect(resetToken !== earlier).toBe(cell.padEmptied ?? false);
+    expectPadStep(before, after, cell);
   });
 });
 

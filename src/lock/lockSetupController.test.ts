@@ -7,6 +7,7 @@ import {
   type LockSetupEvent,
   type LockSetupState,
 } from './lockSetupController';
+import { expectPadStep, type PadStepCell } from './testing/padStepCell';
 
 const PIN = '482917';
 
@@ -51,9 +52,7 @@ const events = {
 type EventName = keyof typeof events;
 
 /** What a cell expects: the fields that change (the pad emptied or not) and the effect. */
-interface Cell {
-  changes?: Partial<LockSetupState>;
-  padEmptied?: boolean;
+interface Cell extends PadStepCell<LockSetupState> {
   effect?: 'askBiometrics' | 'prompt';
 }
 const unchanged: Cell = {};
@@ -150,13 +149,6 @@ describe('stepLockSetup', () => {
     const before = Object.freeze(states[from]);
     const [after, effect] = stepLockSetup(before, events[event]);
     expect(effect).toBe(cell.effect ?? null);
-    if (cell.changes === undefined) {
-      expect(after).toBe(before);
-      return;
-    }
-    const { resetToken, ...rest } = after;
-    const { resetToken: earlier, ...was } = before;
-    expect(rest).toEqual({ ...was, ...cell.changes });
-    expect(resetToken !== earlier).toBe(cell.padEmptied ?? false);
+    expectPadStep(before, after, cell);
   });
 });
