@@ -11,8 +11,11 @@ import { SPLASH_MS, TAGLINE } from './splashTimeline';
 export interface SplashCanvasProps {
   /** Animation progress, 0 to 1, told once per animation frame. */
   progress: FrameProgress;
-  /** Called once, when the first frame drawn at the canvas's real size is on screen. */
-  onFirstFrame?: () => void;
+  /**
+   * Called once, when the first frame drawn at the canvas's real size is on screen, with the
+   * `performance.now()` time it was drawn at.
+   */
+  onFirstFrame?: (drawnAt?: number) => void;
 }
 
 type Box = Pick<LayoutRectangle, 'x' | 'y' | 'width' | 'height'>;
@@ -96,7 +99,7 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
   const [page, setPage] = useState(NO_BOX);
   const [column, setColumn] = useState(NO_BOX);
   const [box, setBox] = useState(NO_BOX);
-  const [drawn, setDrawn] = useState(false);
+  const [drawnAt, setDrawnAt] = useState<number | null>(null);
   const keep = (set: (update: (old: Box) => Box) => void) => (event: LayoutChangeEvent) => {
     const { x, y, width, height } = event.nativeEvent.layout;
     const next = { x, y, width, height };
@@ -161,17 +164,17 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
       paintSplashScene(drawing, kit, value * SPLASH_MS, scene);
     };
     draw(progress.value);
-    setDrawn(true);
+    setDrawnAt((first) => first ?? performance.now());
     return progress.subscribe(draw);
   }, [sized, page, column, box, progress]);
 
   // The canvas is drawn at once when sized; the next animation frame is the one that shows it,
   // so that is when the first frame is reported.
   useEffect(() => {
-    if (!drawn || !onFirstFrame) return;
-    const id = requestAnimationFrame(() => onFirstFrame());
+    if (drawnAt === null || !onFirstFrame) return;
+    const id = requestAnimationFrame(() => onFirstFrame(drawnAt));
     return () => cancelAnimationFrame(id);
-  }, [drawn, onFirstFrame]);
+  }, [drawnAt, onFirstFrame]);
   // The first render already has the clock's styles; later frames set them on the elements.
   const styles = columnStylesAt(progress.value * SPLASH_MS);
 

@@ -34,10 +34,12 @@ export function SplashScreen({ onDone, reducedMotion, onPainted }: SplashScreenP
 
   // The artwork may report its first frame before the effect below has run.
   const painted = useRef(false);
+  const shownAt = useRef<number | undefined>(undefined);
   const startClock = useRef(() => {});
-  const onFirstFrame = useCallback(() => {
+  const onFirstFrame = useCallback((drawnAt?: number) => {
     if (painted.current) return;
     painted.current = true;
+    shownAt.current = drawnAt;
     onPaintedRef.current?.();
     startClock.current();
   }, []);
@@ -58,11 +60,11 @@ export function SplashScreen({ onDone, reducedMotion, onPainted }: SplashScreenP
         hold = setTimeout(finish, REDUCED_MOTION_HOLD_MS);
         return;
       }
-      clock.run(finish);
+      clock.run(finish, shownAt.current);
     };
     startClock.current = start;
     // Artwork that cannot draw (no Skia, no 2D canvas) must not hold the app on the splash.
-    const unpainted = setTimeout(onFirstFrame, FIRST_FRAME_WAIT_MS);
+    const unpainted = setTimeout(() => onFirstFrame(), FIRST_FRAME_WAIT_MS);
     void reducedMotion.isReduceMotionEnabled().then((value) => {
       if (!shown) return;
       reduced = value;

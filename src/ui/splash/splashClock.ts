@@ -14,8 +14,12 @@ import { SPLASH_MS } from './splashTimeline';
 export interface SplashClock {
   /** Read by the painters on the user-interface thread. */
   progress: SharedValue<number>;
-  /** Runs the progress from where it is to 1 over the splash's length, then calls `onFinished`. */
-  run(onFinished: () => void): void;
+  /**
+   * Runs the progress from where it is to 1 over the splash's length, then calls `onFinished`.
+   * `shownAt` (when the first frame was drawn, on the browser's clock) is for the browser's
+   * clock; Reanimated's timing starts at its next frame.
+   */
+  run(onFinished: () => void, shownAt?: number): void;
   /** Holds the progress at `value`. */
   hold(value: number): void;
   stop(): void;

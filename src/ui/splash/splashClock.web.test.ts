@@ -39,6 +39,19 @@ describe('the browser splash clock', () => {
     expect(frames).toEqual([]);
   });
 
+  it('timed from when the first frame was drawn, moves on in the frame that starts it', () => {
+    const clock = createSplashClock(0);
+    const seen: number[] = [];
+    clock.progress.subscribe((value) => seen.push(value));
+    const finished = jest.fn();
+    jest.spyOn(performance, 'now').mockReturnValue(1016);
+    clock.run(finished, 1000);
+    frameAt(1000 + SPLASH_MS / 2);
+    frameAt(1000 + SPLASH_MS);
+    expect(seen).toEqual([16 / SPLASH_MS, 0.5, 1]);
+    expect(finished).toHaveBeenCalledTimes(1);
+  });
+
   it('holds a value, and stops without finishing', () => {
     const clock = createSplashClock(0);
     const finished = jest.fn();

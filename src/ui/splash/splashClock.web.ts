@@ -5,8 +5,12 @@ import { SPLASH_MS } from './splashTimeline';
 
 export interface SplashClock {
   progress: FrameProgress;
-  /** Runs the progress from where it is to 1 over the splash's length, then calls `onFinished`. */
-  run(onFinished: () => void): void;
+  /**
+   * Runs the progress from where it is to 1 over the splash's length, then calls `onFinished`.
+   * Timed from `shownAt` (a `performance.now()` time) when given, and then the current frame
+   * already moves on; otherwise from the call, from the next frame on.
+   */
+  run(onFinished: () => void, shownAt?: number): void;
   /** Holds the progress at `value`. */
   hold(value: number): void;
   stop(): void;
@@ -39,12 +43,12 @@ export function createSplashClock(initial: number): SplashClock {
         return () => listeners.delete(own);
       },
     },
-    run(onFinished) {
+    run(onFinished, shownAt) {
       stop();
       const from = value;
-      // Timed from the call: the splash starts its clock once its first frame is showing, so the
-      // next frame moves on from it instead of showing the same instant again.
-      const started = performance.now();
+      // The splash starts its clock once its first frame is showing, timed from when that frame
+      // was drawn, so the frame under way already moves on instead of showing it again.
+      const started = shownAt ?? performance.now();
       const tick = (now: number) => {
         const next = from + (1 - from) * Math.min(1, Math.max(0, now - started) / SPLASH_MS);
         set(next);
@@ -55,7 +59,8 @@ export function createSplashClock(initial: number): SplashClock {
         frame = undefined;
         onFinished();
       };
-      frame = requestAnimationFrame(tick);
+      if (shownAt === undefined) frame = requestAnimationFrame(tick);
+      else tick(performance.now());
     },
     hold(next) {
       stop();
