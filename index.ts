@@ -1,3 +1,6 @@
+// First, so its question to the browser is answered while the rest of the bundle loads.
+import './src/platform/storeQueryAtLoad';
+
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 

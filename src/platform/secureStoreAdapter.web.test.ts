@@ -109,6 +109,27 @@ describe('web SecureStore', () => {
   });
 
   it.each([
+    ['that lists the store', async () => idb.databases()],
+    ['that was refused', async () => Promise.reject(new Error('databases() refused'))],
+  ])('empties a store an earlier run left, with a list asked for at load %s', async (_, list) => {
+    await open().write('tokens', TOKENS_JSON);
+    const early = list();
+    const store = createWebSecureStore({ indexedDB: idb, crypto, databasesBefore: early });
+    await store.deleteAll();
+    expect((await dump(idb)).entries).toEqual([]);
+  });
+
+  it('asks again on a later wipe instead of trusting the list asked for at load', async () => {
+    const early = idb.databases();
+    await early;
+    const store = createWebSecureStore({ indexedDB: idb, crypto, databasesBefore: early });
+    await store.deleteAll();
+    await open().write('pin', 'v1$salt$verifier-secret');
+    await store.deleteAll();
+    expect((await dump(idb)).entries).toEqual([]);
+  });
+
+  it.each([
     [
       'a flipped ciphertext byte',
       (v: { iv: Uint8Array; data: ArrayBuffer }) => {

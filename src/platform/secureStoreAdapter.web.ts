@@ -1,4 +1,5 @@
 import type { SecureKey, SecureStore } from './secureStore';
+import { databasesAtLoad } from './storeQueryAtLoad';
 
 /**
  * Browser SecureStore: values are sealed with AES-GCM under a non-extractable WebCrypto key that
@@ -9,6 +10,11 @@ export interface WebSecureStoreOptions {
   indexedDB?: IDBFactory;
   crypto?: Crypto;
   databaseName?: string;
+  /**
+   * The browser's database list asked for before the store was made, used for the first wipe
+   * when nothing has opened the store since; later wipes ask again.
+   */
+  databasesBefore?: Promise<IDBDatabaseInfo[]> | null;
 }
 
 const KEY_STORE = 'keys';
@@ -60,6 +66,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
   const decoder = new TextDecoder('utf-8', { fatal: true });
 
   let database: Promise<IDBDatabase> | null = null;
+  let earlyList = options.databasesBefore ?? null;
   let dataKey: Promise<CryptoKey> | null = null;
 
   const openDatabase = (): Promise<IDBDatabase> => {
@@ -118,8 +125,10 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
   // A store this browser never created holds nothing: emptying it would only create it (the
   // first start's wipe), so that is left to the first read or write.
   const neverCreated = async (): Promise<boolean> => {
+    const early = earlyList;
+    earlyList = null;
     if (database !== null || typeof idb.databases !== 'function') return false;
-    const known = await idb.databases();
+    const known = await (early ?? idb.databases()).catch(() => idb.databases());
     return !known.some((info) => info.name === databaseName);
   };
 
@@ -172,4 +181,5 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
 }
 
 /** The app's one encrypted store on this platform. */
-export const createAppSecureStore = (): SecureStore => createWebSecureStore();
+export const createAppSecureStore = (): SecureStore =>
+  createWebSecureStore({ databasesBefore: databasesAtLoad });
