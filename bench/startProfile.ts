@@ -36,12 +36,17 @@ async function main() {
   const origin = `http://127.0.0.1:${port}`;
   const out = buildWithMaps(origin);
   const bundleDir = path.join(out, '_expo/static/js/web');
-  const mapFile = fs.readdirSync(bundleDir).find((f) => f.endsWith('.js.map'));
-  if (!mapFile) throw new Error('no source map in the export');
-  const locate = sourceLocator(
-    JSON.parse(fs.readFileSync(path.join(bundleDir, mapFile), 'utf8')) as SourceMap,
-  );
-  const bundleName = mapFile.replace(/\.map$/, '');
+  // The entry and each chunk split from it have a map of their own.
+  const mapFiles = fs.readdirSync(bundleDir).filter((f) => f.endsWith('.js.map'));
+  if (mapFiles.length === 0) throw new Error('no source map in the export');
+  const locators = mapFiles.map((mapFile) => ({
+    bundleName: mapFile.replace(/\.map$/, ''),
+    locate: sourceLocator(
+      JSON.parse(fs.readFileSync(path.join(bundleDir, mapFile), 'utf8')) as SourceMap,
+    ),
+  }));
+  const locatorOf = (url: string | undefined) =>
+    locators.find((l) => (url ?? '').endsWith(l.bundleName));
   const service = await serveWebBuild(port, out);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const byFile = new Map<string, number>();
@@ -67,16 +72,17 @@ async function main() {
       for (const sample of profile.samples) {
         if (sample.atUs > until) break;
         if (sample.atUs < from || !isScript(sample)) continue;
-        const frame = sample.stack.find((f) => (f.url ?? '').endsWith(bundleName));
+        const frame = sample.stack.find((f) => locatorOf(f.url) !== undefined);
         const source = frame
-          ? (locate(frame.lineNumber, frame.columnNumber) ?? '(unmapped)')
+          ? (locatorOf(frame.url)!.locate(frame.lineNumber, frame.columnNumber) ?? '(unmapped)')
           : `(outside the bundle) ${sample.stack[0]?.functionName}`;
         byFile.set(source, (byFile.get(source) ?? 0) + sample.lengthUs / 1000 / RUNS);
         // Inclusive: every source file on the stack, once, gets the sample.
         const onStack = new Set<string>();
         for (const f of sample.stack) {
-          if (!(f.url ?? '').endsWith(bundleName)) continue;
-          const file = locate(f.lineNumber, f.columnNumber);
+          const locator = locatorOf(f.url);
+          if (!locator) continue;
+          const file = locator.locate(f.lineNumber, f.columnNumber);
           if (file) onStack.add(file);
         }
         for (const file of onStack)

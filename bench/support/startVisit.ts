@@ -1,6 +1,6 @@
 // One visit of a web build in Chromium, timed as the member sees it: the first frame with a
 // painted splash pixel, the first frame with a pixel a person can see, or a reference page's
-// first frame with its text. A probe in the page reads the canvas after each frame; a trace of
+// first frame with its text. A probe in the page reads the canvas as each frame begins; a trace of
 // the visit gives the main thread's script time (CPU profile samples) before each moment.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -42,8 +42,11 @@ interface ProbeWindow {
   };
 }
 
-// Runs in the page before anything else. Each animation frame posts a message, which runs once
-// that frame is rendered: it then reads what the frame showed and keeps the frame's time.
+// Runs in the page before anything else. At the start of each animation frame, before the
+// frame is rendered, it reads what the page holds: that is what this frame shows, so the frame's
+// time is kept. (Read after the frame instead, a task that ran in between, such as a render, would
+// be credited to a frame that began before it.) The next frame's read is asked for from a task
+// after this frame, so it comes after the page's own callbacks for that frame.
 function installProbe(visibleLevels: number) {
   const w = window as unknown as ProbeWindow;
   w.__bench = { at: {} };
@@ -56,8 +59,7 @@ function installProbe(visibleLevels: number) {
     const mark = performance.mark(`bench:${name}`);
     w.__bench.markStart ??= mark.startTime;
   };
-  channel.port1.onmessage = function __benchProbe(event: MessageEvent<number>) {
-    const frame = event.data;
+  function __benchFrame(frame: number) {
     const canvas = document.querySelector('canvas');
     if (canvas && canvas.width > 0 && canvas.height > 0 && at.visible === undefined) {
       const context = canvas.getContext('2d');
@@ -84,16 +86,16 @@ function installProbe(visibleLevels: number) {
       if (root && root.innerText.trim() !== '' && root.getBoundingClientRect().height > 0)
         note('text', frame);
     }
-    const signIn =
+    const signedIn =
       Array.from(document.querySelectorAll('[role="heading"]')).some(
         (el) => el.textContent === 'Sign in',
       ) && document.querySelector('input[type="password"]') !== null;
-    if (signIn) w.__bench.signIn ??= frame;
-    else requestAnimationFrame(__benchFrame);
-  };
-  function __benchFrame(time: number) {
-    channel.port2.postMessage(time);
+    if (signedIn) w.__bench.signIn ??= frame;
+    else channel.port2.postMessage(null);
   }
+  channel.port1.onmessage = function __benchProbe() {
+    requestAnimationFrame(__benchFrame);
+  };
   requestAnimationFrame(__benchFrame);
 }
 

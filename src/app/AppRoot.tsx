@@ -14,7 +14,6 @@ import {
   createUpdateOfferController,
   type UpdateOfferController,
 } from '../update/updateOfferController';
-import { loadAppFonts } from '../ui/theme/fonts';
 import { SplashScreen } from '../ui/splash/SplashScreen';
 import type { PortalShellServices, PortalShellSession } from '../portal/PortalShell';
 import { createAppLifecycle, type AppLifecycle } from './appLifecycle';
@@ -61,24 +60,25 @@ export function AppRoot(props: AppRootProps) {
     started: intro.started,
     log: props.platform.debugLog,
   });
-  // Once the animation has started, one per idle moment, so its first frames come first: the
-  // fonts (the intro's tagline needs them only from its third second on), then the screens'
-  // modules.
+  // Once the animation has started and the screens' module is there, one per idle moment, so its
+  // first frames come first: the fonts (the intro's tagline needs them only from its third second
+  // on), then the screens' modules.
   useEffect(() => {
+    if (screens === null) return;
     let stop = () => {};
     let live = true;
     void intro.started().then(() => {
       if (!live) return;
-      stop = runWhenIdle([() => void loadAppFonts()]);
+      const modules = intro.isDone() ? [] : screens.SCREENS_AFTER_INTRO;
+      stop = runWhenIdle([
+        () => void screens.loadAppFonts(),
+        ...modules.map((load) => () => void load()),
+      ]);
     });
     return () => {
       live = false;
       stop();
     };
-  }, [intro]);
-  useEffect(() => {
-    if (screens === null || intro.isDone()) return;
-    return runWhenIdle(screens.SCREENS_AFTER_INTRO.map((load) => () => void load()));
   }, [screens, intro]);
   const Screens = screens?.AppScreens;
   return (

@@ -16,6 +16,9 @@ import { UpdateDialog } from '../update/UpdateDialog';
 import type { AppRootProps, RootParts } from './AppRoot';
 import { CoveredLayer } from './coveredLayer';
 
+// The fonts come with the screens: the intro's first frames do not wait for them.
+export { loadAppFonts } from '../ui/theme/fonts';
+
 /**
  * The modules of the screens that can follow the intro. Modules run when first used, so each is
  * run in an idle moment while the intro plays, and the intro's end only has to render.
