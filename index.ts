@@ -4,7 +4,8 @@ import './src/platform/storeQueryAtLoad';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
-import { createRootHost } from './src/app/rootHost';
+import { createRootHost, registeredOnFirstMount } from './src/app/rootHost';
+import { REGISTER_ROOT_AT_LOAD } from './src/app/rootRegistration';
 import { runStartup } from './src/app/startup';
 import { platformBundle } from './src/platform/platformBundleAdapter';
 
@@ -27,5 +28,12 @@ function markStep(step: string): void {
   globalThis.performance?.mark?.(`startup:${step}`);
 }
 
-registerRootComponent(rootComponent());
-if (process.env.EXPO_PUBLIC_UI_GALLERY !== '1') void runStartup(platformBundle, host, markStep);
+if (process.env.EXPO_PUBLIC_UI_GALLERY === '1' || REGISTER_ROOT_AT_LOAD) {
+  registerRootComponent(rootComponent());
+}
+if (process.env.EXPO_PUBLIC_UI_GALLERY !== '1') {
+  const startupHost = REGISTER_ROOT_AT_LOAD
+    ? host
+    : registeredOnFirstMount(host, (component) => registerRootComponent(component));
+  void runStartup(platformBundle, startupHost, markStep);
+}

@@ -32,6 +32,26 @@ export function createRootHost(): RootHost {
   };
 }
 
+/**
+ * The host with its registration left to its first mount: `register` is handed the host's
+ * component right after the app root is in it, so the first render already shows the app.
+ */
+export function registeredOnFirstMount(
+  inner: RootHost,
+  register: (component: () => ReactElement) => void,
+): RootHost {
+  let registered = false;
+  return {
+    Component: inner.Component,
+    mount(root) {
+      inner.mount(root);
+      if (registered) return;
+      registered = true;
+      register(inner.Component);
+    },
+  };
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
 });
