@@ -166,6 +166,23 @@ describe('inactive elements are skipped, not painted invisibly', () => {
   ])('draws the sheen at %i ms %i times', (t, sheens) => {
     expect(countDraws(t).rects).toBe(sheens);
   });
+
+  it.each([
+    // [t, layers opened]: none before the left piece shows at 250 ms, one from then on.
+    [0, 0],
+    [250, 0],
+    [260, 1],
+    [2500, 1],
+    [3600, 1],
+  ])('at %i ms opens the compositing layer %i times', (t, layers) => {
+    const canvas: SkCanvas = emblemSurface().getCanvas();
+    const saveLayer = jest.spyOn(canvas, 'saveLayer');
+    const save = jest.spyOn(canvas, 'save');
+    const restore = jest.spyOn(canvas, 'restore');
+    paintEmblem(canvas, kit, t);
+    expect(saveLayer).toHaveBeenCalledTimes(layers);
+    expect(restore).toHaveBeenCalledTimes(save.mock.calls.length + layers);
+  });
 });
 
 function pixel(surface: SkSurface, x: number, y: number): number[] {

@@ -10,6 +10,19 @@ export const EMBLEM_BOX_HEIGHT = (EMBLEM_BOX_WIDTH * 92) / 258;
 const CX = 25;
 const CY = 44;
 
+/** Whether anything the layer holds (pieces, wordmark, PRIME, sheen) is drawn at time t. */
+function layerHasContent(
+  frame: ReturnType<typeof emblemFrame>,
+  wordmark: readonly { window: readonly [number, number] }[],
+  t: number,
+): boolean {
+  'worklet';
+  for (const piece of frame.pieces) if (piece.visibility > 0) return true;
+  for (const group of wordmark) if (t > group.window[0]) return true;
+  for (const w of frame.prime) if (w > 0) return true;
+  return frame.sheen > 0 && frame.sheen < 1;
+}
+
 /**
  * Paints the emblem at time t into a box of `boxWidth` whose top-left corner is the canvas
  * origin. Elements outside their time windows are skipped, not painted invisibly.
@@ -35,7 +48,9 @@ export function paintEmblem<Path, Shader, Paint extends DrawPaint<Shader>>(
     canvas.drawCircle(CX, CY, 60, paints.shaded);
   }
 
-  canvas.saveLayer(undefined, kit.layerRect);
+  // An empty layer would composite nothing, so before the first piece shows none is opened.
+  const layered = layerHasContent(frame, kit.wordmark, t);
+  if (layered) canvas.saveLayer(undefined, kit.layerRect);
 
   for (let i = 0; i < kit.chevrons.length; i++) {
     const piece = frame.pieces[i];
@@ -101,7 +116,7 @@ export function paintEmblem<Path, Shader, Paint extends DrawPaint<Shader>>(
     canvas.restore();
   }
 
-  canvas.restore();
+  if (layered) canvas.restore();
 
   if (frame.flash > 0) {
     paints.additive.setShader(kit.flash);
