@@ -33,3 +33,31 @@ test('the printed demo sign-in is accepted by the API from the app origin', asyn
   }, service.demo);
   expect(status).toBe(200);
 });
+
+test('the screens after the intro come as a second download, fetched again when it fails', async ({
+  page,
+  browserLog,
+}) => {
+  const entry: string[] = [];
+  let refused = 0;
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') entry.push(new URL(request.url()).pathname);
+  });
+  await page.route('**/_expo/static/js/web/AppScreens-*.js', async (route) => {
+    if (refused === 0) {
+      refused += 1;
+      await route.abort('connectionfailed');
+      return;
+    }
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Sign in', exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(refused).toBe(1);
+  // The entry comes first, alone; the screens' chunk only after it, twice.
+  expect(entry[0]).toMatch(/\/index-[0-9a-f]+\.js$/);
+  expect(entry.filter((p) => /\/AppScreens-[0-9a-f]+\.js$/.test(p))).toHaveLength(2);
+  expect(browserLog.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
+});
