@@ -56,8 +56,38 @@ test('the screens after the intro come as a second download, fetched again when 
     timeout: 20_000,
   });
   expect(refused).toBe(1);
-  // The entry comes first, alone; the screens' chunk only after it, twice.
-  expect(entry[0]).toMatch(/\/index-[0-9a-f]+\.js$/);
+  // The entry's parts come first; the screens' chunk only after them, twice.
+  const firstChunk = entry.findIndex((p) => /\/AppScreens-[0-9a-f]+\.js$/.test(p));
+  expect(firstChunk).toBeGreaterThan(0);
+  expect(entry.slice(0, firstChunk).every((p) => /\/index-[0-9a-f]{32}\.js$/.test(p))).toBe(true);
   expect(entry.filter((p) => /\/AppScreens-[0-9a-f]+\.js$/.test(p))).toHaveLength(2);
+  expect(browserLog.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
+});
+
+test('the intro draws its canvas at the page size from its first frame and follows a resize', async ({
+  page,
+  browserLog,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto('/');
+  const canvas = page.locator('canvas');
+  const size = () =>
+    canvas.evaluate((c: HTMLCanvasElement) => ({
+      width: c.width,
+      height: c.height,
+      ratio: window.devicePixelRatio,
+    }));
+  await expect.poll(size).toMatchObject({ width: 412, height: 915 });
+  // Drawn, not just sized: some pixel of the canvas is painted.
+  const painted = () =>
+    canvas.evaluate((c: HTMLCanvasElement) => {
+      const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) return true;
+      return false;
+    });
+  await expect.poll(painted).toBe(true);
+  await page.setViewportSize({ width: 360, height: 780 });
+  await expect.poll(size).toMatchObject({ width: 360, height: 780 });
+  await expect.poll(painted).toBe(true);
   expect(browserLog.filter((line) => line.startsWith('[pageerror]'))).toEqual([]);
 });

@@ -7,6 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { prepareEntryScripts } from './entryScripts.mjs';
+
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const INPUT_DIRS = ['src', 'assets', 'config', 'public', 'modules'];
@@ -18,6 +20,9 @@ const INPUT_FILES = [
   'package-lock.json',
   'tsconfig.json',
   'svg.d.ts',
+  // The export's own steps after Metro (the entry's parts, the compressed copies).
+  'scripts/webBuild.mjs',
+  'scripts/entryScripts.mjs',
 ];
 const STAMP = '.build-stamp';
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.wasm', '.ttf', '.otf', '.svg']);
@@ -104,6 +109,7 @@ export function exportWebBuild({ apiBaseUrl, outDir, sourceMaps = false }) {
       `The web build failed (exit ${result.status}):\n${result.stdout ?? ''}\n${result.stderr ?? ''}`,
     );
   }
+  prepareEntryScripts(outDir);
 }
 
 /**
