@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { LockScreenParts } from '../lock/LockScreen';
 import type { LockSetupParts } from '../lock/LockSetupScreen';
@@ -9,6 +9,7 @@ import type { FocusBlock } from '../platform/focusBlock';
 import type { Haptics } from '../platform/haptics';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { ReducedMotion } from '../platform/reducedMotion';
+import { windowMetricsNow } from '../platform/safeAreaMetrics';
 import type { UpdateChecker } from '../update/updateChecker';
 import {
   createUpdateOfferController,
@@ -53,6 +54,7 @@ export interface AppRootProps {
  */
 export function AppRoot(props: AppRootProps) {
   const [parts] = useState(() => createRootParts(props));
+  const [metrics] = useState(windowMetricsNow);
   const { intro } = parts;
   const introDone = useIntroDone(intro);
   const screens = useLaterScreens({
@@ -83,7 +85,7 @@ export function AppRoot(props: AppRootProps) {
   const Screens = screens?.AppScreens;
   return (
     // Known metrics up front, so the first frame is not blank while the insets arrive.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <SystemBarBackdrops>
         {Screens ? <Screens {...props} {...parts} introDone={introDone} /> : null}
         {/* Outside the theme, which waits for the fonts and loads the component library. */}

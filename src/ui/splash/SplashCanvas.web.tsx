@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Text, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
 
 import { Canvas2dDrawing } from './canvas2dDrawing';
@@ -21,6 +21,13 @@ export interface SplashCanvasProps {
 type Box = Pick<LayoutRectangle, 'x' | 'y' | 'width' | 'height'>;
 
 const NO_BOX: Box = { x: 0, y: 0, width: 0, height: 0 };
+
+/** The boxes the drawing is placed by: the page, the column, and the emblem's box in it. */
+interface Boxes {
+  page: Box;
+  column: Box;
+  box: Box;
+}
 
 function sameBox(a: Box, b: Box): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
@@ -96,35 +103,25 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
   const columnRef = useRef<View>(null);
   const boxRef = useRef<View>(null);
   const taglineRef = useRef<Text>(null);
-  const [page, setPage] = useState(NO_BOX);
-  const [column, setColumn] = useState(NO_BOX);
-  const [box, setBox] = useState(NO_BOX);
-  const [drawnAt, setDrawnAt] = useState<number | null>(null);
-  const keep = (set: (update: (old: Box) => Box) => void) => (event: LayoutChangeEvent) => {
+  // Kept outside React's state: a new box only redraws the canvas, so the first frame needs one
+  // render, not a second one for the measured boxes.
+  const boxes = useRef<Boxes>({ page: NO_BOX, column: NO_BOX, box: NO_BOX });
+  const redraw = useRef<() => void>(() => {});
+  const onFirstFrameRef = useRef(onFirstFrame);
+  // Layout events after the first measure: a box that moved redraws the canvas.
+  const moved = useCallback((which: keyof Boxes, event: LayoutChangeEvent) => {
     const { x, y, width, height } = event.nativeEvent.layout;
     const next = { x, y, width, height };
-    set((old) => (sameBox(old, next) ? old : next));
-  };
-  const sized = page.width > 0 && page.height > 0 && column.width > 0 && box.width > 0;
-
-  // Laid out already when the root is mounted: measured at once, so the first frame on screen
-  // is drawn, instead of waiting for the layout events a frame later. Those still follow changes.
-  useLayoutEffect(() => {
-    const pageElement = elementOf(pageRef.current);
-    const columnElement = elementOf(columnRef.current);
-    const boxElement = elementOf(boxRef.current);
-    const parentOf = (element: HTMLElement) => elementOf(element.parentElement);
-    if (!pageElement || !columnElement || !boxElement) return;
-    const pageParent = parentOf(pageElement);
-    const columnParent = parentOf(columnElement);
-    const boxParent = parentOf(boxElement);
-    if (!pageParent || !columnParent || !boxParent) return;
-    const keepBox = (set: (update: (old: Box) => Box) => void, next: Box) =>
-      set((old) => (sameBox(old, next) ? old : next));
-    keepBox(setPage, layoutIn(pageElement, pageParent));
-    keepBox(setColumn, layoutIn(columnElement, columnParent));
-    keepBox(setBox, layoutIn(boxElement, boxParent));
+    if (sameBox(boxes.current[which], next)) return;
+    boxes.current = { ...boxes.current, [which]: next };
+    redraw.current();
   }, []);
+  const onPageLayout = useCallback((event: LayoutChangeEvent) => moved('page', event), [moved]);
+  const onColumnLayout = useCallback((event: LayoutChangeEvent) => moved('column', event), [moved]);
+  const onBoxLayout = useCallback((event: LayoutChangeEvent) => moved('box', event), [moved]);
+  useLayoutEffect(() => {
+    onFirstFrameRef.current = onFirstFrame;
+  }, [onFirstFrame]);
 
   // The column follows the clock from the start, before the canvas has its size.
   useEffect(() => {
@@ -136,56 +133,88 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
     return progress.subscribe(follow);
   }, [progress]);
 
-  // Drawn before the browser paints, so the first frame shows the drawing.
+  // Laid out already when the root is mounted: measured and drawn at once, before the browser
+  // paints, so the first frame on screen shows the drawing. Layout events follow later changes.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const context = canvas ? context2d(canvas) : null;
-    if (!sized || !canvas || !context) return;
-    const ratio = window.devicePixelRatio || 1;
-    canvas.width = Math.round(page.width * ratio);
-    canvas.height = Math.round(page.height * ratio);
-    const kit = getCanvas2dSplashKit(context);
-    const drawing = new Canvas2dDrawing(context, () => context2d(document.createElement('canvas')));
-    // Layout offsets are before the column's transform, which scales about the column's centre.
-    const centreX = column.x + column.width / 2;
-    const centreY = column.y + column.height / 2;
-    const scene: SplashScene = {
-      width: page.width,
-      height: page.height,
-      centreX,
-      centreY,
-      emblemX: column.x + box.x - centreX,
-      emblemY: column.y + box.y - centreY,
+    if (!canvas || !context) return;
+    let stop = () => {};
+    let firstFrame: number | null = null;
+    let drawnAt: number | null = null;
+    redraw.current = () => {
+      const { page, column, box } = boxes.current;
+      if (!(page.width > 0 && page.height > 0 && column.width > 0 && box.width > 0)) return;
+      stop();
+      const ratio = window.devicePixelRatio || 1;
+      canvas.width = Math.round(page.width * ratio);
+      canvas.height = Math.round(page.height * ratio);
+      const kit = getCanvas2dSplashKit(context);
+      const drawing = new Canvas2dDrawing(context, () =>
+        context2d(document.createElement('canvas')),
+      );
+      // Layout offsets are before the column's transform, which scales about the column's centre.
+      const centreX = column.x + column.width / 2;
+      const centreY = column.y + column.height / 2;
+      const scene: SplashScene = {
+        width: page.width,
+        height: page.height,
+        centreX,
+        centreY,
+        emblemX: column.x + box.x - centreX,
+        emblemY: column.y + box.y - centreY,
+      };
+      const draw = (value: number) => {
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.clearRect(0, 0, canvas.width, canvas.height);
+        context.setTransform(ratio, 0, 0, ratio, 0, 0);
+        paintSplashScene(drawing, kit, value * SPLASH_MS, scene);
+      };
+      draw(progress.value);
+      stop = progress.subscribe(draw);
+      // The next animation frame is the one that shows the first drawing, so that is when the
+      // first frame is reported.
+      if (drawnAt === null) {
+        const at = performance.now();
+        drawnAt = at;
+        firstFrame = requestAnimationFrame(() => {
+          firstFrame = null;
+          onFirstFrameRef.current?.(at);
+        });
+      }
     };
-    const draw = (value: number) => {
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, canvas.width, canvas.height);
-      context.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintSplashScene(drawing, kit, value * SPLASH_MS, scene);
+    const pageElement = elementOf(pageRef.current);
+    const columnElement = elementOf(columnRef.current);
+    const boxElement = elementOf(boxRef.current);
+    const pageParent = pageElement && elementOf(pageElement.parentElement);
+    const columnParent = columnElement && elementOf(columnElement.parentElement);
+    const boxParent = boxElement && elementOf(boxElement.parentElement);
+    if (pageElement && columnElement && boxElement && pageParent && columnParent && boxParent) {
+      boxes.current = {
+        page: layoutIn(pageElement, pageParent),
+        column: layoutIn(columnElement, columnParent),
+        box: layoutIn(boxElement, boxParent),
+      };
+    }
+    redraw.current();
+    return () => {
+      redraw.current = () => {};
+      stop();
+      if (firstFrame !== null) cancelAnimationFrame(firstFrame);
     };
-    draw(progress.value);
-    setDrawnAt((first) => first ?? performance.now());
-    return progress.subscribe(draw);
-  }, [sized, page, column, box, progress]);
+  }, [progress]);
 
-  // The canvas is drawn at once when sized; the next animation frame is the one that shows it,
-  // so that is when the first frame is reported.
-  useEffect(() => {
-    if (drawnAt === null || !onFirstFrame) return;
-    const id = requestAnimationFrame(() => onFirstFrame(drawnAt));
-    return () => cancelAnimationFrame(id);
-  }, [drawnAt, onFirstFrame]);
   // The first render already has the clock's styles; later frames set them on the elements.
   const styles = columnStylesAt(progress.value * SPLASH_MS);
 
   return (
-    <View ref={pageRef} style={columnLayout.page} onLayout={keep(setPage)}>
+    <View ref={pageRef} style={columnLayout.page} onLayout={onPageLayout}>
       <canvas ref={canvasRef} style={canvasStyle} aria-hidden />
-      <View ref={columnRef} style={[columnLayout.column, styles.column]} onLayout={keep(setColumn)}>
+      <View ref={columnRef} style={[columnLayout.column, styles.column]} onLayout={onColumnLayout}>
         <View
           ref={boxRef}
           style={columnLayout.emblemBox}
-          onLayout={keep(setBox)}
+          onLayout={onBoxLayout}
           accessible
           accessibilityRole="image"
           accessibilityLabel="Calvora Prime"
