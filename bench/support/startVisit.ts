@@ -42,24 +42,29 @@ interface ProbeWindow {
   };
 }
 
-// Runs in the page before anything else. At the start of each animation frame, before the
-// frame is rendered, it reads what the page holds: that is what this frame shows, so the frame's
-// time is kept. (Read after the frame instead, a task that ran in between, such as a render, would
-// be credited to a frame that began before it.) The next frame's read is asked for from a task
-// after this frame, so it comes after the page's own callbacks for that frame.
+// Runs in the page before anything else. Each animation frame toggles the width of a 1 px box
+// that a ResizeObserver watches; the observer is called after the frame's animation callbacks
+// and its layout, just before it is painted. What the page holds then is what this frame shows,
+// so the frame's time is kept. (Read at the start of the frame, a drawing made by one of the
+// page's own callbacks in that frame would be credited to the next one; read in a task after the
+// frame, a render between frames would be credited to the frame before it.)
 function installProbe(visibleLevels: number) {
   const w = window as unknown as ProbeWindow;
   w.__bench = { at: {} };
   const { at } = w.__bench;
-  const channel = new MessageChannel();
   const BG = [10, 8, 5];
-  const note = (name: 'painted' | 'visible' | 'text', frame: number) => {
+  let frame = 0;
+  let wide = false;
+  const note = (name: 'painted' | 'visible' | 'text', time: number) => {
     if (at[name] !== undefined) return;
-    at[name] = frame;
+    at[name] = time;
     const mark = performance.mark(`bench:${name}`);
     w.__bench.markStart ??= mark.startTime;
   };
-  function __benchFrame(frame: number) {
+  const tick = document.createElement('div');
+  tick.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
+  function __benchRead() {
     const canvas = document.querySelector('canvas');
     if (canvas && canvas.width > 0 && canvas.height > 0 && at.visible === undefined) {
       const context = canvas.getContext('2d');
@@ -90,12 +95,29 @@ function installProbe(visibleLevels: number) {
       Array.from(document.querySelectorAll('[role="heading"]')).some(
         (el) => el.textContent === 'Sign in',
       ) && document.querySelector('input[type="password"]') !== null;
-    if (signedIn) w.__bench.signIn ??= frame;
-    else channel.port2.postMessage(null);
+    if (signedIn) {
+      w.__bench.signIn ??= frame;
+      observer.disconnect();
+      tick.remove();
+    } else requestAnimationFrame(__benchFrame);
   }
-  channel.port1.onmessage = function __benchProbe() {
-    requestAnimationFrame(__benchFrame);
-  };
+  const observer = new ResizeObserver(__benchRead);
+  function __benchFrame(time: number) {
+    frame = time;
+    if (!tick.isConnected) {
+      // Init scripts run before the document has its root element; the box sits outside the
+      // page's own root.
+      if (!document.documentElement) {
+        requestAnimationFrame(__benchFrame);
+        return;
+      }
+      document.documentElement.appendChild(tick);
+      observer.observe(tick);
+      return;
+    }
+    wide = !wide;
+    tick.style.width = wide ? '2px' : '1px';
+  }
   requestAnimationFrame(__benchFrame);
 }
 
