@@ -35,23 +35,9 @@ const BUNDLE_LINES = [
 
 /** Maps column 3 of each generated line n (1-based) to line 10, column 2 of its own source. */
 function fixtureMap(lines: number) {
-  const segment = (delta: number[]) =>
-    delta
-      .map((value) => {
-        let rest = value < 0 ? (-value << 1) | 1 : value << 1;
-        let out = '';
-        do {
-          let digit = rest & 31;
-          rest >>>= 5;
-          if (rest > 0) digit |= 32;
-          out += 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'[digit];
-        } while (rest > 0);
-        return out;
-      })
-      .join('');
-  const mappings = Array.from({ length: lines }, (_, i) =>
-    segment(i === 0 ? [3, 0, 10, 2] : [3, 1, 0, 0]),
-  ).join(';');
+  // Segments [3, 0, 10, 2] on the first line, then [3, +1, 0, 0]: each line's column 3 comes
+  // from line 10, column 2 of the next source.
+  const mappings = ['GAUE', ...Array.from({ length: lines - 1 }, () => 'GCAA')].join(';');
   return {
     version: 3,
     sources: Array.from({ length: lines }, (_, i) => `src/line${i + 1}.ts`),
