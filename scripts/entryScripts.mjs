@@ -165,6 +165,15 @@ function splitEntry(dir, src, parts) {
   return written.map((part) => part.partSrc);
 }
 
+/** Still compiled eagerly, as one file on one thread; its map gains an empty first line. */
+function hintWhole(file) {
+  fs.writeFileSync(file, `${EAGER_COMPILE_HINT}\n${fs.readFileSync(file, 'utf8')}`);
+  const mapFile = `${file}.map`;
+  if (!fs.existsSync(mapFile)) return;
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+  fs.writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+}
+
 /**
  * Splits and hints each deferred script of the export's page and points the page at the parts.
  * A script whose first line is already the hint is left as it is.
@@ -187,13 +196,7 @@ export function prepareEntryScripts(dir, { parts = ENTRY_PARTS } = {}) {
     }
     const split = splitEntry(dir, src, parts);
     if (split === null) {
-      // Still compiled eagerly, as one file on one thread.
-      fs.writeFileSync(file, `${EAGER_COMPILE_HINT}\n${fs.readFileSync(file, 'utf8')}`);
-      const mapFile = `${file}.map`;
-      if (fs.existsSync(mapFile)) {
-        const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
-        fs.writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
-      }
+      hintWhole(file);
       scripts.push(src);
       return tag;
     }
