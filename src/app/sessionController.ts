@@ -7,6 +7,7 @@ import type { DebugLog } from '../platform/debugLog';
 import type { AccessTokenSupply, PushRegistrar } from '../push/pushRegistrar';
 import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
+import { CLOSED_SCOPE, openScope, type Scope } from '../shared/scope';
 import { wipeSession } from './sessionWipe';
 import {
   initialSession,
@@ -32,6 +33,11 @@ export interface SessionController {
   readonly pushRegistrar: PushRegistrar;
   /** The one way to read the session: a new snapshot with every change. */
   getSnapshot(): SessionSnapshot;
+  /**
+   * The scope of the signed-in session: opened as a session begins (sign-in, or one found at
+   * start), closed as its sign-out starts. Closed while no session is open.
+   */
+  scope(): Scope;
   /** Listens for every change (also a set to the same state); returns the unsubscribe action. */
   subscribe(listener: () => void): () => void;
   /** Decides the first state from the stored tokens and PIN. */
@@ -100,9 +106,17 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     };
   };
 
+  let sessionScope: Scope = CLOSED_SCOPE;
+  const opensSession = (event: SessionEvent) =>
+    event.type === 'signedIn' ||
+    event.type === 'sessionFoundWithoutPin' ||
+    event.type === 'sessionFoundWithPin';
+
   const dispatch = (event: SessionEvent) => {
     const before = model;
     model = reduceSession(model, event);
+    if (event.type === 'signOutStarted') sessionScope.close();
+    else if (opensSession(event) && model !== before) sessionScope = openScope();
     if (model.pushStarted && !before.pushStarted) {
       // Not awaited, and its outcome is not observed: the portal opens whatever it does.
       pushRegistrar.register(sessionTokenSupply()).catch((error: unknown) => {
@@ -136,6 +150,7 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     pinVault,
     pushRegistrar,
     getSnapshot: () => model.snapshot,
+    scope: () => sessionScope,
 
     subscribe: (listener) => changes.subscribe(listener),
 
