@@ -1,8 +1,6 @@
-// The web build's small browser adapters, over jsdom's document and window.
-import { externalOpener } from './externalOpenerAdapter';
+// The web lifecycle adapter over jsdom's document and window.
 import type { LifecycleState } from './lifecycle';
 import { lifecycle } from './lifecycleAdapter';
-import { reducedMotion } from './reducedMotionAdapter';
 
 type Step = 'hide' | 'show' | 'blur' | 'focus' | 'focusIntoFrame' | 'focusElsewhere' | 'settle';
 
@@ -85,29 +83,5 @@ describe('the web lifecycle', () => {
     unsubscribe();
     (['settle', 'hide', 'show', 'focus'] as const).forEach(run);
     expect(seen).toEqual([]);
-  });
-});
-
-describe('the web external opener', () => {
-  it('opens a new browsing context that cannot reach the app through window.opener', async () => {
-    const open = jest.spyOn(window, 'open').mockReturnValue(null);
-    await externalOpener.open('https://example.org/help');
-    expect(open).toHaveBeenCalledWith('https://example.org/help', '_blank', 'noopener');
-  });
-
-  it('settles quietly when the browser refuses the window', async () => {
-    jest.spyOn(window, 'open').mockImplementation(() => {
-      throw new DOMException('blocked', 'SecurityError');
-    });
-    await expect(externalOpener.open('mailto:help@calvora.example')).resolves.toBeUndefined();
-  });
-});
-
-describe('the web reduced-motion setting', () => {
-  it.each([true, false])('follows prefers-reduced-motion (%p)', async (reduce) => {
-    const matchMedia = jest.fn((query: string) => ({ matches: reduce, media: query }));
-    Object.defineProperty(window, 'matchMedia', { configurable: true, value: matchMedia });
-    await expect(reducedMotion.isReduceMotionEnabled()).resolves.toBe(reduce);
-    expect(matchMedia).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');
   });
 });
