@@ -1,5 +1,6 @@
 // The declarations the Kotlin module compiles against, and its Gradle file, held to what the
 // installed Expo packages declare. Reads sources only; nothing compiles here.
+import { DOMParser } from '@xmldom/xmldom';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -23,6 +24,18 @@ import {
   standInMismatches,
   type StandInClass,
 } from './test-support/platformChecks';
+
+// xmldom reports what is malformed to a handler and carries on; every report is a failure here.
+function parseXml(source: string) {
+  const fail = (message: string) => {
+    throw new Error(message);
+  };
+  const document = new DOMParser({
+    errorHandler: { warning: fail, error: fail, fatalError: fail },
+  }).parseFromString(source, 'text/xml');
+  if (!document?.documentElement) throw new Error('No root element');
+  return document;
+}
 
 const STUB_DIR = join(__dirname, 'test-support', 'expo-stubs');
 const NODE_MODULES = join(dirname(dirname(__dirname)), 'node_modules');
@@ -181,8 +194,23 @@ describe('the Android stand-ins', () => {
   });
 });
 
+// Gradle refuses a file whose braces do not pair up, wherever they are; strings and comments aside.
+function checkBraces(source: string) {
+  const code = source
+    .replace(/\/\*[\s\S]*?\*\//g, ' ')
+    .replace(/'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"/g, "''")
+    .replace(/\/\/[^\n]*/g, '');
+  let depth = 0;
+  for (const [index, c] of [...code].entries()) {
+    if (c === '{') depth++;
+    if (c === '}' && --depth < 0) throw new Error(`An unopened } at ${index}`);
+  }
+  if (depth !== 0) throw new Error(`${depth} block(s) left open`);
+}
+
 // A Gradle file as settings: `plugins.id expo-module-gradle-plugin`, `android.namespace x`, …
 function gradleSettings(source: string): Map<string, string> {
+  checkBraces(source);
   const settings = new Map<string, string>();
   const blocks: string[] = [];
   for (const raw of source.replace(/\/\/[^\n]*/g, '').split('\n')) {
@@ -208,6 +236,19 @@ function gradleSettings(source: string): Map<string, string> {
 }
 
 describe('the module’s build.gradle', () => {
+  it.each([
+    ['a block left open', 'android {\n  namespace "x"\n'],
+    ['an unopened brace', 'android {\n  namespace "x"\n}\n}\n'],
+    ['a closing brace lost in a line', 'android {\n  defaultConfig { versionCode 1\n}\n'],
+  ])('is refused with %s', (_case, source) => {
+    expect(() => gradleSettings(source)).toThrow();
+  });
+
+  it('is read through braces in strings and comments', () => {
+    const source = "android {\n  // }\n  namespace 'a{b'\n}\n";
+    expect(gradleSettings(source).get('android.namespace')).toBe('a{b');
+  });
+
   it('has the shape of the installed Expo modules’: their plugins, its own namespace, no versions of its own', async () => {
     const ours = gradleSettings(await readFile(join(__dirname, 'android', 'build.gradle'), 'utf8'));
     const expoModules = ['expo-secure-store', 'expo-haptics', 'expo-crypto', 'expo-application'];
@@ -233,5 +274,27 @@ describe('the module’s build.gradle', () => {
     expect(
       [...ours.keys()].filter((key) => !key.startsWith('plugins.') && !common.includes(key)),
     ).toEqual([]);
+  });
+});
+
+describe('the module’s AndroidManifest.xml', () => {
+  it('is well-formed XML, a manifest with no package attribute: AGP 8 takes the namespace from build.gradle and refuses one', async () => {
+    const source = await readFile(
+      join(__dirname, 'android', 'src', 'main', 'AndroidManifest.xml'),
+      'utf8',
+    );
+    const manifest = parseXml(source).documentElement;
+    expect(manifest.tagName).toBe('manifest');
+    expect(manifest.getAttribute('xmlns:android')).toBe(
+      'http://schemas.android.com/apk/res/android',
+    );
+    expect(manifest.hasAttribute('package')).toBe(false);
+  });
+
+  it.each([
+    ['an unclosed element', '<manifest xmlns:android="x">'],
+    ['a stray quote', '<manifest xmlns:android="x />'],
+  ])('is refused with %s', (_case, source) => {
+    expect(() => parseXml(source)).toThrow();
   });
 });
