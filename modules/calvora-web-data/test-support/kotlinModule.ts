@@ -201,7 +201,7 @@ export interface ModuleCall {
   cookies: string[];
   /** Settlements after the first, each of which threw. */
   lateSettlements: string[];
-  /** Exceptions that ended the main thread or escaped Expo's queue: a crash on a phone. */
+  /** Exceptions during this call that ended the main thread or escaped Expo's queue: a crash on a phone. */
   crashes: string[];
 }
 

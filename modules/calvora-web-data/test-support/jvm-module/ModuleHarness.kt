@@ -250,6 +250,7 @@ class ModuleHarness(moduleClass: String, private val converters: Converters) {
     val promise = JvmPromise(name, converters)
     promises.add(promise)
     JvmPlatform.takeEvents()
+    val crashesBefore = crashes.size
     modulesQueue.execute {
       try {
         if (tokens.size != function.argTypes.size) {
@@ -286,7 +287,8 @@ class ModuleHarness(moduleClass: String, private val converters: Converters) {
       "events" to JvmPlatform.takeEvents(),
       "cookies" to JvmPlatform.cookies().map { (url, value) -> "$url $value" },
       "lateSettlements" to promise.lateSettlements.toList(),
-      "crashes" to crashes.toList()
+      // This call's own: a crash stays in the run's record, which finish reports.
+      "crashes" to crashes.toList().drop(crashesBefore)
     )
   }
 
