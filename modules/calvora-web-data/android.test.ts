@@ -101,6 +101,7 @@ describe('the Android module compiled against the declared APIs', () => {
     );
     expect(unavailableReferences(platform, fixture, [], MIN_SDK)).toEqual([
       'ApiLevelFixture.checkedTooLow: java.nio.ByteBuffer.mismatch(Ljava/nio/ByteBuffer;)I needs API 34, checked for 26',
+      'ApiLevelFixture.fallsThrough: java.nio.ByteBuffer.mismatch(Ljava/nio/ByteBuffer;)I needs API 34, unchecked',
       'ApiLevelFixture.unchecked: java.nio.ByteBuffer.mismatch(Ljava/nio/ByteBuffer;)I needs API 34, unchecked',
     ]);
   });

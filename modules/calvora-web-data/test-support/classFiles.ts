@@ -81,7 +81,10 @@ function guards(code: Instruction[]): { from: number; to: number; level: number 
     const target = Number(branch.operand);
     if (branch.op === 'if_icmplt')
       found.push({ from: branch.offset, to: target, level: Number(level) });
-    if (branch.op === 'if_icmpge') found.push({ from: target, to: Infinity, level: Number(level) });
+    // Only when what the check skips cannot fall through to the rest: it returns or throws.
+    const beforeTarget = code[code.findIndex((c) => c.offset === target) - 1];
+    if (branch.op === 'if_icmpge' && beforeTarget && /^(\w?return|athrow)$/.test(beforeTarget.op))
+      found.push({ from: target, to: Infinity, level: Number(level) });
   }
   return found;
 }
