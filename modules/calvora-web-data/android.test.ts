@@ -106,7 +106,7 @@ describe('the Android module compiled against the declared APIs', () => {
     ]);
   });
 
-  it('writes nothing to the console or the system log, where a phone keeps it for any app to read', () => {
+  it('writes nothing to the console or the system log, which a phone keeps outside the app (adb, bug reports)', () => {
     const written = moduleClasses
       .flatMap((c) => c.references)
       .filter(
