@@ -85,7 +85,7 @@ export interface CompiledModule {
   androidClasses: string;
   /** The Expo declarations and the harness that runs the module through them. */
   expoClasses: string;
-  /** The module and its PBKDF2 harness. */
+  /** The module, its PBKDF2 harness and the fixture of the check of its platform references. */
   kotlinClasses: string;
 }
 

@@ -6,8 +6,8 @@ import android.os.Looper;
 import calvora.jvm.JvmPlatform;
 
 /**
- * The store's work and its callbacks run later on the calling thread's looper, never inside the
- * call: a cookie is set, or every cookie removed, only once the callback runs.
+ * The callbacks run later on the calling thread's looper, never inside the call. Removing every
+ * cookie happens then too, so until removeAllCookies calls back the cookies are still there.
  */
 public abstract class CookieManager {
   // The web view provider's subclass is the only one; apps take it from getInstance.
