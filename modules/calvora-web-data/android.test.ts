@@ -2,12 +2,15 @@
 // the JVM through its definition as Expo runs it, and its PBKDF2 run for real under the JDK.
 // kotlinc is slow to start, so everything compiles once here.
 import { randomBytes, randomInt } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ts from 'typescript';
 
 import { keyDerivation as webCrypto } from '../../src/platform/keyDerivationAdapter.web';
+import { MODULE_REJECT_CODES } from '../../src/platform/webDataModule';
+import { readPlatform, type Platform } from './test-support/androidPlatform';
+import { readClassFiles, type ClassFile } from './test-support/classFiles';
 import { expoConverterTypes } from './test-support/expoSources';
 import {
   compileKotlin,
@@ -17,31 +20,52 @@ import {
   startModuleJvm,
   startPbkdf2Jvm,
   type CompiledModule,
+  type ModuleArgument,
   type ModuleCall,
   type ModuleJvm,
   type Pbkdf2Jvm,
 } from './test-support/kotlinModule';
+import { unavailableReferences } from './test-support/platformChecks';
 
 jest.setTimeout(240_000);
 
 const text = (value: string) => new TextEncoder().encode(value);
 const hexOf = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
+// The app's minSdk, the oldest platform the module meets; and the first level whose providers
+// have the PBKDF2 key factory.
+const MIN_SDK = 24;
+const KEY_FACTORY_SDK = 26;
+
 let workDir: string;
 let compiled: CompiledModule;
 let jvm: Pbkdf2Jvm;
-let moduleJvm: ModuleJvm;
+const moduleJvms = new Map<number, ModuleJvm>();
+let moduleClasses: ClassFile[];
+let expoClasses: ClassFile[];
+let platform: Platform;
 
 beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'calvora-web-data-kotlin-'));
+  const reading = readPlatform();
   compiled = await compileModule(workDir);
   jvm = startPbkdf2Jvm(compiled);
-  // API 24, the app's minSdk: the oldest platform the module meets.
-  moduleJvm = await startModuleJvm(compiled, workDir, await expoConverterTypes(), 24);
+  const converters = await expoConverterTypes();
+  for (const level of [MIN_SDK, KEY_FACTORY_SDK]) {
+    const levelDir = join(workDir, `api-${level}`);
+    await mkdir(levelDir);
+    moduleJvms.set(level, await startModuleJvm(compiled, levelDir, converters, level));
+  }
+  const classes = await readClassFiles(await filesUnder(compiled.kotlinClasses, '.class'));
+  moduleClasses = classes.filter((c) => !/\.(harness|fixture)\./.test(c.name));
+  expoClasses = await readClassFiles(
+    (await filesUnder(compiled.expoClasses, '.class')).filter((f) => !f.includes('/calvora/')),
+  );
+  platform = await reading;
 });
 
 afterAll(async () => {
-  moduleJvm?.stop();
+  for (const moduleJvm of moduleJvms.values()) moduleJvm.stop();
   await jvm?.close();
   if (workDir) await rm(workDir, { recursive: true, force: true });
 });
@@ -54,6 +78,54 @@ describe('the Android module compiled against the declared APIs', () => {
     expect(classFiles).toContain(
       join(compiled.kotlinClasses, `${className.replace(/\./g, '/')}.class`),
     );
+  });
+
+  it('reaches the platform only through members a phone at the minSdk has, or behind a check at their level', () => {
+    const references = moduleClasses.flatMap((c) => c.references);
+    // The reading finds what the module does reach, through its own classes and Expo's too.
+    expect(references).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          owner: 'android.webkit.CookieManager',
+          name: 'removeAllCookies',
+        }),
+        expect.objectContaining({ owner: 'android.os.Build$VERSION', name: 'SDK_INT' }),
+      ]),
+    );
+    expect(unavailableReferences(platform, moduleClasses, expoClasses, MIN_SDK)).toEqual([]);
+  });
+
+  it('is told apart from a newer member without a check, or behind a check below its level', async () => {
+    const fixture = await readClassFiles(
+      (await filesUnder(compiled.kotlinClasses, '.class')).filter((f) => f.includes('/fixture/')),
+    );
+    expect(unavailableReferences(platform, fixture, [], MIN_SDK)).toEqual([
+      'ApiLevelFixture.checkedTooLow: java.nio.ByteBuffer.mismatch(Ljava/nio/ByteBuffer;)I needs API 34, checked for 26',
+      'ApiLevelFixture.fallsThrough: java.nio.ByteBuffer.mismatch(Ljava/nio/ByteBuffer;)I needs API 34, unchecked',
+      'ApiLevelFixture.unchecked: java.nio.ByteBuffer.mismatch(Ljava/nio/ByteBuffer;)I needs API 34, unchecked',
+    ]);
+  });
+
+  it('writes nothing to the console or the system log, which a phone keeps outside the app (adb, bug reports)', () => {
+    const written = moduleClasses
+      .flatMap((c) => c.references)
+      .filter(
+        (r) =>
+          (r.owner === 'java.lang.System' && (r.name === 'out' || r.name === 'err')) ||
+          r.owner === 'kotlin.io.ConsoleKt' ||
+          r.name === 'printStackTrace' ||
+          r.owner.startsWith('android.util.Log'),
+      )
+      .map((r) => `${r.from}.${r.method}: ${r.owner}.${r.name}`);
+    expect(written).toEqual([]);
+  });
+
+  it('rejects with exactly the codes the TypeScript adapter maps', () => {
+    // Read from the compiled code, so a code in a comment or a renamed one does not count.
+    const codes = new Set(
+      moduleClasses.flatMap((c) => c.strings).filter((text) => /^ERR_[A-Z0-9_]+$/.test(text)),
+    );
+    expect([...codes].sort()).toEqual(Object.keys(MODULE_REJECT_CODES).sort());
   });
 
   // Each broken copy moves to a package of its own so all of them compile in one kotlinc run.
@@ -269,96 +341,192 @@ function settledOnce(call: ModuleCall) {
   return call;
 }
 
-describe('the module run on the JVM through its definition', () => {
-  const url = 'https://portal.calvora.test/';
-  const cookie = 'clr_at=tok; Path=/; Secure; HttpOnly; SameSite=Strict';
+const FUNCTIONS = {
+  setCookie: [
+    'https://portal.calvora.test/',
+    'clr_at=tok; Path=/; Secure; HttpOnly; SameSite=Strict',
+  ],
+  removeAllCookies: [],
+  deleteAllWebStorage: [],
+  clearCaches: [],
+  pbkdf2Sha256: [text('123456'), new Uint8Array(16), 2, 32],
+} satisfies Record<string, ModuleArgument[]>;
 
-  it('takes and answers only types that Expo converts', () => {
-    expect(moduleJvm.description.unconvertible).toEqual([]);
-  });
+describe.each([MIN_SDK, KEY_FACTORY_SDK])(
+  'the module run on the JVM through its definition at API %i',
+  (level) => {
+    const url = 'https://portal.calvora.test/';
+    const cookie = 'clr_at=tok; Path=/; Secure; HttpOnly; SameSite=Strict';
+    const moduleJvm = () => moduleJvms.get(level)!;
 
-  it('sets a cookie once the store reports it stored, and rejects when the store refuses it', async () => {
-    await moduleJvm.cookies('silent');
-    const unanswered = settledOnce(await moduleJvm.call('setCookie', [url, cookie], 300));
-    expect(unanswered).toMatchObject({
-      settled: 'pending',
-      events: [`CookieManager.setCookie ${url} ${cookie}`],
+    it('takes and answers only types that Expo converts', () => {
+      expect(moduleJvm().description.unconvertible).toEqual([]);
     });
 
-    await moduleJvm.cookies('stored');
-    const stored = settledOnce(await moduleJvm.call('setCookie', [url, cookie]));
-    expect(stored).toMatchObject({
-      settled: 'resolved',
-      message: null,
-      thread: 'main',
-      events: [
-        `CookieManager.setCookie ${url} ${cookie}`,
-        'CookieManager.flush',
-        'promise.resolve',
-      ],
-      cookies: [`${url} ${cookie}`],
+    it('sets a cookie once the store reports it stored, and rejects when the store refuses it', async () => {
+      await moduleJvm().cookies('silent');
+      const unanswered = settledOnce(await moduleJvm().call('setCookie', [url, cookie], 300));
+      expect(unanswered).toMatchObject({
+        settled: 'pending',
+        events: [`CookieManager.setCookie ${url} ${cookie}`],
+      });
+
+      await moduleJvm().cookies('stored');
+      const stored = settledOnce(await moduleJvm().call('setCookie', [url, cookie]));
+      expect(stored).toMatchObject({
+        settled: 'resolved',
+        message: null,
+        thread: 'main',
+        events: [
+          `CookieManager.setCookie ${url} ${cookie}`,
+          'CookieManager.flush',
+          'promise.resolve',
+        ],
+        cookies: [`${url} ${cookie}`],
+      });
+
+      await moduleJvm().cookies('refused');
+      const refused = settledOnce(await moduleJvm().call('setCookie', [url, 'x=1']));
+      expect(refused).toMatchObject({
+        settled: 'rejected',
+        code: 'ERR_COOKIE_REFUSED',
+        thread: 'main',
+      });
+      await moduleJvm().cookies('stored');
     });
 
-    await moduleJvm.cookies('refused');
-    const refused = settledOnce(await moduleJvm.call('setCookie', [url, 'x=1']));
-    expect(refused).toMatchObject({
-      settled: 'rejected',
-      code: 'ERR_COOKIE_REFUSED',
-      thread: 'main',
-    });
-    await moduleJvm.cookies('stored');
-  });
-
-  it.each(VECTORS)(
-    'derives $name off the main thread and off Expo’s queue',
-    async ({ password, salt, rounds, length, key }) => {
-      const call = settledOnce(
-        await moduleJvm.call('pbkdf2Sha256', [password, salt, rounds, length]),
-      );
-      expect(call).toMatchObject({ settled: 'resolved', message: null, value: { bytes: key } });
-      expect(['main', 'expo.modules.AsyncFunctionQueue']).not.toContain(call.thread);
-    },
-  );
-
-  it.each([
-    ['removeAllCookies', ['CookieManager.removeAllCookies', 'CookieManager.flush']],
-    ['deleteAllWebStorage', ['WebStorage.deleteAllData']],
-    ['clearCaches', ['WebView.<init>', 'WebView.clearCache(true)', 'WebView.destroy']],
-  ])('runs %s on the main thread and settles it once', async (name, events) => {
-    const call = settledOnce(await moduleJvm.call(name, []));
-    expect(call).toMatchObject({
-      settled: 'resolved',
-      message: null,
-      thread: 'main',
-      events: [...events, 'promise.resolve'],
-    });
-  });
-
-  it('blocks focus inside the view and lifts the block through its prop', async () => {
-    const { steps, crashes } = await moduleJvm.focus('FocusBlockView', 'blocked');
-    expect(crashes).toEqual([]);
-    expect(steps).toEqual([
-      'blocked with nothing focused: childFocused=false blocks=true',
-      'unblocked: child takes focus=true',
-      'blocked while the child had focus: childFocused=false blocks=true',
-      'blocked: child takes focus=false',
-      'unblocked again: child takes focus=true',
-    ]);
-  });
-
-  it('rejects a derivation once the module is destroyed, and settled every promise once', async () => {
-    await moduleJvm.destroy();
-    const call = settledOnce(
-      await moduleJvm.call('pbkdf2Sha256', [text('123456'), new Uint8Array(16), 1, 32]),
+    it.each(VECTORS)(
+      'derives $name off the main thread and off Expo’s queue, with the key factory where there is one',
+      async ({ password, salt, rounds, length, key }) => {
+        const call = settledOnce(
+          await moduleJvm().call('pbkdf2Sha256', [password, salt, rounds, length]),
+        );
+        expect(call).toMatchObject({ settled: 'resolved', message: null, value: { bytes: key } });
+        expect(['main', 'expo.modules.AsyncFunctionQueue']).not.toContain(call.thread);
+        expect(call.events).toEqual([
+          ...(level >= KEY_FACTORY_SDK ? ['SecretKeyFactory PBKDF2WithHmacSHA256'] : []),
+          'promise.resolve',
+        ]);
+      },
     );
-    expect(call).toMatchObject({ settled: 'rejected', code: 'ERR_PBKDF2' });
-    const { promises, crashes } = await moduleJvm.finish();
-    expect(crashes).toEqual([]);
-    expect(promises.flatMap((p) => p.late)).toEqual([]);
-    // The cookie the store never answered is the one promise left open.
-    expect(promises.filter((p) => p.outcome === 'pending')).toHaveLength(1);
-  });
-});
+
+    it('removes every cookie before it resolves: the store removes them on a later turn of the main thread', async () => {
+      settledOnce(await moduleJvm().call('setCookie', [url, cookie]));
+      const call = settledOnce(await moduleJvm().call('removeAllCookies', []));
+      expect(call).toMatchObject({
+        settled: 'resolved',
+        thread: 'main',
+        events: [
+          'CookieManager.removeAllCookies',
+          'CookieManager: cookies removed',
+          'CookieManager.flush',
+          'promise.resolve',
+        ],
+        cookies: [],
+      });
+    });
+
+    it.each([
+      ['deleteAllWebStorage', ['WebStorage.deleteAllData']],
+      ['clearCaches', ['WebView.<init>', 'WebView.clearCache(true)', 'WebView.destroy']],
+    ])('runs %s on the main thread and settles it once', async (name, events) => {
+      const call = settledOnce(await moduleJvm().call(name, []));
+      expect(call).toMatchObject({
+        settled: 'resolved',
+        message: null,
+        thread: 'main',
+        events: [...events, 'promise.resolve'],
+      });
+    });
+
+    it('blocks focus inside the view, hands it outside, and lifts the block through its prop', async () => {
+      const { steps, crashes } = await moduleJvm().focus('FocusBlockView', 'blocked');
+      expect(crashes).toEqual([]);
+      expect(steps).toEqual([
+        'blocked with nothing focused: childFocused=false outsideFocused=false blocks=true',
+        'unblocked: child takes focus=true',
+        'blocked while the child had focus: childFocused=false outsideFocused=true blocks=true',
+        'blocked: child takes focus=false',
+        'unblocked again: child takes focus=true',
+      ]);
+    });
+
+    // What each function does when the platform fails under it; anything else is resolved.
+    const failures: {
+      name: string;
+      set: (jvm: ModuleJvm) => Promise<void>;
+      reset: (jvm: ModuleJvm) => Promise<void>;
+      rejects: Partial<Record<keyof typeof FUNCTIONS, string>>;
+    }[] = [
+      {
+        name: 'no WebView package (missing, or being updated)',
+        set: (jvm) => jvm.webView('missing'),
+        reset: (jvm) => jvm.webView('present'),
+        rejects: {
+          setCookie: 'ERR_WEB_VIEW',
+          removeAllCookies: 'ERR_WEB_VIEW',
+          deleteAllWebStorage: 'ERR_WEB_VIEW',
+          clearCaches: 'ERR_WEB_VIEW',
+        },
+      },
+      {
+        name: 'the React context gone',
+        set: (jvm) => jvm.context('gone'),
+        reset: (jvm) => jvm.context('present'),
+        rejects: { clearCaches: 'ERR_NO_CONTEXT' },
+      },
+    ];
+
+    it.each(failures)(
+      'settles every function once with $name, with a code the adapter maps',
+      async (failure) => {
+        await failure.set(moduleJvm());
+        try {
+          const outcomes: Record<string, string> = {};
+          for (const [name, args] of Object.entries(FUNCTIONS)) {
+            const call = settledOnce(await moduleJvm().call(name, args));
+            outcomes[name] = call.settled === 'rejected' ? `rejected ${call.code}` : call.settled;
+            if (call.code !== null) expect(Object.keys(MODULE_REJECT_CODES)).toContain(call.code);
+          }
+          expect(outcomes).toEqual(
+            Object.fromEntries(
+              Object.keys(FUNCTIONS).map((name) => {
+                const code = failure.rejects[name as keyof typeof FUNCTIONS];
+                return [name, code ? `rejected ${code}` : 'resolved'];
+              }),
+            ),
+          );
+          // A cookie the web view did not take is what the portal reports as such.
+          const cookieCode = failure.rejects.setCookie;
+          if (cookieCode)
+            expect(MODULE_REJECT_CODES[cookieCode as keyof typeof MODULE_REJECT_CODES]).toBe(
+              'cookieNotStored',
+            );
+        } finally {
+          await failure.reset(moduleJvm());
+        }
+      },
+    );
+
+    it('rejects a derivation once the module is destroyed, and settled every promise once', async () => {
+      await moduleJvm().destroy();
+      const call = settledOnce(
+        await moduleJvm().call('pbkdf2Sha256', [text('123456'), new Uint8Array(16), 1, 32]),
+      );
+      expect(call).toMatchObject({ settled: 'rejected', code: 'ERR_PBKDF2' });
+      const { promises, crashes } = await moduleJvm().finish();
+      expect(crashes).toEqual([]);
+      expect(promises.flatMap((p) => p.late)).toEqual([]);
+      // The cookie the store never answered is the one promise left open.
+      expect(promises.filter((p) => p.outcome === 'pending')).toHaveLength(1);
+      // Nor did anything print a password it was given, in text or in hex.
+      for (const password of [...VECTORS.map((v) => v.password), text('123456')]) {
+        expect(moduleJvm().errorOutput()).not.toContain(Buffer.from(password).toString('utf8'));
+        expect(moduleJvm().errorOutput().toLowerCase()).not.toContain(hexOf(password));
+      }
+    });
+  },
+);
 
 // The TypeScript side of the module: its functions' interface and the view's own props.
 function typeScriptMembers(file: string, source: string, interfaceName: string) {
@@ -385,6 +553,20 @@ function typeScriptMembers(file: string, source: string, interfaceName: string) 
   return members.sort((a, b) => a.name.localeCompare(b.name));
 }
 
+// The string arguments of each call to the named function, read from the syntax tree, so that a
+// comment or an unused string that merely looks like the call does not count.
+function callArguments(file: string, source: string, callee: string): string[][] {
+  const tree = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true);
+  const calls: string[][] = [];
+  tree.forEachChild(function visit(node) {
+    if (ts.isCallExpression(node) && node.expression.getText(tree) === callee) {
+      calls.push(node.arguments.map((a) => (ts.isStringLiteral(a) ? a.text : a.getText(tree))));
+    }
+    node.forEachChild(visit);
+  });
+  return calls;
+}
+
 const TYPESCRIPT_OF_JVM: Record<string, string> = {
   '[B': 'Uint8Array',
   'java.lang.String': 'string',
@@ -395,7 +577,10 @@ const TYPESCRIPT_OF_JVM: Record<string, string> = {
 
 describe('the binding and the Kotlin', () => {
   it('agree on every function: its name, and its arguments’ names, order and types', async () => {
-    const kotlin = await readFile(join(MODULE_SOURCE_DIR, 'CalvoraWebDataModule.kt'), 'utf8');
+    // Without comments, so a commented-out or described function does not count.
+    const kotlin = (await readFile(join(MODULE_SOURCE_DIR, 'CalvoraWebDataModule.kt'), 'utf8'))
+      .replace(/\/\*[\s\S]*?\*\//g, ' ')
+      .replace(/\/\/[^\n]*/g, '');
     // The lambda's parameter names, which Kotlin keeps only in the source.
     const names = new Map(
       [...kotlin.matchAll(/AsyncFunction\("(\w+)"\)\s*\{([^{}]*?)->/g)].map((m) => [
@@ -407,8 +592,9 @@ describe('the binding and the Kotlin', () => {
           .map(([name]) => name!.trim()),
       ]),
     );
-    const fromKotlin = moduleJvm.description.functions
-      .map(({ name, args }) => ({
+    const fromKotlin = moduleJvms
+      .get(MIN_SDK)!
+      .description.functions.map(({ name, args }) => ({
         name,
         params: args.map(
           (type, i) => `${names.get(name)?.[i]}: ${TYPESCRIPT_OF_JVM[type] ?? type}`,
@@ -422,10 +608,12 @@ describe('the binding and the Kotlin', () => {
   it('agree on the module’s name, the view’s name and its props', async () => {
     const index = await readFile(join(__dirname, 'index.ts'), 'utf8');
     const view = await readFile(join(__dirname, 'focusBlockView.ts'), 'utf8');
-    const { module, views } = moduleJvm.description;
-    expect(index).toContain(`requireNativeModule<CalvoraWebDataNative>('${module}')`);
+    const { module, views } = moduleJvms.get(MIN_SDK)!.description;
+    expect(callArguments('index.ts', index, 'requireNativeModule')).toEqual([[module]]);
     expect(views.map((v) => v.name)).toEqual(['FocusBlockView']);
-    expect(view).toContain(`requireNativeView<FocusBlockViewProps>('${module}', 'FocusBlockView')`);
+    expect(callArguments('focusBlockView.ts', view, 'requireNativeView')).toEqual([
+      [module, 'FocusBlockView'],
+    ]);
     const props = views[0]!.props.map(({ name, type }) => ({
       name,
       params: [`${name}: ${TYPESCRIPT_OF_JVM[type] ?? type}`],

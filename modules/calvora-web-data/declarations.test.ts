@@ -1,7 +1,16 @@
 // The declarations the Kotlin module compiles against, and its Gradle file, held to what the
 // installed Expo packages declare. Reads sources only; nothing compiles here.
-import { readdir, readFile } from 'node:fs/promises';
+import { DOMParser } from '@xmldom/xmldom';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+
+import {
+  findMember,
+  OLDEST_DECLARED_LEVEL,
+  readPlatform,
+  type Platform,
+} from './test-support/androidPlatform';
 
 import {
   declaredAlike,
@@ -9,7 +18,24 @@ import {
   kotlinDeclarations,
   type KotlinDeclaration,
 } from './test-support/expoSources';
-import { MODULE_SOURCE_DIR } from './test-support/kotlinModule';
+import { compileStandIns, MODULE_SOURCE_DIR } from './test-support/kotlinModule';
+import {
+  standInMembers,
+  standInMismatches,
+  type StandInClass,
+} from './test-support/platformChecks';
+
+// xmldom reports what is malformed to a handler and carries on; every report is a failure here.
+function parseXml(source: string) {
+  const fail = (message: string) => {
+    throw new Error(message);
+  };
+  const document = new DOMParser({
+    errorHandler: { warning: fail, error: fail, fatalError: fail },
+  }).parseFromString(source, 'text/xml');
+  if (!document?.documentElement) throw new Error('No root element');
+  return document;
+}
 
 const STUB_DIR = join(__dirname, 'test-support', 'expo-stubs');
 const NODE_MODULES = join(dirname(dirname(__dirname)), 'node_modules');
@@ -87,42 +113,104 @@ describe('the Expo declarations', () => {
   });
 });
 
-describe('the Android declarations', () => {
-  it('note the API level of each member, none above the minSdk but a compile-time constant', async () => {
-    const toml = await readFile(
-      join(NODE_MODULES, 'react-native', 'gradle', 'libs.versions.toml'),
-      'utf8',
-    );
-    const minSdk = Number(/^minSdk = "(\d+)"/m.exec(toml)![1]);
-    const root = join(__dirname, 'test-support', 'android-stubs', 'android');
-    const entries = await readdir(root, { recursive: true, withFileTypes: true });
-    const problems: string[] = [];
-    for (const entry of entries.filter((e) => e.isFile() && e.name.endsWith('.java'))) {
-      const source = await readFile(join(entry.parentPath, entry.name), 'utf8');
-      const members = [
-        ...source.matchAll(/^ {2,4}(?:public|protected) [^=;(]*?(\w+)\s*(?:\(|=|;)/gm),
-      ].map((m) => m[1]!);
-      if (members.length === 0) continue; // an annotation, or the stand-ins' own helper
-      const note = /API levels \(minSdk (\d+)\):([\s\S]*?)\*\//.exec(source);
-      if (!note) {
-        problems.push(`${entry.name}: no API levels`);
-        continue;
-      }
-      if (Number(note[1]) !== minSdk)
-        problems.push(`${entry.name}: minSdk ${note[1]}, not ${minSdk}`);
-      for (const name of members)
-        if (!note[2]!.includes(name)) problems.push(`${entry.name}: ${name} has no level`);
-      for (const m of note[2]!.matchAll(/(\S+) (\d+)(, a compile-time constant)?/g)) {
-        if (Number(m[2]) > minSdk && !m[3])
-          problems.push(`${entry.name}: ${m[1]} needs API ${m[2]}`);
-      }
-    }
-    expect(problems).toEqual([]);
+describe('the Android stand-ins', () => {
+  let workDir: string;
+  let platform: Platform;
+
+  beforeAll(async () => {
+    workDir = await mkdtemp(join(tmpdir(), 'calvora-web-data-stand-ins-'));
+    platform = await readPlatform();
+  });
+
+  afterAll(async () => {
+    if (workDir) await rm(workDir, { recursive: true, force: true });
+  });
+
+  // What the declarations say of members whose levels the Android reference gives, read apart
+  // from them: the levels below are the reference's.
+  it.each([
+    ['java.nio.ByteBuffer', 'mismatch', ['java.nio.ByteBuffer'], 34],
+    ['android.webkit.WebView', 'getWebViewClient', [], 26],
+    ['android.webkit.WebView', 'getWebChromeClient', [], 26],
+    ['android.webkit.WebView', 'getCurrentWebViewPackage', [], 26],
+    ['android.webkit.CookieManager', 'removeAllCookies', ['android.webkit.ValueCallback'], 21],
+    ['android.webkit.CookieManager', 'flush', [], 21],
+    ['android.webkit.WebStorage', 'deleteAllData', [], 7],
+    ['android.os.Handler', 'createAsync', ['android.os.Looper'], 28],
+    ['android.view.View', 'setFocusedByDefault', ['boolean'], 26],
+    ['java.util.List', 'of', [], 30],
+    ['java.util.Map', 'getOrDefault', ['any', 'any'], 24],
+  ])('give %s.%s the level the reference gives', (className, name, params, level) => {
+    const found = findMember(platform, className, name, params, null, 'method');
+    // The declarations start at API 21 and say nothing of older levels.
+    expect(found?.level).toBe(Math.max(level, OLDEST_DECLARED_LEVEL));
+  });
+
+  it('each exist in the platform with its superclass, parameter types, result and nullability', async () => {
+    await compileStandIns(workDir);
+    const standIns = await standInMembers(workDir);
+    expect(standIns.map((c) => c.class)).toContain('android.webkit.CookieManager');
+    expect(standInMismatches(platform, standIns)).toEqual([]);
+  });
+
+  it('are told apart from a member the platform lacks, a new overload and a nullable mismatch', () => {
+    const cookieManager = (members: StandInClass['members']) => [
+      { class: 'android.webkit.CookieManager', superclass: 'java.lang.Object', members },
+    ];
+    const callback = { type: 'android.webkit.ValueCallback', nullable: true };
+    const text = { type: 'java.lang.String', nullable: false };
+    const none = { type: 'void', nullable: false };
+    const removeAll = { name: 'removeAllCookies', kind: 'method', isStatic: false } as const;
+    expect(
+      standInMismatches(
+        platform,
+        cookieManager([{ ...removeAll, params: [callback], result: none }]),
+      ),
+    ).toEqual([]);
+    expect(
+      standInMismatches(
+        platform,
+        cookieManager([
+          { ...removeAll, name: 'removeAllCookiesNow', params: [callback], result: none },
+          { ...removeAll, params: [callback, text], result: none },
+          { ...removeAll, params: [{ ...callback, nullable: false }], result: none },
+        ]),
+      ),
+    ).toEqual([
+      expect.stringContaining(
+        'removeAllCookiesNow(android.webkit.ValueCallback?): not in the platform',
+      ),
+      expect.stringContaining(
+        'removeAllCookies(android.webkit.ValueCallback?, java.lang.String): not in the platform',
+      ),
+      expect.stringContaining('parameter 0 nullable on one side only'),
+    ]);
+    expect(
+      standInMismatches(platform, [
+        { class: 'android.webkit.WebView', superclass: 'android.view.ViewGroup', members: [] },
+        { class: 'android.webkit.WebView', superclass: 'android.widget.LinearLayout', members: [] },
+      ]),
+    ).toEqual([expect.stringContaining('does not extend android.widget.LinearLayout')]);
   });
 });
 
+// Gradle refuses a file whose braces do not pair up, wherever they are; strings and comments aside.
+function checkBraces(source: string) {
+  const code = source
+    .replace(/\/\*[\s\S]*?\*\//g, ' ')
+    .replace(/'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"/g, "''")
+    .replace(/\/\/[^\n]*/g, '');
+  let depth = 0;
+  for (const [index, c] of [...code].entries()) {
+    if (c === '{') depth++;
+    if (c === '}' && --depth < 0) throw new Error(`An unopened } at ${index}`);
+  }
+  if (depth !== 0) throw new Error(`${depth} block(s) left open`);
+}
+
 // A Gradle file as settings: `plugins.id expo-module-gradle-plugin`, `android.namespace x`, …
 function gradleSettings(source: string): Map<string, string> {
+  checkBraces(source);
   const settings = new Map<string, string>();
   const blocks: string[] = [];
   for (const raw of source.replace(/\/\/[^\n]*/g, '').split('\n')) {
@@ -148,6 +236,19 @@ function gradleSettings(source: string): Map<string, string> {
 }
 
 describe('the module’s build.gradle', () => {
+  it.each([
+    ['a block left open', 'android {\n  namespace "x"\n'],
+    ['an unopened brace', 'android {\n  namespace "x"\n}\n}\n'],
+    ['a closing brace lost in a line', 'android {\n  defaultConfig { versionCode 1\n}\n'],
+  ])('is refused with %s', (_case, source) => {
+    expect(() => gradleSettings(source)).toThrow();
+  });
+
+  it('is read through braces in strings and comments', () => {
+    const source = "android {\n  // }\n  namespace 'a{b'\n}\n";
+    expect(gradleSettings(source).get('android.namespace')).toBe('a{b');
+  });
+
   it('has the shape of the installed Expo modules’: their plugins, its own namespace, no versions of its own', async () => {
     const ours = gradleSettings(await readFile(join(__dirname, 'android', 'build.gradle'), 'utf8'));
     const expoModules = ['expo-secure-store', 'expo-haptics', 'expo-crypto', 'expo-application'];
@@ -173,5 +274,27 @@ describe('the module’s build.gradle', () => {
     expect(
       [...ours.keys()].filter((key) => !key.startsWith('plugins.') && !common.includes(key)),
     ).toEqual([]);
+  });
+});
+
+describe('the module’s AndroidManifest.xml', () => {
+  it('is well-formed XML, a manifest with no package attribute: AGP 8 takes the namespace from build.gradle and refuses one', async () => {
+    const source = await readFile(
+      join(__dirname, 'android', 'src', 'main', 'AndroidManifest.xml'),
+      'utf8',
+    );
+    const manifest = parseXml(source).documentElement;
+    expect(manifest.tagName).toBe('manifest');
+    expect(manifest.getAttribute('xmlns:android')).toBe(
+      'http://schemas.android.com/apk/res/android',
+    );
+    expect(manifest.hasAttribute('package')).toBe(false);
+  });
+
+  it.each([
+    ['an unclosed element', '<manifest xmlns:android="x">'],
+    ['a stray quote', '<manifest xmlns:android="x />'],
+  ])('is refused with %s', (_case, source) => {
+    expect(() => parseXml(source)).toThrow();
   });
 });

@@ -8,9 +8,23 @@ import { CookieNotStoredError, type WebData } from './webData';
  */
 export const COOKIE_TIME_LIMIT_MS = 10_000;
 
-// The module's codes for a cookie the web view did not take: refused by the store, or no web view
-// to take it (its package missing or being updated).
-const NOT_STORED_CODES = new Set(['ERR_COOKIE_REFUSED', 'ERR_WEB_VIEW']);
+/**
+ * Every code the native module rejects with, and what it becomes here. A cookie the web view did
+ * not take (refused by the store, or no web view to take it: its package missing or being updated)
+ * is a `CookieNotStoredError`; any other failure reaches the caller as the module reported it.
+ */
+export const MODULE_REJECT_CODES = {
+  ERR_COOKIE_REFUSED: 'cookieNotStored',
+  ERR_WEB_VIEW: 'cookieNotStored',
+  ERR_NO_CONTEXT: 'passedOn',
+  ERR_PBKDF2: 'passedOn',
+} as const satisfies Record<string, 'cookieNotStored' | 'passedOn'>;
+
+const NOT_STORED_CODES = new Set(
+  Object.entries(MODULE_REJECT_CODES)
+    .filter(([, meaning]) => meaning === 'cookieNotStored')
+    .map(([code]) => code),
+);
 
 function notStored(error: unknown): boolean {
   return (

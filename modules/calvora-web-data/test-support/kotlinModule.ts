@@ -68,12 +68,24 @@ export function compileKotlin(
   ]);
 }
 
+/** javac for the Android stand-ins and the JVM run's controls of them. */
+export async function compileStandIns(outDir: string): Promise<void> {
+  const javac = await run('javac', [
+    '--release',
+    '17',
+    '-d',
+    outDir,
+    ...(await filesUnder(ANDROID_STUB_DIR, '.java')),
+  ]);
+  if (!javac.ok) throw new Error(`javac failed on the Android declarations:\n${javac.output}`);
+}
+
 export interface CompiledModule {
   /** The Android declarations and the platform stand-ins' controls, compiled by javac. */
   androidClasses: string;
   /** The Expo declarations and the harness that runs the module through them. */
   expoClasses: string;
-  /** The module and its PBKDF2 harness. */
+  /** The module, its PBKDF2 harness and the fixture of the check of its platform references. */
   kotlinClasses: string;
 }
 
@@ -87,14 +99,7 @@ export async function compileModule(workDir: string): Promise<CompiledModule> {
   const kotlinClasses = join(workDir, 'kotlin-classes');
   for (const dir of [androidClasses, expoClasses, kotlinClasses])
     await mkdir(dir, { recursive: true });
-  const javac = await run('javac', [
-    '--release',
-    '17',
-    '-d',
-    androidClasses,
-    ...(await filesUnder(ANDROID_STUB_DIR, '.java')),
-  ]);
-  if (!javac.ok) throw new Error(`javac failed on the Android declarations:\n${javac.output}`);
+  await compileStandIns(androidClasses);
   const expo = await compileKotlin(
     [...(await filesUnder(EXPO_STUB_DIR, '.kt')), ...(await filesUnder(MODULE_HARNESS_DIR, '.kt'))],
     [androidClasses],
@@ -196,7 +201,7 @@ export interface ModuleCall {
   cookies: string[];
   /** Settlements after the first, each of which threw. */
   lateSettlements: string[];
-  /** Exceptions that ended the main thread or escaped Expo's queue: a crash on a phone. */
+  /** Exceptions during this call that ended the main thread or escaped Expo's queue: a crash on a phone. */
   crashes: string[];
 }
 
@@ -206,6 +211,12 @@ export interface ModuleJvm {
   description: ModuleDescription;
   call(name: string, args: ModuleArgument[], waitMs?: number): Promise<ModuleCall>;
   cookies(answer: 'stored' | 'refused' | 'silent'): Promise<void>;
+  /** A WebView package installed, or none (missing, or being updated). */
+  webView(provider: 'present' | 'missing'): Promise<void>;
+  /** The React context alive, or torn down. */
+  context(state: 'present' | 'gone'): Promise<void>;
+  /** What the JVM wrote to its error output. */
+  errorOutput(): string;
   /** Blocks and unblocks the view through its prop; one line a step. */
   focus(view: string, prop: string): Promise<{ steps: string[]; crashes: string[] }>;
   destroy(): Promise<void>;
@@ -217,7 +228,7 @@ export interface ModuleJvm {
 
 function token(arg: ModuleArgument): string {
   if (typeof arg === 'string') return `s:${Buffer.from(arg, 'utf8').toString('hex') || '-'}`;
-  if (typeof arg === 'number') return `i:${arg}`;
+  if (typeof arg === 'number') return `n:${arg}`;
   if (typeof arg === 'boolean') return `z:${arg}`;
   return `b:${hex(arg)}`;
 }
@@ -279,6 +290,9 @@ export async function startModuleJvm(
     call: (name, args, waitMs = 10_000) =>
       request<ModuleCall>(['call', waitMs, name, ...args.map(token)].join(' ')),
     cookies: (answer) => request<void>(`cookies ${answer}`),
+    webView: (provider) => request<void>(`webView ${provider}`),
+    context: (state) => request<void>(`context ${state}`),
+    errorOutput: () => stderr,
     focus: (view, prop) => request(`focus ${view} ${prop}`),
     destroy: () => request<void>('destroy'),
     async finish() {

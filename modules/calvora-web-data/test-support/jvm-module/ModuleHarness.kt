@@ -5,6 +5,7 @@ import android.os.Handler
 import android.os.Looper
 import android.view.View
 import android.view.ViewGroup
+import android.widget.LinearLayout
 import calvora.jvm.JvmPlatform
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
@@ -30,10 +31,15 @@ import java.util.concurrent.TimeUnit
  *
  * The first line out describes the definition; then one request a line, one JSON answer a line:
  * `call <waitMs> <function> <arg>...` with arguments `s:<utf-8 hex>`, `b:<hex>` (bytes, `-` for
- * none), `i:<int>` or `z:<true|false>`; `cookies <stored|refused|silent>`; `focus <view> <prop>`;
- * `destroy`; `finish`.
+ * none), `n:<number>` (a JavaScript number) or `z:<true|false>`; `cookies <stored|refused|silent>`;
+ * `webView <present|missing>`; `context <present|gone>`; `focus <view> <prop>`; `destroy`;
+ * `finish`.
+ *
+ * The JVM's security providers are those of the API level in `ro.build.version.sdk`: below 26,
+ * Android offers no PBKDF2WithHmacSHA256 key factory.
  */
 fun main(args: Array<String>) {
+  AndroidProviders.install(Integer.getInteger("ro.build.version.sdk", 0))
   val harness = ModuleHarness(args[0], Converters.read(File(args[1])))
   val out = System.out.bufferedWriter()
   fun answer(json: String) {
@@ -53,6 +59,11 @@ fun main(args: Array<String>) {
           JvmPlatform.setCookieAnswer(JvmPlatform.CookieAnswer.valueOf(words[1].uppercase()))
           "{}"
         }
+        "webView" -> {
+          JvmPlatform.setWebViewProvider(words[1] == "present")
+          "{}"
+        }
+        "context" -> harness.context(words[1] == "present")
         "focus" -> harness.focus(words[1], words[2])
         "destroy" -> harness.destroy()
         "finish" -> harness.finish()
@@ -168,11 +179,15 @@ class ModuleHarness(moduleClass: String, private val converters: Converters) {
     val main = Thread({
       Looper.prepareMainLooper()
       ready.countDown()
-      try {
-        Looper.loop()
-      } catch (error: Throwable) {
-        // On a phone an exception on the main thread ends the app.
-        crashes.add("${error.javaClass.name}: ${error.message}")
+      while (true) {
+        try {
+          Looper.loop()
+          break
+        } catch (error: Throwable) {
+          // On a phone an exception on the main thread ends the app; here the loop goes on, so
+          // that one crash does not hide what the calls after it do.
+          crashes.add("${error.javaClass.name} on the main thread: ${error.message}")
+        }
       }
     }, "main")
     main.isDaemon = true
@@ -181,6 +196,31 @@ class ModuleHarness(moduleClass: String, private val converters: Converters) {
     mainLooper = Looper.getMainLooper()
     module._appContextHolder = WeakReference(appContext)
     definition = module.definition()
+    // Expo sends the module its creation before JavaScript can call any of its functions.
+    definition.eventListeners["onCreate"]?.invoke()
+  }
+
+  /** The React context alive or torn down, as a reload or the app's end leaves it. */
+  fun context(present: Boolean): String {
+    appContext.reactContextHolder = WeakReference(if (present) context else null)
+    return "{}"
+  }
+
+  // Expo's view factory: the (Context, AppContext) constructor if there is one, else (Context).
+  private fun createView(viewClass: Class<out View>): View {
+    val full = try {
+      viewClass.getConstructor(Context::class.java, AppContext::class.java)
+    } catch (_: NoSuchMethodException) {
+      null
+    }
+    if (full != null) return full.newInstance(context, appContext)
+    val plain = try {
+      viewClass.getConstructor(Context::class.java)
+    } catch (_: NoSuchMethodException) {
+      null
+    }
+    if (plain != null) return plain.newInstance(context)
+    throw IllegalStateException("Didn't find a correct constructor for $viewClass")
   }
 
   fun describe(): String {
@@ -210,12 +250,13 @@ class ModuleHarness(moduleClass: String, private val converters: Converters) {
     val promise = JvmPromise(name, converters)
     promises.add(promise)
     JvmPlatform.takeEvents()
+    val crashesBefore = crashes.size
     modulesQueue.execute {
       try {
-        val args = tokens.map<String, Any?>(::parse).toTypedArray()
-        if (args.size != function.argTypes.size) {
-          throw CodedException("ERR_INVALID_ARGS_NUMBER", "Received ${args.size} arguments, but ${function.argTypes.size} was expected", null)
+        if (tokens.size != function.argTypes.size) {
+          throw CodedException("ERR_INVALID_ARGS_NUMBER", "Received ${tokens.size} arguments, but ${function.argTypes.size} was expected", null)
         }
+        val args = tokens.mapIndexed<String, Any?> { index, token -> convert(parse(token), function.argTypes[index]) }.toTypedArray()
         args.forEachIndexed { index, arg ->
           if (load(function.argTypes[index].name)?.isInstance(arg) != true) {
             throw CodedException("ERR_ARGUMENT_CAST", "Argument at index '$index' could not be cast to ${function.argTypes[index].name}", null)
@@ -246,7 +287,8 @@ class ModuleHarness(moduleClass: String, private val converters: Converters) {
       "events" to JvmPlatform.takeEvents(),
       "cookies" to JvmPlatform.cookies().map { (url, value) -> "$url $value" },
       "lateSettlements" to promise.lateSettlements.toList(),
-      "crashes" to crashes.toList()
+      // This call's own: a crash stays in the run's record, which finish reports.
+      "crashes" to crashes.toList().drop(crashesBefore)
     )
   }
 
@@ -256,12 +298,17 @@ class ModuleHarness(moduleClass: String, private val converters: Converters) {
     val prop = requireNotNull(view.props[propName]) { "no prop $propName" }
     val steps = mutableListOf<String>()
     onMain {
-      val container = view.viewClass.getConstructor(Context::class.java, AppContext::class.java)
-        .newInstance(context, appContext) as ViewGroup
-      val child = View(context)
+      // The container first in its window, a focusable view after it: what a phone hands focus
+      // to when the focused view lets it go is the first focusable view from the top.
+      val root = LinearLayout(context)
+      val container = createView(view.viewClass) as ViewGroup
+      val child = View(context).apply { isFocusable = true }
+      val outside = View(context).apply { isFocusable = true }
       container.addView(child)
+      root.addView(container)
+      root.addView(outside)
       fun state(step: String) = steps.add(
-        "$step: childFocused=${child.hasFocus()} blocks=${container.descendantFocusability == ViewGroup.FOCUS_BLOCK_DESCENDANTS}"
+        "$step: childFocused=${child.hasFocus()} outsideFocused=${outside.hasFocus()} blocks=${container.descendantFocusability == ViewGroup.FOCUS_BLOCK_DESCENDANTS}"
       )
       prop.set(container, true)
       state("blocked with nothing focused")
@@ -320,10 +367,20 @@ private fun parse(token: String): Any {
   return when (kind) {
     "s" -> String(hexToBytes(text), Charsets.UTF_8)
     "b" -> hexToBytes(text)
-    "i" -> text.toInt()
+    // Every JavaScript number reaches Kotlin as a double.
+    "n" -> text.toDouble()
     "z" -> text.toBooleanStrict()
     else -> throw IllegalArgumentException("unknown argument $token")
   }
+}
+
+// Expo's converters for numbers: the double truncated to the argument's type, as Kotlin's
+// conversions do (NaN to 0, out of range to the nearest end).
+private fun convert(value: Any, type: Class<*>): Any = if (value !is Double) value else when (boxedName(type)) {
+  "java.lang.Integer" -> value.toInt()
+  "java.lang.Long" -> value.toLong()
+  "java.lang.Float" -> value.toFloat()
+  else -> value
 }
 
 private fun hexToBytes(hex: String): ByteArray =

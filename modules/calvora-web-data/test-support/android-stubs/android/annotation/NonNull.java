@@ -9,7 +9,8 @@ import java.lang.annotation.RetentionPolicy;
 import java.lang.annotation.Target;
 
 // The SDK's android.jar carries this annotation, and Kotlin reads a member marked with it as
-// nullable. Class retention here, so that kotlinc sees it in the compiled declarations.
-@Retention(RetentionPolicy.CLASS)
+// not null. Kept at run time, so that kotlinc sees it and the check of the stand-ins against the
+// platform's declarations reads it.
+@Retention(RetentionPolicy.RUNTIME)
 @Target({METHOD, PARAMETER, FIELD})
 public @interface NonNull {}

@@ -1,9 +1,7 @@
 package android.os;
 
-/**
- * API levels (minSdk 24): VERSION.SDK_INT 4; VERSION_CODES.O 26, a compile-time constant that the
- * compiler copies into the caller, so reading it is safe on every level.
- */
+// VERSION_CODES holds compile-time constants, which the compiler copies into the caller: reading
+// one is safe on every level, and the check of the module's references never sees it.
 public class Build {
   public static class VERSION {
     // Not a compile-time constant on a phone: read from the system properties at start. The JVM

@@ -2,7 +2,6 @@ package android.os;
 
 import android.annotation.NonNull;
 
-/** API levels (minSdk 24): Handler(Looper) 1, post 1. */
 public class Handler {
   private final Looper looper;
 

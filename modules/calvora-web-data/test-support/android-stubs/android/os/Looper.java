@@ -7,10 +7,7 @@ import java.util.ArrayDeque;
 /**
  * The platform's message loop on the JVM: one queue, served in order by the thread that prepared
  * it. The test prepares the main looper on a thread of its own and runs it, as the app's process
- * does on a phone.
- *
- * API levels (minSdk 24): prepareMainLooper 1 (deprecated since; the framework itself calls it),
- * getMainLooper 1, myLooper 1, loop 1, getThread 1, quitSafely 18.
+ * does on a phone. prepareMainLooper is deprecated for apps; the framework itself calls it.
  */
 public final class Looper {
   private static final ThreadLocal<Looper> CURRENT = new ThreadLocal<>();

@@ -1,15 +1,9 @@
 package android.view;
 
-import android.annotation.Nullable;
 import android.content.Context;
 import java.util.ArrayList;
 import java.util.List;
 
-/**
- * API levels (minSdk 24): FOCUS_BEFORE_DESCENDANTS 1, FOCUS_AFTER_DESCENDANTS 1,
- * FOCUS_BLOCK_DESCENDANTS 1, ViewGroup(Context) 1, getDescendantFocusability 1,
- * setDescendantFocusability 1, addView(View) 1, findFocus 1, clearFocus 1, onLayout 1.
- */
 public abstract class ViewGroup extends View {
   public static final int FOCUS_BEFORE_DESCENDANTS = 0x20000;
   public static final int FOCUS_AFTER_DESCENDANTS = 0x40000;
@@ -42,7 +36,6 @@ public abstract class ViewGroup extends View {
   }
 
   @Override
-  @Nullable
   public View findFocus() {
     if (focused) return this;
     for (View child : children) {
@@ -60,6 +53,18 @@ public abstract class ViewGroup extends View {
     }
     View holder = findFocus();
     if (holder != null) holder.clearFocus();
+  }
+
+  @Override
+  boolean takeFirstFocus() {
+    int focusability = getDescendantFocusability();
+    if (focusability == FOCUS_BEFORE_DESCENDANTS && super.takeFirstFocus()) return true;
+    if (focusability != FOCUS_BLOCK_DESCENDANTS) {
+      for (View child : children) {
+        if (child.takeFirstFocus()) return true;
+      }
+    }
+    return focusability != FOCUS_BEFORE_DESCENDANTS && super.takeFirstFocus();
   }
 
   protected abstract void onLayout(boolean changed, int l, int t, int r, int b);

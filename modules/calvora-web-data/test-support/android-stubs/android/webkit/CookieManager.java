@@ -6,9 +6,8 @@ import android.os.Looper;
 import calvora.jvm.JvmPlatform;
 
 /**
- * API levels (minSdk 24): getInstance 1, setCookie(String, String) 1, setCookie(String, String,
- * ValueCallback) 21, removeAllCookies 21, flush 21. The callbacks run later on the calling thread's looper, never
- * inside the call.
+ * The callbacks run later on the calling thread's looper, never inside the call. Removing every
+ * cookie happens then too, so until removeAllCookies calls back the cookies are still there.
  */
 public abstract class CookieManager {
   // The web view provider's subclass is the only one; apps take it from getInstance.
@@ -16,6 +15,7 @@ public abstract class CookieManager {
 
   public static CookieManager getInstance() {
     MainThread.require("CookieManager.getInstance");
+    JvmPlatform.requireWebViewProvider();
     return JvmCookieManager.INSTANCE;
   }
 
@@ -50,8 +50,11 @@ public abstract class CookieManager {
     public void removeAllCookies(@Nullable ValueCallback<Boolean> callback) {
       MainThread.require("CookieManager.removeAllCookies");
       JvmPlatform.record("CookieManager.removeAllCookies");
-      boolean removed = JvmPlatform.clearCookies();
-      if (callback != null) later(() -> callback.onReceiveValue(removed));
+      later(() -> {
+        boolean removed = JvmPlatform.clearCookies();
+        JvmPlatform.record("CookieManager: cookies removed");
+        if (callback != null) callback.onReceiveValue(removed);
+      });
     }
 
     @Override

@@ -2,7 +2,6 @@ package android.webkit;
 
 import calvora.jvm.JvmPlatform;
 
-/** API levels (minSdk 24): getInstance 7, deleteAllData 7. */
 public class WebStorage {
   private static final WebStorage INSTANCE = new WebStorage();
 
@@ -11,6 +10,7 @@ public class WebStorage {
 
   public static WebStorage getInstance() {
     MainThread.require("WebStorage.getInstance");
+    JvmPlatform.requireWebViewProvider();
     return INSTANCE;
   }
 

@@ -4,15 +4,13 @@ import android.annotation.NonNull;
 import android.content.Context;
 import calvora.jvm.JvmPlatform;
 
-/**
- * API levels (minSdk 24): WebView(Context) 1, clearCache 1, destroy 1. The view hierarchy above
- * WebView is left out: the module only creates, clears and destroys one.
- */
+/** The view hierarchy above WebView is left out: the module only creates, clears and destroys one. */
 public class WebView {
   private boolean destroyed;
 
   public WebView(@NonNull Context context) {
     MainThread.require("WebView.<init>");
+    JvmPlatform.requireWebViewProvider();
     if (context == null) throw new NullPointerException("context");
     JvmPlatform.record("WebView.<init>");
   }

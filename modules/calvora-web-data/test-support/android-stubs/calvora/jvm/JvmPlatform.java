@@ -23,6 +23,7 @@ public final class JvmPlatform {
   private static final List<String> EVENTS = new ArrayList<>();
   private static final Map<String, String> COOKIES = new LinkedHashMap<>();
   private static CookieAnswer cookieAnswer = CookieAnswer.STORED;
+  private static boolean webViewProvider = true;
 
   private JvmPlatform() {}
 
@@ -43,6 +44,22 @@ public final class JvmPlatform {
 
   public static synchronized void setCookieAnswer(CookieAnswer answer) {
     cookieAnswer = answer;
+  }
+
+  /** Whether a WebView package is installed and ready; it is not while one installs or updates. */
+  public static synchronized void setWebViewProvider(boolean present) {
+    webViewProvider = present;
+  }
+
+  /**
+   * What CookieManager.getInstance, WebStorage.getInstance and the WebView constructor do first:
+   * without a provider, the platform's WebViewFactory throws (an AndroidRuntimeException).
+   */
+  public static synchronized void requireWebViewProvider() {
+    if (!webViewProvider) {
+      throw new RuntimeException(
+          "android.webkit.WebViewFactory$MissingWebViewPackageException: Failed to load WebView provider: No WebView installed");
+    }
   }
 
   /** Cookies by URL, as `value` strings in the order they were set. */
