@@ -5,7 +5,11 @@ import { resolveApiBaseUrl } from './config/apiBaseUrl';
 import appVersion from './config/appVersion.json';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const apiBaseUrl = resolveApiBaseUrl(process.env.CALVORA_API_BASE_URL);
+  // Expo's CLI sets NODE_ENV to "development" for a debug build (`expo run:android`, `expo start`)
+  // and to "production" for a release or an export; anything else builds as release.
+  const apiBaseUrl = resolveApiBaseUrl(process.env.CALVORA_API_BASE_URL, {
+    development: process.env.NODE_ENV === 'development',
+  });
   // Firebase (and so push) is built in only when GOOGLE_SERVICES_JSON names its config file.
   const android = androidConfig({
     versionCode: appVersion.versionCode,
