@@ -5,8 +5,9 @@ import { resolveApiBaseUrl } from './config/apiBaseUrl';
 import appVersion from './config/appVersion.json';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  // Expo's CLI sets NODE_ENV to "development" for a debug build (`expo run:android`, `expo start`)
-  // and to "production" for a release or an export; anything else builds as release.
+  // Expo's CLI sets NODE_ENV to "development" for a debug build (`expo run:android`, `expo start`,
+  // a bare `expo prebuild`) unless it is set already; `npm run android:release` and every export
+  // set "production". The app checks the address again at start-up, against its own build type.
   const apiBaseUrl = resolveApiBaseUrl(process.env.CALVORA_API_BASE_URL, {
     development: process.env.NODE_ENV === 'development',
   });
