@@ -31,6 +31,9 @@ function portIsFree(host, port) {
   });
 }
 
+/** After a signal the stop ends the process, once everything it ran has ended. */
+const stopCompletes = () => new Promise(() => {});
+
 function exited(child) {
   return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 }
@@ -66,7 +69,7 @@ const build = spawn(
 );
 stopper.track(build, { group: true });
 const built = await exited(build);
-if (stopper.stopping) await new Promise(() => {});
+if (stopper.stopping) await stopCompletes();
 if (built.code !== 0) fail('npm start: the web build failed, so the service was not started.');
 
 const service = spawn(
@@ -80,6 +83,6 @@ const service = spawn(
 );
 stopper.track(service);
 const ended = await exited(service);
-if (stopper.stopping) await new Promise(() => {});
+if (stopper.stopping) await stopCompletes();
 releaseWebDir();
 process.exit(ended.code ?? 1);
