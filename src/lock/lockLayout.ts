@@ -38,8 +38,9 @@ export const REGULAR_LOCK_LAYOUT: LockLayout = {
   pad: { keySize: 72, columnGap: 24, rowGap: 16, errorLineHeight: 48 },
 };
 
-/** The tallest lock page (lock setup's) in the regular sizes, with a two-line body. */
-const REGULAR_HEIGHT_NEEDED = 700;
+/** The tallest lock page (lock setup's, about 690) in the regular sizes, with room for fonts
+ * that measure a little taller than the web build's. */
+const REGULAR_HEIGHT_NEEDED = 720;
 
 const COMPACT_BASE: Omit<LockLayout, 'pad'> = {
   logoWidth: 110,
