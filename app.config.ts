@@ -5,7 +5,12 @@ import { resolveApiBaseUrl } from './config/apiBaseUrl';
 import appVersion from './config/appVersion.json';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const apiBaseUrl = resolveApiBaseUrl(process.env.CALVORA_API_BASE_URL);
+  // Expo's CLI sets NODE_ENV to "development" for a debug build (`expo run:android`, `expo start`,
+  // a bare `expo prebuild`) unless it is set already; `npm run android:release` and every export
+  // set "production". The app checks the address again at start-up, against its own build type.
+  const apiBaseUrl = resolveApiBaseUrl(process.env.CALVORA_API_BASE_URL, {
+    development: process.env.NODE_ENV === 'development',
+  });
   // Firebase (and so push) is built in only when GOOGLE_SERVICES_JSON names its config file.
   const android = androidConfig({
     versionCode: appVersion.versionCode,

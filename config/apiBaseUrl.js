@@ -1,17 +1,20 @@
 // Plain CommonJS so that the Expo config loader can require it from app.config.ts.
 
-const { isLoopbackHost } = require('./loopbackHost');
+const { isEmulatorHostAlias, isLoopbackHost } = require('./loopbackHost');
 
 /** The service's API base URL used when CALVORA_API_BASE_URL is not set. */
 const DEFAULT_API_BASE_URL = 'https://prime.calvora.example';
 
 /**
  * Checks the build-time API base URL and returns it without a trailing slash.
- * Plain http is only accepted for loopback hosts, which local development uses.
+ * Plain http is only accepted for loopback hosts, which local development uses, and in a
+ * development build also for the emulators' aliases of the development machine, which the
+ * development network rules let through too.
  * @param {string | undefined} raw
+ * @param {{ development?: boolean }} [options]
  * @returns {string}
  */
-function resolveApiBaseUrl(raw) {
+function resolveApiBaseUrl(raw, { development = false } = {}) {
   const text = (raw ?? '').trim() || DEFAULT_API_BASE_URL;
   let url;
   try {
@@ -27,9 +30,16 @@ function resolveApiBaseUrl(raw) {
       `CALVORA_API_BASE_URL must be an origin with an optional path, without credentials, query or fragment: "${text}"`,
     );
   }
-  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+  const emulatorAlias = isEmulatorHostAlias(url.hostname);
+  if (url.protocol === 'http:' && emulatorAlias && !development) {
+    const port = url.port || '80';
     throw new Error(
-      `CALVORA_API_BASE_URL must use https; plain http is only allowed for localhost, 127.0.0.1 and *.localhost: "${text}"`,
+      `CALVORA_API_BASE_URL: plain http to ${url.hostname}, an emulator's alias of this machine, is only allowed in a development build; otherwise use an https address, or http://127.0.0.1:${port} with "adb reverse tcp:${port} tcp:${port}": "${text}"`,
+    );
+  }
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname) && !emulatorAlias) {
+    throw new Error(
+      `CALVORA_API_BASE_URL must use https; plain http is only allowed for localhost, *.localhost and 127.0.0.0/8, and in a development build for 10.0.2.2 and 10.0.3.2: "${text}"`,
     );
   }
   return url.toString().replace(/\/+$/, '');

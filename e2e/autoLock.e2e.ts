@@ -1,3 +1,4 @@
+import { LOCK_AFTER_MS } from '../src/app/sessionReducer';
 import { expect, expectAccessible, test } from './fixtures';
 import { JOURNEY_PIN, signInAndSetPin, typePin } from './support/signInAndSetPin';
 import { setHidden } from './support/visibility';
@@ -25,14 +26,14 @@ test('30 seconds hidden locks the app over the portal; 29 seconds do not', async
 
   // The clock also runs in real time, so nothing slow happens while the app is hidden.
   await setHidden(page, true);
-  await page.clock.fastForward(29_000);
+  await page.clock.fastForward(LOCK_AFTER_MS - 1_000);
   await setHidden(page, false);
   await expect(cover).toHaveCount(0);
   await expect(lockTitle).toHaveCount(0);
   await expect(portal).toBeVisible();
 
   await setHidden(page, true);
-  await page.clock.fastForward(30_000);
+  await page.clock.fastForward(LOCK_AFTER_MS);
   await setHidden(page, false);
   await expect(lockTitle).toBeVisible();
   await expect(cover).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 
+import { LOCK_AFTER_MS } from '../src/app/sessionReducer';
 import { expect, test } from './fixtures';
 import { controlCount, tabAround } from './support/focus';
 import { JOURNEY_PIN, settled, signInAndSetPin, typePin } from './support/signInAndSetPin';
@@ -33,7 +34,7 @@ test('under the lock nothing of the portal can be reached, and a page’s sign-o
   const historyBefore = await accountFrame(page).evaluate(() => history.length);
 
   await setHidden(page, true);
-  await page.clock.fastForward(30_000);
+  await page.clock.fastForward(LOCK_AFTER_MS);
   await setHidden(page, false);
   const lockTitle = page.getByRole('heading', { name: 'Enter your PIN', exact: true });
   await expect(lockTitle).toBeVisible();

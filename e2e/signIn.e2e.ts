@@ -1,3 +1,4 @@
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../src/api/credentialLimits';
 import { expect, expectAccessible, test } from './fixtures';
 import {
   openSignIn,
@@ -127,6 +128,38 @@ test.describe('sign-in', () => {
     expect(mail.map((m) => m.to)).toEqual([service.demo.email]);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toBeHidden();
+  });
+
+  test('over-long fields stop at the service’s limits, so the service answers for itself', async ({
+    page,
+    service,
+  }) => {
+    const longEmail = `${service.demo.email}${'x'.repeat(3000)}`;
+    await openSignIn(page);
+    const email = page.getByLabel('Email', { exact: true });
+    const password = page.getByLabel('Password', { exact: true });
+    await email.fill(longEmail);
+    await password.fill('p'.repeat(3000));
+    await expect(email).toHaveValue(longEmail.slice(0, MAX_EMAIL_LENGTH));
+    await expect(password).toHaveValue('p'.repeat(MAX_PASSWORD_LENGTH));
+    const login = page.waitForRequest((r) => r.url().endsWith('/api/v1/auth/login'));
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    const sent = (await login).postDataJSON() as { email: string; password: string };
+    expect([sent.email.length, sent.password.length]).toEqual([
+      MAX_EMAIL_LENGTH,
+      MAX_PASSWORD_LENGTH,
+    ]);
+    await expect(page.getByText('Email or password is incorrect.')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Forgot your password?' });
+    const field = dialog.getByLabel('Email', { exact: true });
+    await field.fill(`a@${'b'.repeat(3000)}.example`);
+    await expect(field).toHaveValue(`a@${'b'.repeat(MAX_EMAIL_LENGTH - 2)}`);
+    await dialog.getByRole('button', { name: 'Send link' }).click();
+    await expect(page.getByRole('dialog', { name: 'Check your email' })).toBeVisible();
+    const forgot = (await service.requests()).filter((r) => r.path.endsWith('/forgot-password'));
+    expect(forgot.map((r) => r.status)).toEqual([202]);
   });
 
   test('the reset dialog opened with an empty field focuses it and refuses it', async ({

@@ -8,6 +8,8 @@ const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
+const { EMULATOR_HOST_ALIASES } = require('../config/loopbackHost');
+
 const BACKUP_RULES = 'calvora_backup_rules';
 const DATA_EXTRACTION_RULES = 'calvora_data_extraction_rules';
 const NETWORK_SECURITY_CONFIG = 'network_security_config';
@@ -15,13 +17,13 @@ const NETWORK_SECURITY_CONFIG = 'network_security_config';
 /** Build types that load JavaScript from Metro; everything else is treated as release. */
 const DEVELOPMENT_VARIANTS = ['debug', 'debugOptimized'];
 
-/** Hosts that development variants may reach without TLS. 10.0.2.2 / 10.0.3.2 are the
- * emulators' aliases for the development machine's loopback, where Metro answers. */
+/** Hosts that development variants may reach without TLS: loopback, and the emulators' aliases
+ * for the development machine's loopback, where Metro and the local service answer. The app's
+ * base-URL rule accepts the same aliases in development builds. */
 const DEVELOPMENT_CLEARTEXT_HOSTS = [
   { host: 'localhost', includeSubdomains: true },
   { host: '127.0.0.1', includeSubdomains: false },
-  { host: '10.0.2.2', includeSubdomains: false },
-  { host: '10.0.3.2', includeSubdomains: false },
+  ...EMULATOR_HOST_ALIASES.map((host) => ({ host, includeSubdomains: false })),
 ];
 
 // Every backup domain; excluding all of them leaves nothing to back up or transfer.

@@ -1,21 +1,29 @@
 // `npm start`: builds the web app against the service's own address, then runs the service,
-// which serves the app, the portal and the API on that one origin.
+// which serves the app, the portal and the API on that one origin. Every setting is checked
+// before the build; SIGINT or SIGTERM stops the build or the service and waits for it.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-import { ensureWebBuild, REPO_ROOT } from './webBuild.mjs';
+import { checkServiceSettings, claimWebDir, startWebDir } from './startSettings.mjs';
+import { stopOnSignals } from './stopOnSignals.mjs';
+import { REPO_ROOT } from './webBuild.mjs';
 
-const WEB_DIR = 'dist/start-web';
+let releaseWebDir = () => {};
+const stopper = stopOnSignals({
+  onStopped: (signal) => {
+    releaseWebDir();
+    console.log(`npm start stopped (${signal}): the web build and the service have ended.`);
+  },
+});
 
-const host = process.env.CALVORA_SERVICE_HOST?.trim() || '127.0.0.1';
-const port = Number(process.env.CALVORA_SERVICE_PORT?.trim() || '8787');
-const publicUrl = (
-  process.env.CALVORA_SERVICE_PUBLIC_URL?.trim() ||
-  `http://${host.includes(':') ? `[${host}]` : host}:${port}`
-).replace(/\/+$/, '');
+function fail(message, code = 1) {
+  releaseWebDir();
+  console.error(message);
+  process.exit(code);
+}
 
-function portIsFree() {
+function portIsFree(host, port) {
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', () => resolve(false));
@@ -23,27 +31,48 @@ function portIsFree() {
   });
 }
 
-if (!Number.isInteger(port) || port <= 0 || port > 65535) {
-  console.error(
-    `CALVORA_SERVICE_PORT must be a port number, got "${process.env.CALVORA_SERVICE_PORT}"`,
-  );
-  process.exit(2);
-}
-if (!(await portIsFree())) {
-  console.error(
-    `Port ${port} on ${host} is in use. Stop the other process or set CALVORA_SERVICE_PORT.`,
-  );
-  process.exit(1);
+/** After a signal the stop ends the process, once everything it ran has ended. */
+const stopCompletes = () => new Promise(() => {});
+
+function exited(child) {
+  return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 }
 
+let settings;
 try {
-  ensureWebBuild({ apiBaseUrl: publicUrl, outDir: WEB_DIR });
+  settings = checkServiceSettings(process.env);
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  fail(error instanceof Error ? error.message : String(error), 2);
+}
+const { host, port, publicUrl } = settings;
+if (port === 0) fail('CALVORA_SERVICE_PORT must be a port number from 1 to 65535, got "0"', 2);
+if (!(await portIsFree(host, port))) {
+  fail(`Port ${port} on ${host} is in use. Stop the other process or set CALVORA_SERVICE_PORT.`);
 }
 
-const child = spawn(
+const WEB_DIR = startWebDir(publicUrl);
+try {
+  releaseWebDir = claimWebDir(WEB_DIR);
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+
+// A child of its own process group, so a stop reaches Metro's workers as well.
+const build = spawn(
+  process.execPath,
+  [path.join(REPO_ROOT, 'scripts/webBuild.mjs'), publicUrl, WEB_DIR],
+  {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
+    detached: true,
+  },
+);
+stopper.track(build, { group: true });
+const built = await exited(build);
+if (stopper.stopping) await stopCompletes();
+if (built.code !== 0) fail('npm start: the web build failed, so the service was not started.');
+
+const service = spawn(
   process.execPath,
   ['--import', 'tsx', path.join(REPO_ROOT, 'service/main.ts')],
   {
@@ -52,7 +81,8 @@ const child = spawn(
     env: { ...process.env, CALVORA_WEB_DIR: process.env.CALVORA_WEB_DIR || WEB_DIR },
   },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill(signal));
-}
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+stopper.track(service);
+const ended = await exited(service);
+if (stopper.stopping) await stopCompletes();
+releaseWebDir();
+process.exit(ended.code ?? 1);

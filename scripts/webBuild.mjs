@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -84,6 +85,13 @@ export function precompressBuild(dir) {
  * @param {{ apiBaseUrl: string, outDir: string, sourceMaps?: boolean }} options
  */
 export function exportWebBuild({ apiBaseUrl, outDir, sourceMaps = false }) {
+  // Metro keeps its cache under the temporary folder, which `--clear` empties: a folder of this
+  // output's own keeps builds for other outputs, running at the same time, out of each other's way.
+  const tmpDir = path.join(
+    os.tmpdir(),
+    `calvora-web-build-${createHash('sha256').update(path.resolve(REPO_ROOT, outDir)).digest('hex').slice(0, 12)}`,
+  );
+  fs.mkdirSync(tmpDir, { recursive: true });
   const result = spawnSync(
     process.execPath,
     [
@@ -99,7 +107,7 @@ export function exportWebBuild({ apiBaseUrl, outDir, sourceMaps = false }) {
     ],
     {
       cwd: REPO_ROOT,
-      env: { ...process.env, CALVORA_API_BASE_URL: apiBaseUrl, CI: '1' },
+      env: { ...process.env, CALVORA_API_BASE_URL: apiBaseUrl, CI: '1', TMPDIR: tmpDir },
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
     },

@@ -8,7 +8,7 @@ import { devRefusal } from './dev/devGuard';
 import type { DevState } from './dev/devState';
 import { BODY_VALIDATION } from './http/bodyRules';
 import { isoTime } from './http/json';
-import { isLoopbackBindHost, isLoopbackPeer } from './http/loopback';
+import { isLoopbackBindHost, isLoopbackPeer } from '../config/loopbackHost';
 import { refuse } from './http/replies';
 import { MessagingHub } from './messaging/messagingHub';
 import { registerAuthRoutes } from './routes/authRoutes';

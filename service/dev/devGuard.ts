@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { isLoopbackHostHeader } from '../http/loopback';
+import { isLoopbackHostHeader } from '../../config/loopbackHost';
 
 export const DEV_HEADER = 'x-calvora-dev';
 

@@ -1,3 +1,5 @@
+import { MAX_PASSWORD_LENGTH } from '../../src/api/credentialLimits';
+
 export const PORTAL_TABS = [
   { key: 'signals', label: 'Signals' },
   { key: 'dashboard', label: 'Dashboard' },
@@ -112,7 +114,7 @@ export function resetPasswordPage(tokenValid: boolean): string {
   const body = tokenValid
     ? `<form id="reset-form">
 <label for="password">New password</label>
-<input id="password" name="password" type="password" autocomplete="new-password" minlength="8" required>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="${MAX_PASSWORD_LENGTH}" required>
 <button class="button" type="submit">Save password</button>
 </form>
 <p id="reset-result" role="status"></p>

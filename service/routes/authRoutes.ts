@@ -9,13 +9,12 @@ import {
 } from '../auth/portalCookies';
 import { newToken, tokenDigest, verifyPassword } from '../auth/secrets';
 import { issueTokenPair } from '../auth/tokenPair';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../../src/api/credentialLimits';
 import type { ServiceContext } from '../context';
 import { bodyCheck } from '../http/bodyRules';
 import { isoTime, objectBody } from '../http/json';
 import { refuse, unauthorized } from '../http/replies';
 
-const MAX_EMAIL = 254;
-const MAX_PASSWORD = 1024;
 const RESET_LINK_TTL_MS = 60 * 60 * 1000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 
@@ -72,7 +71,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const { body } = request;
     // Measured after trimming, so stays here rather than in the rules.
     const email = normaliseEmail(body.email);
-    if (email.length > MAX_EMAIL || body.password.length > MAX_PASSWORD) {
+    if (email.length > MAX_EMAIL_LENGTH || body.password.length > MAX_PASSWORD_LENGTH) {
       return refuse(reply, 400, 'The email or password is too long.');
     }
     if (ctx.loginFailures.count(email) >= ctx.settings.loginMaxFailuresPerMinute) {
@@ -108,7 +107,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       const refusal = FORGOT_BODY.refusal(request);
       if (refusal) return refuse(reply, 400, refusal);
       const email = normaliseEmail(request.body.email);
-      if (email.length > MAX_EMAIL || !EMAIL_PATTERN.test(email)) {
+      if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) {
         return refuse(reply, 400, 'Send a well-formed "email".');
       }
       if (ctx.forgotRequests.count(email) >= ctx.settings.forgotMaxPerMinute) {

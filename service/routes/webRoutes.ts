@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { MAX_PASSWORD_LENGTH } from '../../src/api/credentialLimits';
 import { hashPassword, tokenDigest } from '../auth/secrets';
 import type { ServiceContext } from '../context';
 import { bodyCheck, singleQuery } from '../http/bodyRules';
@@ -27,9 +28,9 @@ const RESET_BODY = bodyCheck([
   {
     schema: {
       type: 'object',
-      properties: { password: { type: 'string', minUnits: 8, maxUnits: 1024 } },
+      properties: { password: { type: 'string', minUnits: 8, maxUnits: MAX_PASSWORD_LENGTH } },
     },
-    detail: 'Choose a password of 8 to 1024 characters.',
+    detail: `Choose a password of 8 to ${MAX_PASSWORD_LENGTH} characters.`,
   },
 ]);
 const IMMUTABLE = 'public, max-age=31536000, immutable';

@@ -1,13 +1,15 @@
-import { isLoopbackHost } from '../../config/loopbackHost';
+import { isEmulatorHostAlias, isLoopbackHost } from '../../config/loopbackHost';
 
 /**
- * Parses the built-in API base URL once at start-up: https, or http on a loopback host, without
+ * Parses the built-in API base URL once at start-up: https, or http on a loopback host (in a
+ * development build also on an emulator's alias of the development machine), without
  * credentials, query or fragment. Only its origin is used; call paths replace any path.
  */
-export function parseApiBaseUrl(text: string): URL {
+export function parseApiBaseUrl(text: string, { development = false } = {}): URL {
   const url = new URL(text);
-  const plainLoopback = url.protocol === 'http:' && isLoopbackHost(url.hostname);
-  if (url.protocol !== 'https:' && !plainLoopback) {
+  const plainAllowed =
+    isLoopbackHost(url.hostname) || (development && isEmulatorHostAlias(url.hostname));
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && plainAllowed)) {
     throw new Error(`The API base URL must use https: ${text}`);
   }
   if (url.username || url.password || url.search || url.hash) {

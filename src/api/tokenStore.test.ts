@@ -3,7 +3,7 @@ import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
 import { InjectedFailure } from '../platform/testing/failureSwitch';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { tokenPairToJson, type TokenPair } from './tokenPair';
-import { createTokenStore } from './tokenStore';
+import { createTokenStore, TOKEN_RESTORE_FAILED_PREFIX } from './tokenStore';
 
 const SECOND = 1_000_000;
 const clock = new FakeClock();
@@ -60,7 +60,7 @@ describe('restore', () => {
     await store.restore();
     expect(store.current()).toBeNull();
     expect(secure.backing.has('tokens')).toBe(true);
-    expect(log.lines).toEqual(['Token restore failed: keystore unavailable']);
+    expect(log.lines).toEqual([`${TOKEN_RESTORE_FAILED_PREFIX}keystore unavailable`]);
   });
 
   it('completes signed out when deleting a bad entry fails', async () => {

@@ -19,6 +19,7 @@ import { portalOriginOf } from '../portal/portalOrigin';
 import { ReleaseClient } from '../update/releaseClient';
 import { UpdateChecker } from '../update/updateChecker';
 import { AppRoot } from './AppRoot';
+import { LOCK_AFTER_MS } from './sessionReducer';
 import { REDUCED_MOTION_HOLD_MS } from '../ui/splash/splashTimeline';
 
 jest.mock(
@@ -170,7 +171,7 @@ async function toReady(w: World) {
 /** Thirty seconds in the background, then back: the automatic lock. */
 async function lockByBackground(w: World) {
   await w.report('paused');
-  await act(() => w.session.clock.advance(30_000));
+  await act(() => w.session.clock.advance(LOCK_AFTER_MS));
   await w.report('resumed');
 }
 
@@ -432,7 +433,7 @@ describe('AppRoot layers of a locked session', () => {
     await endIntro();
     await toReady(w);
     await w.report('hidden');
-    await act(() => w.session.clock.advance(29_000));
+    await act(() => w.session.clock.advance(LOCK_AFTER_MS - 1_000));
     await w.report('resumed');
     expect(shown()).toBe('portal');
   });

@@ -4,7 +4,7 @@ import { FakeClock } from '../platform/testing/fakeClock';
 import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
 import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
-import { freshInstallWipe } from './freshInstallWipe';
+import { freshInstallWipe, STORES_FAILED_PREFIX } from './freshInstallWipe';
 
 const clock = new FakeClock();
 const LIVE_TOKENS = tokenPairToJson({
@@ -86,7 +86,7 @@ describe('fresh-install wipe', () => {
     const outcome = await freshInstallWipe(prefs.obtain, secure, log);
     expect(outcome.storesUsable).toBe(false);
     expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^Start-up device stores failed: /);
+    expect(log.lines[0]?.startsWith(STORES_FAILED_PREFIX)).toBe(true);
     expect(prefs.backing.has('installed')).toBe(false);
   });
 });

@@ -62,7 +62,9 @@ export async function runStartup(
 
   // The long-lived services, each built once over those it needs; none waits for the platform.
   const webDataWiper = createWebDataWiper(platform.webData, log);
-  const baseUrl = parseApiBaseUrl(platform.builtInApiBaseUrl);
+  const baseUrl = parseApiBaseUrl(platform.builtInApiBaseUrl, {
+    development: platform.developmentBuild,
+  });
   const api = createApiClient({ baseUrl, http: platform.createHttpClient() });
   const tokenStore = createTokenStore({ secureStore, clock, log });
   const authService = createAuthService({ api, tokenStore, clock, locks: platform.locks });

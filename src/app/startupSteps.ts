@@ -6,7 +6,7 @@ import { installedVersionCodeOf, type PackageInfo } from '../platform/packageInf
 import type { PreferenceStore } from '../platform/preferenceStore';
 import type { SystemUi } from '../platform/systemUi';
 import { errorText } from '../shared/errorText';
-import { ReleaseClient } from '../update/releaseClient';
+import { ReleaseClient, UPDATE_CHECK_FAILED_PREFIX } from '../update/releaseClient';
 import { UpdateChecker } from '../update/updateChecker';
 
 export const ORIENTATION_FAILED_PREFIX = 'Orientation lock failed: ';
@@ -61,8 +61,6 @@ export function buildUpdateChecker(parts: UpdateCheckerParts): UpdateChecker {
     log: parts.log,
   });
 }
-
-export const UPDATE_CHECK_FAILED_PREFIX = 'Update check failed: ';
 
 /** Starts the first update check without waiting; its result arrives by notification. */
 export function startFirstUpdateCheck(checker: UpdateChecker, log: DebugLog): void {

@@ -7,6 +7,7 @@ import { useObservable } from '../shared/useObservable';
 import { AppDialog } from '../ui/AppDialog';
 import { palette } from '../ui/theme/palette';
 import { typeScale } from '../ui/theme/typeScale';
+import { useLockLayout } from './lockLayout';
 import { LockPage } from './LockPage';
 import { createLockScreenController, type LockScreenParts } from './lockScreenController';
 import { PinPad } from './PinPad';
@@ -29,6 +30,8 @@ export function LockScreen({ parts, haptics, signingOut = false }: LockScreenPro
     controller.getSnapshot,
   );
 
+  const layout = useLockLayout();
+
   // Once per screen: the parts are the same objects for the life of the app.
   useEffect(() => {
     controller.open();
@@ -36,8 +39,11 @@ export function LockScreen({ parts, haptics, signingOut = false }: LockScreenPro
   }, [controller]);
 
   return (
-    <LockPage>
-      <Text style={styles.title} role="heading">
+    <LockPage layout={layout}>
+      <Text
+        style={[styles.title, { marginTop: layout.belowLogo, marginBottom: layout.aboveContent }]}
+        role="heading"
+      >
         Enter your PIN
       </Text>
       <PinPad
@@ -48,8 +54,9 @@ export function LockScreen({ parts, haptics, signingOut = false }: LockScreenPro
         onBiometric={biometricsOffered ? controller.biometricPressed : null}
         biometricLabel={label}
         haptics={haptics}
+        metrics={layout.pad}
       />
-      <View style={styles.forgot}>
+      <View>
         <Button
           mode="text"
           textColor={palette.textMuted}
@@ -78,6 +85,5 @@ export function LockScreen({ parts, haptics, signingOut = false }: LockScreenPro
 }
 
 const styles = StyleSheet.create({
-  title: { ...typeScale.panelTitle, marginTop: 28, marginBottom: 24 },
-  forgot: { marginTop: 8 },
+  title: typeScale.panelTitle,
 });

@@ -4,6 +4,7 @@ import { BiometricPlatformError } from '../platform/biometricPrompt';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { LockSetupScreen } from './LockSetupScreen';
+import { LOCK_SETUP_FAILED_PREFIX } from './lockSetupController';
 import { createSessionHarness, type SessionHarness } from '../app/testing/sessionHarness';
 
 jest.useFakeTimers();
@@ -111,7 +112,7 @@ describe('LockSetupScreen', () => {
     await waitFor(() => expect(title('Choose a PIN')).toBeTruthy());
     expect(screen.getByText('Something went wrong. Try again in a moment.')).toBeTruthy();
     expect(dots(0)).toBeTruthy();
-    expect(log.lines).toEqual(['Lock setup failed: write failed (injected)']);
+    expect(log.lines).toEqual([`${LOCK_SETUP_FAILED_PREFIX}write failed (injected)`]);
     expect(harness.controller.getSnapshot().state).toBe('lockSetup');
 
     // The first PIN is forgotten: the next one is chosen and confirmed afresh, and kept.
@@ -197,7 +198,7 @@ describe('LockSetupScreen', () => {
       await act(async () => release());
       await waitFor(() => expect(title('Choose a PIN')).toBeTruthy());
       expect(screen.getByText('Something went wrong. Try again in a moment.')).toBeTruthy();
-      expect(log.lines).toEqual(['Lock setup failed: write failed (injected)']);
+      expect(log.lines).toEqual([`${LOCK_SETUP_FAILED_PREFIX}write failed (injected)`]);
       expect(harness.controller.getSnapshot().state).toBe('lockSetup');
     });
   });

@@ -9,6 +9,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { SecondaryButton } from '../ui/SecondaryButton';
 import { palette } from '../ui/theme/palette';
 import { typeScale } from '../ui/theme/typeScale';
+import { pinPadHeight, useLockLayout } from './lockLayout';
 import { LockPage } from './LockPage';
 import {
   createLockSetupController,
@@ -53,18 +54,21 @@ export function LockSetupScreen({ parts, haptics }: LockSetupScreenProps) {
   useEffect(() => () => controller.dispose(), [controller]);
 
   const { title, body } = stepTexts(step, label);
+  const layout = useLockLayout();
 
+  // Every step is as tall as the others (a two-line body, a block as tall as the pad), so the
+  // centred column keeps the logo and the title in one place from step to step.
   return (
-    <LockPage>
-      <View style={styles.eyebrow}>
+    <LockPage layout={layout}>
+      <View style={[styles.eyebrow, { marginTop: layout.belowLogo }]}>
         <EyebrowLabel text="Protect your app" />
       </View>
       <Text style={styles.title} role="heading">
         {title}
       </Text>
-      <Text style={styles.body}>{body}</Text>
+      <Text style={[styles.body, { marginBottom: layout.aboveContent }]}>{body}</Text>
       {step === 'biometric' ? (
-        <View style={styles.biometric}>
+        <View style={[styles.biometric, { minHeight: pinPadHeight(layout.pad) }]}>
           <Icon glyph="fingerprint" size={72} color={palette.gold} />
           <View style={styles.buttons}>
             <PrimaryButton label={'Turn on ' + label} onPress={controller.turnOn} busy={busy} />
@@ -78,16 +82,25 @@ export function LockSetupScreen({ parts, haptics }: LockSetupScreenProps) {
           errorText={message}
           enabled
           haptics={haptics}
+          metrics={layout.pad}
         />
       )}
     </LockPage>
   );
 }
 
+const BODY_LINE = 20;
+
 const styles = StyleSheet.create({
-  eyebrow: { marginTop: 28, marginBottom: 10 },
+  eyebrow: { marginBottom: 8 },
   title: { ...typeScale.stepTitle, textAlign: 'center' },
-  body: { ...typeScale.paragraphCompact, textAlign: 'center', marginTop: 8, marginBottom: 28 },
-  biometric: { alignSelf: 'stretch', alignItems: 'center', gap: 32, marginTop: 8 },
+  body: {
+    ...typeScale.paragraphCompact,
+    lineHeight: BODY_LINE,
+    minHeight: 2 * BODY_LINE,
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  biometric: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', gap: 24 },
   buttons: { alignSelf: 'stretch', gap: 12 },
 });

@@ -5,6 +5,7 @@ import type { Haptics } from '../platform/haptics';
 import { Icon } from '../ui/icons/Icon';
 import { palette, withAlpha } from '../ui/theme/palette';
 import { typeScale } from '../ui/theme/typeScale';
+import { DOT_ROW_HEIGHT, DOT_SIZE, REGULAR_LOCK_LAYOUT, type PinPadMetrics } from './lockLayout';
 import type { PadResetToken } from './padResetToken';
 import { deleteDigit, dotRowLabel, PIN_LENGTH, typeDigit } from './pinEntry';
 
@@ -19,10 +20,10 @@ export interface PinPadProps {
   biometricIcon?: ReactNode;
   biometricLabel?: string | null;
   haptics: Haptics;
+  /** Key and line sizes; smaller on a short screen. */
+  metrics?: PinPadMetrics;
 }
 
-const KEY_SIZE = 72;
-const DOT_SIZE = 14;
 const FILL_MS = 120;
 const ICON_SIZE = 28;
 
@@ -36,6 +37,7 @@ export function PinPad({
   biometricIcon,
   biometricLabel,
   haptics,
+  metrics = REGULAR_LOCK_LAYOUT.pad,
 }: PinPadProps) {
   const [entry, setEntry] = useState({ token: resetToken, digits: '' });
   // A new token starts the pad over in the same render, so old dots never flash.
@@ -55,6 +57,13 @@ export function PinPad({
   };
 
   const hasError = errorText != null && errorText !== '';
+  const key = {
+    width: metrics.keySize,
+    height: metrics.keySize,
+    borderRadius: metrics.keySize / 2,
+  };
+  const row = { gap: metrics.columnGap, marginBottom: metrics.rowGap };
+  const ripple = rippleFor(metrics.keySize);
   const rows = [
     ['1', '2', '3'],
     ['4', '5', '6'],
@@ -73,24 +82,31 @@ export function PinPad({
           <Dot key={i} filled={i < digits.length} error={hasError} />
         ))}
       </View>
-      <View style={styles.errorLine}>
+      <View style={[styles.errorLine, { height: metrics.errorLineHeight }]}>
         {hasError ? (
           <Text style={styles.errorText} role="alert">
             {errorText}
           </Text>
         ) : null}
       </View>
-      {rows.map((row) => (
-        <View key={row[0]} style={styles.row}>
-          {row.map((digit) => (
-            <DigitKey key={digit} digit={digit} enabled={enabled} onPress={pressDigit} />
+      {rows.map((digits) => (
+        <View key={digits[0]} style={[styles.row, row]}>
+          {digits.map((digit) => (
+            <DigitKey
+              key={digit}
+              digit={digit}
+              enabled={enabled}
+              onPress={pressDigit}
+              size={key}
+              ripple={ripple}
+            />
           ))}
         </View>
       ))}
-      <View style={styles.row}>
+      <View style={[styles.row, row]}>
         {onBiometric ? (
           <Pressable
-            style={styles.key}
+            style={[styles.key, key]}
             onPress={onBiometric}
             android_ripple={ripple}
             role="button"
@@ -101,11 +117,11 @@ export function PinPad({
             )}
           </Pressable>
         ) : (
-          <View style={styles.key} />
+          <View style={[styles.key, key]} />
         )}
-        <DigitKey digit="0" enabled={enabled} onPress={pressDigit} />
+        <DigitKey digit="0" enabled={enabled} onPress={pressDigit} size={key} ripple={ripple} />
         <Pressable
-          style={styles.key}
+          style={[styles.key, key]}
           onPress={pressDelete}
           disabled={!enabled}
           android_ripple={ripple}
@@ -119,18 +135,28 @@ export function PinPad({
   );
 }
 
+interface KeySize {
+  width: number;
+  height: number;
+  borderRadius: number;
+}
+
 function DigitKey({
   digit,
   enabled,
   onPress,
+  size,
+  ripple,
 }: {
   digit: string;
   enabled: boolean;
   onPress: (digit: string) => void;
+  size: KeySize;
+  ripple: ReturnType<typeof rippleFor>;
 }) {
   return (
     <Pressable
-      style={({ pressed }) => [styles.key, styles.digitKey, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.key, size, styles.digitKey, pressed && styles.pressed]}
       onPress={() => onPress(digit)}
       disabled={!enabled}
       android_ripple={ripple}
@@ -161,11 +187,13 @@ function Dot({ filled, error }: { filled: boolean; error: boolean }) {
   );
 }
 
-const ripple = { color: withAlpha(palette.gold, 0.22), borderless: true, radius: KEY_SIZE / 2 };
+function rippleFor(keySize: number) {
+  return { color: withAlpha(palette.gold, 0.22), borderless: true, radius: keySize / 2 };
+}
 
 const styles = StyleSheet.create({
   pad: { alignItems: 'center', alignSelf: 'stretch' },
-  dots: { flexDirection: 'row', gap: 16, paddingVertical: 8 },
+  dots: { flexDirection: 'row', gap: 16, height: DOT_ROW_HEIGHT, alignItems: 'center' },
   dot: {
     width: DOT_SIZE,
     height: DOT_SIZE,
@@ -174,13 +202,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   dotFill: { flex: 1, backgroundColor: palette.gold },
-  errorLine: { height: 48, justifyContent: 'center', paddingHorizontal: 8 },
-  errorText: { ...typeScale.pinError, textAlign: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 24, marginBottom: 16 },
+  errorLine: { justifyContent: 'center', paddingHorizontal: 8 },
+  errorText: { ...typeScale.pinError, lineHeight: 18, textAlign: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center' },
   key: {
-    width: KEY_SIZE,
-    height: KEY_SIZE,
-    borderRadius: KEY_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

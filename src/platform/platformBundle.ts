@@ -23,6 +23,8 @@ import type { WebData } from './webData';
 export interface PlatformBundle {
   /** The built-in API base URL as the app config carries it, unparsed. */
   builtInApiBaseUrl: string;
+  /** A development build (Metro's `__DEV__`): it may reach the development machine without TLS. */
+  developmentBuild: boolean;
   clock: Clock;
   log: DebugLog;
   /** A new HTTP client each call: the API client, push and the release check each own one. */

@@ -23,8 +23,11 @@ import { systemBack } from './systemBackAdapter';
 import { systemUi } from './systemUiAdapter';
 import { webData } from './webDataAdapter';
 
+declare const __DEV__: boolean | undefined;
+
 export const platformBundle = {
   builtInApiBaseUrl: builtInApiBaseUrlFrom(Constants.expoConfig?.extra),
+  developmentBuild: typeof __DEV__ !== 'undefined' && __DEV__,
   clock: systemClock,
   log: consoleDebugLog,
   createHttpClient: () => createFetchHttpClient(),

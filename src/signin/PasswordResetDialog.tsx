@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
+import { MAX_EMAIL_LENGTH } from '../api/credentialLimits';
 import type { DebugLog } from '../platform/debugLog';
 import { useObservable } from '../shared/useObservable';
 import { AppDialog } from '../ui/AppDialog';
@@ -65,6 +66,7 @@ export function PasswordResetDialog(props: PasswordResetDialogProps) {
           accessibilityLabel="Email"
           value={email}
           onChangeText={reset.changeEmail}
+          maxLength={MAX_EMAIL_LENGTH}
           error={error !== null}
           autoFocus={props.initialEmail === ''}
           keyboardType="email-address"

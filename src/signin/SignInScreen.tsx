@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText } from 'react-native-paper';
 
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../api/credentialLimits';
 import type { DebugLog } from '../platform/debugLog';
 import { useObservable } from '../shared/useObservable';
 import { AppTextField, FieldIcon } from '../ui/AppTextField';
@@ -58,6 +59,7 @@ export function SignInScreen({ session, log }: SignInScreenProps) {
           accessibilityLabel="Email"
           value={email}
           onChangeText={signIn.changeEmail}
+          maxLength={MAX_EMAIL_LENGTH}
           error={fieldErrors.email !== null}
           keyboardType="email-address"
           autoCapitalize="none"
@@ -76,6 +78,7 @@ export function SignInScreen({ session, log }: SignInScreenProps) {
           accessibilityLabel="Password"
           value={password}
           onChangeText={signIn.changePassword}
+          maxLength={MAX_PASSWORD_LENGTH}
           error={fieldErrors.password !== null}
           secureTextEntry={!passwordShown}
           autoCapitalize="none"

@@ -1,4 +1,5 @@
 import { apiUrl } from '../api/apiBaseUrl';
+import { RELEASE_CHECK_TIMEOUT_MS } from '../api/requestTimeouts';
 import type { DebugLog } from '../platform/debugLog';
 import type { HttpClient } from '../platform/httpClient';
 import { errorText } from '../shared/errorText';
@@ -6,7 +7,8 @@ import { readReleaseInfo, type ReleaseInfo } from './releaseInfo';
 
 const RELEASE_PATH = '/api/v1/app/android';
 const DOWNLOAD_PATH = '/download';
-const RELEASE_TIMEOUT_MS = 15_000;
+
+export const UPDATE_CHECK_FAILED_PREFIX = 'Update check failed: ';
 
 /** Fetches the release record over its own HTTP client. */
 export class ReleaseClient {
@@ -30,12 +32,12 @@ export class ReleaseClient {
         method: 'GET',
         url: this.releaseUrl,
         headers: {},
-        timeoutMs: RELEASE_TIMEOUT_MS,
+        timeoutMs: RELEASE_CHECK_TIMEOUT_MS,
       });
       if (response.status !== 200) return null;
       return readReleaseInfo(JSON.parse(response.body));
     } catch (error) {
-      this.log.line(`Update check failed: ${errorText(error)}`);
+      this.log.line(UPDATE_CHECK_FAILED_PREFIX + errorText(error));
       return null;
     }
   }

@@ -9,7 +9,7 @@ import type { HttpResponse } from '../platform/httpClient';
 import { offerUpdate, updateDialogParagraphs, type UpdateAnswer } from './offerUpdate';
 import { ReleaseClient } from './releaseClient';
 import type { ReleaseInfo } from './releaseInfo';
-import { UpdateChecker } from './updateChecker';
+import { SKIP_SAVE_FAILED_PREFIX, UpdateChecker } from './updateChecker';
 
 const ROUTE = 'GET /api/v1/app/android';
 const HOUR_MS = 3_600_000;
@@ -187,7 +187,7 @@ describe('the update offer', () => {
     const t = setUp(41, { versionCode: 42 }, prefs);
     await t.checker.check();
     await expect(offerUpdate(t.checker, host(['later']))).resolves.toBeUndefined();
-    expect(t.log.lines).toContain('Saving the declined update failed: disk full');
+    expect(t.log.lines).toContain(`${SKIP_SAVE_FAILED_PREFIX}disk full`);
     const again = host(['later']);
     await offerUpdate(t.checker, again);
     expect(again.shown).toEqual([]);

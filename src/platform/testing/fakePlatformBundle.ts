@@ -91,6 +91,7 @@ export function createFakePlatform(
     },
     bundle: {
       builtInApiBaseUrl: FAKE_API_BASE_URL,
+      developmentBuild: false,
       clock,
       log,
       createHttpClient: () => ({

@@ -101,5 +101,3 @@ export const AppTheme = {
   cornerRadius: CORNER_RADIUS,
   paper: paperTheme,
 } as const;
-
-export type AppThemeType = typeof AppTheme;

@@ -14,8 +14,6 @@ export const palette = {
   hairline: '#FFFFFF14',
 } as const;
 
-export type PaletteColor = keyof typeof palette;
-
 /** `hex` (#RRGGBB) with an alpha in 0..1, as #RRGGBBAA. */
 export function withAlpha(hex: string, alpha: number): string {
   const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);

@@ -42,5 +42,3 @@ export const typeScale = {
   secondaryButton: { ...mulish('600'), fontSize: 15, color: palette.paleGold },
   navigationLabel: { ...mulish('600'), fontSize: 12 },
 } as const satisfies Record<string, TextStyle>;
-
-export type TypeRole = keyof typeof typeScale;

@@ -1,6 +1,38 @@
-import { isLoopbackBindHost, isLoopbackHostHeader, isLoopbackPeer } from './loopback';
+import {
+  isEmulatorHostAlias,
+  isLoopbackBindHost,
+  isLoopbackHost,
+  isLoopbackHostHeader,
+  isLoopbackPeer,
+} from './loopbackHost';
 
 describe('the loopback rule', () => {
+  // The app, its build config and the service all read this one rule.
+  it.each([
+    ['localhost', true],
+    ['LOCALHOST', true],
+    ['portal.localhost', true],
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['[::1]', true],
+    ['::1', false],
+    ['127.0.0.1.evil.example', false],
+    ['localhost.evil.com', false],
+    ['10.0.2.2', false],
+    ['0.0.0.0', false],
+  ])('takes the URL host %s as loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+
+  it.each([
+    ['10.0.2.2', true],
+    ['10.0.3.2', true],
+    ['10.0.2.22', false],
+    ['10.0.2.3', false],
+  ])('takes %s as an emulator alias of the development machine: %s', (host, alias) => {
+    expect(isEmulatorHostAlias(host)).toBe(alias);
+  });
+
   it.each([
     [undefined, false],
     ['', false],
