@@ -138,6 +138,7 @@ function createRootParts({
       lifecycle: platform.lifecycle,
       session: controller,
       updates: updateChecker,
+      log: platform.debugLog,
     }),
   };
 }

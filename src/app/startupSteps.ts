@@ -61,13 +61,3 @@ export function buildUpdateChecker(parts: UpdateCheckerParts): UpdateChecker {
     log: parts.log,
   });
 }
-
-export const UPDATE_CHECK_FAILED_PREFIX = 'Update check failed: ';
-
-/** Starts the first update check without waiting; its result arrives by notification. */
-export function startFirstUpdateCheck(checker: UpdateChecker, log: DebugLog): void {
-  // The checker logs its own failures; this only keeps an unexpected one off the floor.
-  checker
-    .check()
-    .catch((error: unknown) => log.line(UPDATE_CHECK_FAILED_PREFIX + errorText(error)));
-}

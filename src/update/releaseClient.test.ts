@@ -1,7 +1,7 @@
 import { HttpTransportError } from '../platform/httpClient';
 import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
-import { ReleaseClient } from './releaseClient';
+import { ReleaseClient, UPDATE_CHECK_FAILED_PREFIX } from './releaseClient';
 
 const BASE = new URL('https://prime.example.com');
 const ROUTE = 'GET /api/v1/app/android';
@@ -47,14 +47,14 @@ describe('ReleaseClient', () => {
     const { client, log } = setUp(200, body);
     await expect(client.fetch()).resolves.toBeNull();
     expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^Update check failed: .+/);
+    expect(log.lines[0]!.startsWith(UPDATE_CHECK_FAILED_PREFIX)).toBe(true);
   });
 
   it('logs a transport failure with its text', async () => {
     const { http, client, log } = setUp(200, '{}');
     http.failOn('send', { error: new HttpTransportError('timed out after 15000 ms', true) });
     await expect(client.fetch()).resolves.toBeNull();
-    expect(log.lines).toEqual(['Update check failed: timed out after 15000 ms']);
+    expect(log.lines).toEqual([UPDATE_CHECK_FAILED_PREFIX + 'timed out after 15000 ms']);
   });
 
   it('sends the member to the service host, whatever the base URL carries', () => {

@@ -4,6 +4,8 @@ import type { HttpClient } from '../platform/httpClient';
 import { errorText } from '../shared/errorText';
 import { readReleaseInfo, type ReleaseInfo } from './releaseInfo';
 
+export const UPDATE_CHECK_FAILED_PREFIX = 'Update check failed: ';
+
 const RELEASE_PATH = '/api/v1/app/android';
 const DOWNLOAD_PATH = '/download';
 const RELEASE_TIMEOUT_MS = 15_000;
@@ -35,7 +37,7 @@ export class ReleaseClient {
       if (response.status !== 200) return null;
       return readReleaseInfo(JSON.parse(response.body));
     } catch (error) {
-      this.log.line(`Update check failed: ${errorText(error)}`);
+      this.log.line(UPDATE_CHECK_FAILED_PREFIX + errorText(error));
       return null;
     }
   }
