@@ -1,7 +1,12 @@
 import { FakePackageInfo } from '../platform/testing/fakePackageInfo';
 import { FakeSystemUi } from '../platform/testing/fakeSystemUi';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
-import { prepareSystemUi, readInstalledVersionCode } from './startupSteps';
+import {
+  ORIENTATION_FAILED_PREFIX,
+  PACKAGE_INFO_FAILED_PREFIX,
+  prepareSystemUi,
+  readInstalledVersionCode,
+} from './startupSteps';
 
 describe('prepareSystemUi', () => {
   it('locks portrait first, then sets the bar style', async () => {
@@ -16,7 +21,7 @@ describe('prepareSystemUi', () => {
     const log = new RecordingDebugLog();
     await prepareSystemUi(ui, log);
     expect(ui.calls).toEqual(['lockPortrait', 'applyBarStyle']);
-    expect(log.lines).toEqual(['Orientation lock failed: no activity']);
+    expect(log.lines).toEqual([ORIENTATION_FAILED_PREFIX + 'no activity']);
   });
 });
 
@@ -37,6 +42,6 @@ describe('readInstalledVersionCode', () => {
     info.failure = new Error('package manager gone');
     const log = new RecordingDebugLog();
     await expect(readInstalledVersionCode(info, log)).resolves.toBeNull();
-    expect(log.lines).toEqual(['Package information failed: package manager gone']);
+    expect(log.lines).toEqual([PACKAGE_INFO_FAILED_PREFIX + 'package manager gone']);
   });
 });
