@@ -5,6 +5,7 @@ import type { CDPSession, Page } from '@playwright/test';
 
 import { expect, expectAccessible, test } from './fixtures';
 import { E2E_WEB_DIR, e2ePort } from './support/e2eEnvironment';
+import { emulateInsets, insetsApplied, PHONE_INSETS } from './support/safeAreaInsets';
 import {
   dotRow,
   JOURNEY_PIN,
@@ -113,6 +114,34 @@ test.describe('app lock', () => {
     // The next sign-in clears the notice and starts lock setup afresh.
     await submitSignIn(page, service.demo.email, service.demo.password);
     await expect(stepTitle(page, 'Choose a PIN')).toBeVisible();
+  });
+
+  test('a PIN that cannot be checked is said so, and the pad takes the next one', async ({
+    page,
+    service,
+    shot,
+  }) => {
+    await emulateInsets(page, PHONE_INSETS);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await signInAndSetPin(page, service.demo);
+    await reopenLocked(page);
+    await insetsApplied(page, PHONE_INSETS);
+    // The next key derivation fails once, as a broken platform call would.
+    await page.evaluate(() => {
+      const deriveBits = SubtleCrypto.prototype.deriveBits;
+      SubtleCrypto.prototype.deriveBits = function () {
+        SubtleCrypto.prototype.deriveBits = deriveBits;
+        return Promise.reject(new Error('derivation failed'));
+      };
+    });
+    await typePin(page, JOURNEY_PIN);
+    await expect(page.getByText('Something went wrong. Try again in a moment.')).toBeVisible();
+    await expect(dotRow(page, 0)).toBeVisible();
+    await settled(page);
+    await shot('pin-check-failed-320');
+    await expectAccessible(page);
+    await typePin(page, JOURNEY_PIN);
+    await expect(lockTitle(page)).toBeHidden();
   });
 
   test('"Forgot PIN?" asks first, then signs out without a notice', async ({

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { createSessionHarness, lockedWithPin } from './testing/sessionHarness';
 import { focusBlock } from '../platform/focusBlockAdapter.native';
@@ -100,8 +101,9 @@ function world(prefs = new FakePreferenceStore()) {
       await act(async () => lifecycle.report(state));
       await settle();
     },
-    mount() {
-      return render(
+    /** Strict mode mounts, unmounts and mounts again everything under it, as React may. */
+    mount(options: { strict?: boolean } = {}) {
+      const root = (
         <AppRoot
           controller={session.controller}
           webDataWiper={{ wipe: async () => {}, setCookie: async () => {} }}
@@ -129,8 +131,9 @@ function world(prefs = new FakePreferenceStore()) {
             // The Android adapter, down to the view expo makes for the module's native view.
             FocusBlock: focusBlock,
           }}
-        />,
+        />
       );
+      return render(options.strict ? <StrictMode>{root}</StrictMode> : root);
     },
   };
   return w;
@@ -436,6 +439,37 @@ describe('AppRoot layers of a locked session', () => {
     await act(() => w.session.clock.advance(LOCK_AFTER_MS - 1_000));
     await w.report('resumed');
     expect(shown()).toBe('portal');
+  });
+});
+
+describe('AppRoot in strict mode', () => {
+  it('unlocks, locks and unlocks again, follows the lifecycle, and offers an update', async () => {
+    const w = world();
+    await coldStartLocked(w);
+    w.mount({ strict: true });
+    await endIntro();
+    expect(shown()).toBe('lock');
+    const type = (digits: string) => {
+      for (const digit of digits) fireEvent.press(screen.getByRole('button', { name: digit }));
+    };
+    type(PIN);
+    await settle();
+    expect(shown()).toBe('portal');
+    await lockByBackground(w);
+    expect(shown()).toBe('portal+lock');
+    type(PIN);
+    await settle();
+    expect(shown()).toBe('portal');
+    await w.report('paused');
+    expect(screen.getAllByTestId('logo-cover')).toHaveLength(1);
+    await w.report('resumed');
+    expect(screen.queryAllByTestId('logo-cover')).toHaveLength(0);
+    await act(() => w.session.clock.advance(6 * HOUR_MS));
+    await w.publish({ versionName: '2.5.0', versionCode: 42, minimumVersionCode: 40 });
+    expect(screen.getByText(OFFER_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByText('Later'));
+    await animate();
+    expect(w.prefs.backing.get('update.skippedVersionCode')).toBe(42);
   });
 });
 

@@ -110,8 +110,9 @@ export interface RootParts {
   appLifecycle: AppLifecycle;
   /** What each screen is handed of the session, the vault and the log. */
   screenParts: {
-    lock: LockScreenParts;
-    setup: LockSetupParts;
+    /** Each call holds the scope of the session open at that moment. */
+    lock(): LockScreenParts;
+    setup(): LockSetupParts;
     portal: PortalShellSession;
   };
 }
@@ -127,8 +128,8 @@ function createRootParts({
   const source = { controller, pinVault: controller.pinVault, log: platform.debugLog };
   return {
     screenParts: {
-      lock: lockScreenParts(source),
-      setup: lockSetupParts(source),
+      lock: () => lockScreenParts(source),
+      setup: () => lockSetupParts(source),
       portal: portalShellSession(source),
     },
     intro,
@@ -137,6 +138,7 @@ function createRootParts({
       lifecycle: platform.lifecycle,
       session: controller,
       updates: updateChecker,
+      log: platform.debugLog,
     }),
   };
 }

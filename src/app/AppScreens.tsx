@@ -79,17 +79,13 @@ export function AppScreens({
         screen = <SignInScreen key="signin" session={controller} log={platform.debugLog} />;
         break;
       case 'lockSetup':
-        screen = <LockSetupScreen parts={screenParts.setup} haptics={platform.haptics} />;
+        screen = <LockSetupScreen parts={screenParts.setup()} haptics={platform.haptics} />;
         break;
       case 'locked':
       case 'ready':
         screen =
           session.state === 'locked' && !session.hasBeenReady ? (
-            <LockScreen
-              parts={screenParts.lock}
-              haptics={platform.haptics}
-              signingOut={session.signingOut}
-            />
+            <LockScreen parts={screenParts.lock()} haptics={platform.haptics} />
           ) : (
             // The shell is always the first layer, so locking adds and removes only the layer
             // above it and the portal's pages stay loaded beneath the lock screen. While locked,
@@ -111,11 +107,7 @@ export function AppScreens({
               </CoveredLayer>
               {session.state === 'locked' ? (
                 <LockLayer>
-                  <LockScreen
-                    parts={screenParts.lock}
-                    haptics={platform.haptics}
-                    signingOut={session.signingOut}
-                  />
+                  <LockScreen parts={screenParts.lock()} haptics={platform.haptics} />
                 </LockLayer>
               ) : null}
             </View>

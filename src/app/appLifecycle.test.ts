@@ -1,5 +1,8 @@
 import type { LifecycleState } from '../platform/lifecycle';
+import { flushPromises } from '../platform/testing/fakeClock';
 import { FakeLifecycle } from '../platform/testing/fakeLifecycle';
+import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { UPDATE_CHECK_FAILED_PREFIX } from '../update/releaseClient';
 import { createAppLifecycle, stepLifecycle, type LifecycleCall } from './appLifecycle';
 
 const reports: LifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused', 'detached'];
@@ -27,33 +30,55 @@ describe('stepLifecycle', () => {
 });
 
 describe('AppLifecycle', () => {
-  function world() {
+  function world(check: () => Promise<void> = async () => {}) {
     const lifecycle = new FakeLifecycle();
-    const calls: LifecycleCall[] = [];
+    const log = new RecordingDebugLog();
+    /** The calls and the cover's changes, in the order they happened. */
+    const seen: string[] = [];
     const app = createAppLifecycle({
       lifecycle,
       session: {
-        onResumed: () => calls.push('onResumed'),
-        onBackgrounded: () => calls.push('onBackgrounded'),
+        onResumed: () => seen.push('onResumed'),
+        onBackgrounded: () => seen.push('onBackgrounded'),
       },
-      updates: { check: async () => void calls.push('check') },
+      updates: {
+        check: () => {
+          seen.push('check');
+          return check();
+        },
+      },
+      log,
     });
-    const covers: boolean[] = [];
-    app.subscribe(() => covers.push(app.getSnapshot()));
-    return { lifecycle, app, calls, covers };
+    app.subscribe(() => seen.push(app.getSnapshot() ? 'covered' : 'uncovered'));
+    return { lifecycle, app, seen, log };
   }
 
-  it('makes the calls of each report and tells only when the cover comes or goes', () => {
+  it('makes the calls of each report, then moves the cover, telling only when it comes or goes', () => {
     const w = world();
     w.app.start();
     for (const state of ['inactive', 'paused', 'detached', 'resumed', 'resumed'] as const) {
       w.lifecycle.report(state);
     }
-    expect(w.calls).toEqual(['onBackgrounded', 'onResumed', 'check', 'onResumed', 'check']);
-    expect(w.covers).toEqual([true, false]);
+    expect(w.seen).toEqual([
+      'covered',
+      'onBackgrounded',
+      'onResumed',
+      'check',
+      'uncovered',
+      'onResumed',
+      'check',
+    ]);
   });
 
-  it('follows the platform from start to dispose, once however often started', () => {
+  it('guards the update check as start-up does: a check that fails outright is logged', async () => {
+    const w = world(() => Promise.reject(new Error('bug')));
+    w.app.start();
+    w.lifecycle.report('resumed');
+    await flushPromises();
+    expect(w.log.lines).toEqual([UPDATE_CHECK_FAILED_PREFIX + 'bug']);
+  });
+
+  it('follows the platform from start to dispose, once however often started, and again once remounted', () => {
     const w = world();
     w.lifecycle.report('paused');
     w.app.start();
@@ -62,6 +87,11 @@ describe('AppLifecycle', () => {
     w.app.dispose();
     expect(w.lifecycle.listenerCount).toBe(0);
     w.lifecycle.report('paused');
-    expect(w.calls).toEqual([]);
+    expect(w.seen).toEqual([]);
+    w.app.subscribe(() => {});
+    w.app.start();
+    w.lifecycle.report('paused');
+    expect(w.lifecycle.listenerCount).toBe(1);
+    expect(w.seen).toEqual(['onBackgrounded', 'covered']);
   });
 });

@@ -1,5 +1,9 @@
+import type { DebugLog } from '../platform/debugLog';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
-import { createEmitter } from '../shared/emitter';
+import { createRunner, type Machine } from '../shared/runner';
+import type { Scope } from '../shared/scope';
+import { startUpdateCheck } from '../update/startUpdateCheck';
+import type { UpdateChecker } from '../update/updateChecker';
 
 /** What the lifecycle tells the session: the automatic lock counts the time away. */
 export interface LifecycleSession {
@@ -8,9 +12,7 @@ export interface LifecycleSession {
 }
 
 /** The update check asked for on every return to the foreground. */
-export interface LifecycleUpdates {
-  check(): Promise<void>;
-}
+export type LifecycleUpdates = Pick<UpdateChecker, 'check'>;
 
 export type LifecycleCall = 'onResumed' | 'onBackgrounded' | 'check';
 
@@ -40,10 +42,16 @@ export function stepLifecycle(covered: boolean, state: LifecycleState): Lifecycl
   }
 }
 
+type LifecycleEvent =
+  | { readonly type: 'reported'; readonly state: LifecycleState }
+  | { readonly type: 'coverSet'; readonly covered: boolean };
+
 export interface AppLifecycleOptions {
   lifecycle: Lifecycle;
   session: LifecycleSession;
   updates: LifecycleUpdates;
+  /** Where an update check that fails outright is written. */
+  log: DebugLog;
 }
 
 export interface AppLifecycle {
@@ -52,39 +60,52 @@ export interface AppLifecycle {
   getSnapshot(): boolean;
   /** Follows the platform's reports until `dispose`. */
   start(): void;
+  /** The root has gone: reports change nothing until it subscribes and starts again. */
   dispose(): void;
 }
 
 /** The app root's answer to the platform lifecycle: the cover, the automatic lock, the update check. */
 export function createAppLifecycle(options: AppLifecycleOptions): AppLifecycle {
-  const { lifecycle, session, updates } = options;
-  const changes = createEmitter();
-  let covered = false;
-  let stop: (() => void) | null = null;
-
-  const calls: Record<LifecycleCall, () => void> = {
-    onResumed: () => session.onResumed(),
-    onBackgrounded: () => session.onBackgrounded(),
-    check: () => void updates.check(),
+  const { lifecycle, session, updates, log } = options;
+  const machine: Machine<boolean, LifecycleEvent, LifecycleCall | 'cover' | 'uncover'> = {
+    step(covered, event) {
+      if (event.type === 'coverSet') return [event.covered, []];
+      // The cover follows the calls, as its own event: a lock on return is in place before
+      // the cover lifts.
+      const step = stepLifecycle(covered, event.state);
+      if (step.covered === covered) return [covered, step.calls];
+      return [covered, [...step.calls, step.covered ? 'cover' : 'uncover']];
+    },
+    perform(effect): LifecycleEvent | undefined {
+      switch (effect) {
+        case 'onResumed':
+          session.onResumed();
+          return undefined;
+        case 'onBackgrounded':
+          session.onBackgrounded();
+          return undefined;
+        case 'check':
+          startUpdateCheck(updates, log);
+          return undefined;
+        case 'cover':
+        case 'uncover':
+          return { type: 'coverSet', covered: effect === 'cover' };
+      }
+    },
   };
+  const runner = createRunner(machine, { initial: false });
 
-  const report = (state: LifecycleState) => {
-    const step = stepLifecycle(covered, state);
-    for (const call of step.calls) calls[call]();
-    if (step.covered === covered) return;
-    covered = step.covered;
-    changes.emit();
-  };
-
+  /** The scope the reports were last followed in; they stop as it closes. */
+  let following: Scope | null = null;
   return {
-    subscribe: changes.subscribe,
-    getSnapshot: () => covered,
+    subscribe: runner.subscribe,
+    getSnapshot: runner.getSnapshot,
     start: () => {
-      stop ??= lifecycle.subscribe(report);
+      const scope = runner.scope();
+      if (scope.closed || following === scope) return;
+      following = scope;
+      scope.onClose(lifecycle.subscribe((state) => runner.send({ type: 'reported', state })));
     },
-    dispose: () => {
-      stop?.();
-      stop = null;
-    },
+    dispose: runner.dispose,
   };
 }

@@ -13,14 +13,17 @@ export interface ScreenPartsSource {
     | 'unlockWithBiometrics'
     | 'signOut'
     | 'completeLockSetup'
-    | 'getSnapshot'
+    | 'scope'
     | 'pushRegistrar'
   >;
   pinVault: Pick<PinVault, 'attemptsLeft' | 'isBiometricEnabled' | 'biometricUnlock'>;
   log: DebugLog;
 }
 
-/** The lock screen's share: the unlocks and sign-out, the vault's counts, the biometric unlock. */
+/**
+ * The lock screen's share: the unlocks and sign-out, the vault's counts, the biometric unlock,
+ * and the scope of the session open now, so build it where the screen is built.
+ */
 export function lockScreenParts({ controller, pinVault, log }: ScreenPartsSource): LockScreenParts {
   return {
     session: {
@@ -34,17 +37,18 @@ export function lockScreenParts({ controller, pinVault, log }: ScreenPartsSource
     },
     biometricUnlock: pinVault.biometricUnlock(),
     log,
-    signingOut: () => controller.getSnapshot().signingOut,
+    scope: controller.scope(),
   };
 }
 
-/** The lock setup flow's share: the completion and the biometric unlock. */
+/** The lock setup flow's share: the completion, the biometric unlock and the session's scope. */
 export function lockSetupParts({ controller, pinVault, log }: ScreenPartsSource): LockSetupParts {
   return {
     completeLockSetup: (pin, biometricsWanted) =>
       controller.completeLockSetup(pin, biometricsWanted),
     biometricUnlock: pinVault.biometricUnlock(),
     log,
+    scope: controller.scope(),
   };
 }
 

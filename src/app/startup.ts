@@ -6,6 +6,7 @@ import { createAuthService } from '../api/authService';
 import { createTokenStore } from '../api/tokenStore';
 import type { PlatformBundle } from '../platform/platformBundle';
 import { errorText } from '../shared/errorText';
+import { startUpdateCheck } from '../update/startUpdateCheck';
 import type { UpdateChecker } from '../update/updateChecker';
 import { portalOriginOf } from '../portal/portalOrigin';
 import { AppRoot } from './AppRoot';
@@ -14,12 +15,7 @@ import { freshInstallWipe, STORES_FAILED_PREFIX } from './freshInstallWipe';
 import type { RootHost } from './rootHost';
 import type { SessionController } from './sessionController';
 import { buildSessionObjects } from './sessionObjects';
-import {
-  buildUpdateChecker,
-  prepareSystemUi,
-  readInstalledVersionCode,
-  startFirstUpdateCheck,
-} from './startupSteps';
+import { buildUpdateChecker, prepareSystemUi, readInstalledVersionCode } from './startupSteps';
 import { createWebDataWiper } from './webDataWiper';
 
 export { STORES_FAILED_PREFIX };
@@ -145,7 +141,7 @@ export async function runStartup(
   // Not awaited: its result reaches the screen through the checker's notification, and is
   // offered only after the intro. Its request leaves once the animation has started, so it
   // never competes with the animation's start.
-  void afterFirstFrame.then(() => startFirstUpdateCheck(updateChecker, log));
+  void afterFirstFrame.then(() => startUpdateCheck(updateChecker, log));
 
   // The first session state comes last, after the mount, so deciding it never delays the first
   // screen; it runs beside the update check.

@@ -21,7 +21,7 @@ describe('prepareSystemUi', () => {
     const log = new RecordingDebugLog();
     await prepareSystemUi(ui, log);
     expect(ui.calls).toEqual(['lockPortrait', 'applyBarStyle']);
-    expect(log.lines).toEqual([`${ORIENTATION_FAILED_PREFIX}no activity`]);
+    expect(log.lines).toEqual([ORIENTATION_FAILED_PREFIX + 'no activity']);
   });
 });
 
@@ -42,6 +42,6 @@ describe('readInstalledVersionCode', () => {
     info.failure = new Error('package manager gone');
     const log = new RecordingDebugLog();
     await expect(readInstalledVersionCode(info, log)).resolves.toBeNull();
-    expect(log.lines).toEqual([`${PACKAGE_INFO_FAILED_PREFIX}package manager gone`]);
+    expect(log.lines).toEqual([PACKAGE_INFO_FAILED_PREFIX + 'package manager gone']);
   });
 });

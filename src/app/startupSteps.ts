@@ -6,7 +6,7 @@ import { installedVersionCodeOf, type PackageInfo } from '../platform/packageInf
 import type { PreferenceStore } from '../platform/preferenceStore';
 import type { SystemUi } from '../platform/systemUi';
 import { errorText } from '../shared/errorText';
-import { ReleaseClient, UPDATE_CHECK_FAILED_PREFIX } from '../update/releaseClient';
+import { ReleaseClient } from '../update/releaseClient';
 import { UpdateChecker } from '../update/updateChecker';
 
 export const ORIENTATION_FAILED_PREFIX = 'Orientation lock failed: ';
@@ -60,12 +60,4 @@ export function buildUpdateChecker(parts: UpdateCheckerParts): UpdateChecker {
     opener: parts.opener,
     log: parts.log,
   });
-}
-
-/** Starts the first update check without waiting; its result arrives by notification. */
-export function startFirstUpdateCheck(checker: UpdateChecker, log: DebugLog): void {
-  // The checker logs its own failures; this only keeps an unexpected one off the floor.
-  checker
-    .check()
-    .catch((error: unknown) => log.line(UPDATE_CHECK_FAILED_PREFIX + errorText(error)));
 }

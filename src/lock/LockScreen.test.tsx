@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useSyncExternalStore } from 'react';
+import { StrictMode } from 'react';
 
 import { TOO_MANY_PINS_NOTICE } from '../app/sessionController';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { LockScreen } from './LockScreen';
+import { PIN_CHECK_FAILED_MESSAGE } from './lockScreenController';
 import {
   createSessionHarness,
   lockedWithPin,
@@ -18,31 +19,20 @@ jest.useFakeTimers();
 
 const PIN = '482917';
 
-/** The lock screen as the app root gives it: told whenever a sign-out is under way. */
-function RoutedLockScreen({ harness }: { harness: SessionHarness }) {
-  const { signingOut } = useSyncExternalStore(
-    harness.controller.subscribe,
-    harness.controller.getSnapshot,
-  );
-  return (
-    <LockScreen
-      parts={harness.lockScreenParts()}
-      haptics={harness.haptics}
-      signingOut={signingOut}
-    />
-  );
-}
-
-async function openLockScreen(options: { biometrics?: boolean; promptCancelled?: boolean } = {}) {
+async function openLockScreen(
+  options: { biometrics?: boolean; promptCancelled?: boolean; strict?: boolean } = {},
+) {
   const harness = createSessionHarness();
   await lockedWithPin(harness, PIN, options.biometrics ?? false);
   harness.prompt.reasons.length = 0;
   if (options.promptCancelled) harness.prompt.outcome = { passed: false, error: 'cancelled' };
-  render(
+  const lockScreen = (
     <AppThemeProvider>
-      <RoutedLockScreen harness={harness} />
-    </AppThemeProvider>,
+      <LockScreen parts={harness.lockScreenParts()} haptics={harness.haptics} />
+    </AppThemeProvider>
   );
+  // Strict mode mounts, unmounts and mounts again, as a remounted screen would be.
+  render(options.strict ? <StrictMode>{lockScreen}</StrictMode> : lockScreen);
   await act(async () => {});
   return harness;
 }
@@ -112,17 +102,28 @@ describe('LockScreen', () => {
     await screen.findByText('Wrong PIN. 2 tries left.');
   });
 
-  it('stays busy when the unlock fails outright, leaving "Forgot PIN?" usable', async () => {
+  it('says so when the unlock fails outright, and gives the pad back', async () => {
     const harness = await openLockScreen();
-    harness.store.failOn('read', { argument: 'pin' });
+    harness.store.failOn('read', { argument: 'pin', times: 1 });
     type(PIN);
-    await act(async () => {});
-    type('1');
-    expect(dots(6)).toBeTruthy();
-    press('Forgot PIN?');
-    press('Sign out');
-    await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('signedOut'));
+    await screen.findByText(PIN_CHECK_FAILED_MESSAGE);
+    expect(dots(0)).toBeTruthy();
+    type(PIN);
+    await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('ready'));
   });
+
+  it.each([false, true])(
+    'works in strict mode (%s): prompts once, then unlocks',
+    async (strict) => {
+      const harness = await openLockScreen({ biometrics: true, promptCancelled: true, strict });
+      await screen.findByRole('button', { name: 'Use fingerprint' });
+      expect(harness.prompt.reasons).toEqual(['Unlock Calvora Prime']);
+      type('111112');
+      await screen.findByText('Wrong PIN. 4 tries left.');
+      type(PIN);
+      await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('ready'));
+    },
+  );
 
   describe('"Forgot PIN?"', () => {
     it('keeps the member on the lock screen after "Cancel", count unchanged', async () => {

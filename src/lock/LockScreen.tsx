@@ -16,23 +16,20 @@ export type { LockScreenParts, LockScreenSession } from './lockScreenController'
 export { wrongPinMessage } from './lockScreenController';
 
 export interface LockScreenProps {
+  /** Read once, as the screen is first shown. */
   parts: LockScreenParts;
   haptics: Haptics;
-  /** A sign-out is under way: nothing here can unlock or start another. */
-  signingOut?: boolean;
 }
 
 /** Unlock with the PIN or, where switched on and available, with biometrics. */
-export function LockScreen({ parts, haptics, signingOut = false }: LockScreenProps) {
+export function LockScreen({ parts, haptics }: LockScreenProps) {
   const [controller] = useState(() => createLockScreenController(parts));
-  const { biometricsOffered, label, message, busy, resetToken, askingForgot } = useObservable(
-    controller,
-    controller.getSnapshot,
-  );
+  const { biometricsOffered, label, message, busy, resetToken, askingForgot, signingOut } =
+    useObservable(controller, controller.getSnapshot);
 
   const layout = useLockLayout();
 
-  // Once per screen: the parts are the same objects for the life of the app.
+  // After the subscription above, which lets a controller that was disposed act again.
   useEffect(() => {
     controller.open();
     return () => controller.dispose();
@@ -50,7 +47,7 @@ export function LockScreen({ parts, haptics, signingOut = false }: LockScreenPro
         resetToken={resetToken}
         onComplete={controller.pinCompleted}
         errorText={message}
-        enabled={!busy && !signingOut}
+        enabled={!busy}
         onBiometric={biometricsOffered ? controller.biometricPressed : null}
         biometricLabel={label}
         haptics={haptics}
@@ -66,7 +63,7 @@ export function LockScreen({ parts, haptics, signingOut = false }: LockScreenPro
           Forgot PIN?
         </Button>
       </View>
-      {askingForgot && !signingOut ? (
+      {askingForgot ? (
         <AppDialog
           visible
           testID="forgot-pin-dialog"

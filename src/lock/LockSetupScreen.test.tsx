@@ -1,26 +1,32 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { BiometricPlatformError } from '../platform/biometricPrompt';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
-import { LockSetupScreen } from './LockSetupScreen';
 import { LOCK_SETUP_FAILED_PREFIX } from './lockSetupController';
+import { LockSetupScreen } from './LockSetupScreen';
 import { createSessionHarness, type SessionHarness } from '../app/testing/sessionHarness';
 
 jest.useFakeTimers();
 
 let log = new RecordingDebugLog();
 
-async function openLockSetup(prepare: (h: SessionHarness) => void = () => {}) {
+async function openLockSetup(
+  prepare: (h: SessionHarness) => void = () => {},
+  options: { strict?: boolean } = {},
+) {
   const harness = createSessionHarness();
   prepare(harness);
   await harness.controller.signIn('member@calvora.example', 'secret');
   log = new RecordingDebugLog();
-  render(
+  const setup = (
     <AppThemeProvider>
       <LockSetupScreen parts={{ ...harness.lockSetupParts(), log }} haptics={harness.haptics} />
-    </AppThemeProvider>,
+    </AppThemeProvider>
   );
+  // Strict mode mounts, unmounts and mounts again, as a remounted screen would be.
+  render(options.strict ? <StrictMode>{setup}</StrictMode> : setup);
   return harness;
 }
 
@@ -37,6 +43,24 @@ describe('LockSetupScreen', () => {
     expect(screen.getByText('PROTECT YOUR APP')).toBeTruthy();
     expect(title('Choose a PIN')).toBeTruthy();
     expect(screen.getByText('You will use this 6-digit PIN to open the app.')).toBeTruthy();
+  });
+
+  it('works in strict mode, through to biometric unlock turned on', async () => {
+    const harness = await openLockSetup(() => {}, { strict: true });
+    type('482917');
+    type('482917');
+    await screen.findByRole('heading', { name: 'Use fingerprint?' });
+    press('Turn on fingerprint');
+    await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('ready'));
+    expect(harness.store.backing.get('biometric')).toBe('on');
+  });
+
+  it('once the session signs out, the pad takes no digits', async () => {
+    const harness = await openLockSetup();
+    type('48');
+    await act(async () => void harness.controller.signOut());
+    type('2917');
+    expect(dots(2)).toBeTruthy();
   });
 
   it.each(['123456', '987654', '777777', '012345', '543210'])(
@@ -112,7 +136,7 @@ describe('LockSetupScreen', () => {
     await waitFor(() => expect(title('Choose a PIN')).toBeTruthy());
     expect(screen.getByText('Something went wrong. Try again in a moment.')).toBeTruthy();
     expect(dots(0)).toBeTruthy();
-    expect(log.lines).toEqual([`${LOCK_SETUP_FAILED_PREFIX}write failed (injected)`]);
+    expect(log.lines).toEqual([LOCK_SETUP_FAILED_PREFIX + 'write failed (injected)']);
     expect(harness.controller.getSnapshot().state).toBe('lockSetup');
 
     // The first PIN is forgotten: the next one is chosen and confirmed afresh, and kept.
@@ -198,7 +222,7 @@ describe('LockSetupScreen', () => {
       await act(async () => release());
       await waitFor(() => expect(title('Choose a PIN')).toBeTruthy());
       expect(screen.getByText('Something went wrong. Try again in a moment.')).toBeTruthy();
-      expect(log.lines).toEqual([`${LOCK_SETUP_FAILED_PREFIX}write failed (injected)`]);
+      expect(log.lines).toEqual([LOCK_SETUP_FAILED_PREFIX + 'write failed (injected)']);
       expect(harness.controller.getSnapshot().state).toBe('lockSetup');
     });
   });

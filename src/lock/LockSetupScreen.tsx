@@ -26,6 +26,7 @@ export {
 } from './lockSetupController';
 
 export interface LockSetupScreenProps {
+  /** Read once, as the screen is first shown. */
   parts: LockSetupParts;
   haptics: Haptics;
 }
@@ -47,7 +48,7 @@ function stepTexts(step: LockSetupStep, label: string): { title: string; body: s
 /** Choose a PIN, confirm it, and where the device can, offer biometric unlock. */
 export function LockSetupScreen({ parts, haptics }: LockSetupScreenProps) {
   const [controller] = useState(() => createLockSetupController(parts));
-  const { step, message, busy, resetToken, label } = useObservable(
+  const { step, message, busy, resetToken, label, signingOut } = useObservable(
     controller,
     controller.getSnapshot,
   );
@@ -80,7 +81,7 @@ export function LockSetupScreen({ parts, haptics }: LockSetupScreenProps) {
           resetToken={resetToken}
           onComplete={controller.pinCompleted}
           errorText={message}
-          enabled
+          enabled={!signingOut}
           haptics={haptics}
           metrics={layout.pad}
         />

@@ -1,6 +1,8 @@
+import { SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
 import type { DebugLog } from '../platform/debugLog';
-import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
+import { createRunner, type Machine } from '../shared/runner';
+import type { Scope } from '../shared/scope';
 import type { BiometricUnlock } from './biometricUnlock';
 import { newPadResetToken, type PadResetToken } from './padResetToken';
 import type { PinCheckResult, PinVault } from './pinVault';
@@ -8,6 +10,8 @@ import type { PinCheckResult, PinVault } from './pinVault';
 export const BIOMETRIC_UNLOCK_FAILED_PREFIX = 'Biometric unlock failed: ';
 export const PIN_UNLOCK_FAILED_PREFIX = 'PIN unlock failed: ';
 export const FORGOT_PIN_SIGN_OUT_FAILED_PREFIX = 'Sign-out after "Forgot PIN?" failed: ';
+/** Shown when a PIN could not be checked at all: the pad empties and can be used again. */
+export const PIN_CHECK_FAILED_MESSAGE = SOMETHING_WENT_WRONG_MESSAGE;
 
 /** What the lock screen calls on the session. */
 export interface LockScreenSession {
@@ -22,26 +26,41 @@ export interface LockScreenParts {
   vault: Pick<PinVault, 'attemptsLeft' | 'isBiometricEnabled'>;
   biometricUnlock: Pick<BiometricUnlock, 'isAvailable' | 'kindLabel'>;
   log: DebugLog;
-  /** A sign-out is under way: nothing on the screen unlocks or starts another. */
-  signingOut(): boolean;
+  /** The signed-in session's scope: once its sign-out starts, nothing here acts any more. */
+  scope: Scope;
 }
 
 export interface LockScreenState {
   readonly biometricsOffered: boolean;
   readonly label: string;
   readonly message: string | null;
-  /** A typed PIN is being checked: the pad ignores digits and delete. */
+  /** A typed PIN is being checked, or has opened or ended the session: the pad takes no input. */
   readonly busy: boolean;
   readonly resetToken: PadResetToken;
   readonly askingForgot: boolean;
+  /** The session's sign-out has started: nothing on the screen unlocks or starts another. */
+  readonly signingOut: boolean;
 }
 
 export type LockScreenEvent =
-  | { readonly type: 'biometricsOffered'; readonly label: string }
-  | { readonly type: 'pinCompleted' }
+  | { readonly type: 'opened' }
+  | { readonly type: 'biometricsUsable'; readonly label: string }
+  | { readonly type: 'biometricPressed' }
+  | { readonly type: 'pinCompleted'; readonly pin: string }
+  | { readonly type: 'pinChecked'; readonly result: PinCheckResult }
   | { readonly type: 'pinWrong'; readonly left: number }
+  | { readonly type: 'pinCheckFailed'; readonly reason: string }
+  | { readonly type: 'biometricsFailed'; readonly reason: string }
   | { readonly type: 'forgotPressed' }
-  | { readonly type: 'forgotAnswered' };
+  | { readonly type: 'forgotAnswered'; readonly signOut: boolean };
+
+export type LockScreenEffect =
+  | { readonly kind: 'askBiometrics' }
+  | { readonly kind: 'unlockWithBiometrics' }
+  | { readonly kind: 'checkPin'; readonly pin: string }
+  | { readonly kind: 'countAttempts' }
+  | { readonly kind: 'signOut' }
+  | { readonly kind: 'log'; readonly line: string };
 
 export const initialLockScreen = (): LockScreenState => ({
   biometricsOffered: false,
@@ -50,6 +69,7 @@ export const initialLockScreen = (): LockScreenState => ({
   busy: false,
   resetToken: newPadResetToken(),
   askingForgot: false,
+  signingOut: false,
 });
 
 /** The wrong-PIN message for `left` attempts remaining. */
@@ -59,112 +79,149 @@ export function wrongPinMessage(left: number): string {
     : 'Wrong PIN. ' + left + ' tries left.';
 }
 
-/** The screen's every change; returns `state` itself when the event changes nothing. */
-export function stepLockScreen(state: LockScreenState, event: LockScreenEvent): LockScreenState {
+type Step = readonly [LockScreenState, readonly LockScreenEffect[]];
+const NONE: readonly LockScreenEffect[] = [];
+const log = (line: string): LockScreenEffect => ({ kind: 'log', line });
+
+/**
+ * The screen's every change and the work it starts; `state` itself when nothing changes. Once
+ * the session signs out the runner takes no events, so `signingOut` needs no row of its own.
+ */
+export function stepLockScreen(state: LockScreenState, event: LockScreenEvent): Step {
   switch (event.type) {
-    case 'biometricsOffered':
-      return { ...state, biometricsOffered: true, label: event.label };
+    case 'opened':
+      // Asked again on every mount: a question of a screen unmounted meanwhile was dropped.
+      return [state, state.biometricsOffered ? NONE : [{ kind: 'askBiometrics' }]];
+    case 'biometricsUsable':
+      return state.biometricsOffered
+        ? [state, NONE]
+        : [
+            { ...state, biometricsOffered: true, label: event.label },
+            [{ kind: 'unlockWithBiometrics' }],
+          ];
+    case 'biometricPressed':
+      return [state, state.biometricsOffered ? [{ kind: 'unlockWithBiometrics' }] : NONE];
     case 'pinCompleted':
-      return state.busy ? state : { ...state, busy: true };
+      return state.busy
+        ? [state, NONE]
+        : [{ ...state, busy: true }, [{ kind: 'checkPin', pin: event.pin }]];
+    case 'pinChecked':
+      // `ok` opened the session and `tooManyAttempts` ended it: the screen goes, still busy.
+      return [state, state.busy && event.result === 'wrong' ? [{ kind: 'countAttempts' }] : NONE];
     case 'pinWrong':
       // One redraw: the dots empty and the message stays with them.
-      return {
-        ...state,
-        busy: false,
-        message: wrongPinMessage(event.left),
-        resetToken: newPadResetToken(),
-      };
+      return state.busy
+        ? [
+            {
+              ...state,
+              busy: false,
+              message: wrongPinMessage(event.left),
+              resetToken: newPadResetToken(),
+            },
+            NONE,
+          ]
+        : [state, NONE];
+    case 'pinCheckFailed':
+      // Nothing was decided: say so and give the pad back rather than leave it shut.
+      return state.busy
+        ? [
+            {
+              ...state,
+              busy: false,
+              message: PIN_CHECK_FAILED_MESSAGE,
+              resetToken: newPadResetToken(),
+            },
+            [log(PIN_UNLOCK_FAILED_PREFIX + event.reason)],
+          ]
+        : [state, NONE];
+    case 'biometricsFailed':
+      // Biometrics are only ever an extra: the pad alone remains.
+      return [state, [log(BIOMETRIC_UNLOCK_FAILED_PREFIX + event.reason)]];
     case 'forgotPressed':
-      return state.askingForgot ? state : { ...state, askingForgot: true };
+      return state.askingForgot ? [state, NONE] : [{ ...state, askingForgot: true }, NONE];
     case 'forgotAnswered':
-      return state.askingForgot ? { ...state, askingForgot: false } : state;
+      if (!state.askingForgot) return [state, NONE];
+      return [{ ...state, askingForgot: false }, event.signOut ? [{ kind: 'signOut' }] : NONE];
   }
+}
+
+/** What the screen shows once the session's sign-out has started. */
+export function signingOutLockScreen(state: LockScreenState): LockScreenState {
+  return { ...state, signingOut: true, busy: true, askingForgot: false };
 }
 
 export interface LockScreenController {
   subscribe(listener: () => void): () => void;
   getSnapshot(): LockScreenState;
-  /** Once per screen: offers biometrics when switched on and usable, and prompts at once. */
+  /** On every mount: offers biometrics when switched on and usable, and prompts at once. */
   open(): void;
   pinCompleted(pin: string): void;
   biometricPressed(): void;
   forgotPressed(): void;
   answerForgot(signOut: boolean): void;
-  /** The screen has gone: late answers change nothing. */
+  /** The screen has gone: late answers change nothing until it subscribes again. */
   dispose(): void;
 }
 
 export function createLockScreenController(parts: LockScreenParts): LockScreenController {
-  const { session, vault, biometricUnlock, log } = parts;
-  const changes = createEmitter();
-  let state = initialLockScreen();
-  let shown = true;
+  const { session, vault, biometricUnlock } = parts;
 
-  const apply = (event: LockScreenEvent) => {
-    if (!shown) return;
-    const next = stepLockScreen(state, event);
-    if (next === state) return;
-    state = next;
-    changes.emit();
+  const machine: Machine<LockScreenState, LockScreenEvent, LockScreenEffect> = {
+    step: stepLockScreen,
+    async perform(effect, scope): Promise<LockScreenEvent | undefined> {
+      switch (effect.kind) {
+        case 'askBiometrics': {
+          // Each answer is held: a screen gone meanwhile asks nothing more.
+          if (!(await scope.hold(vault.isBiometricEnabled()))) return undefined;
+          if (!(await scope.hold(biometricUnlock.isAvailable()))) return undefined;
+          return { type: 'biometricsUsable', label: await scope.hold(biometricUnlock.kindLabel()) };
+        }
+        case 'unlockWithBiometrics':
+          // The session moves itself to `ready`; the screen only hears of failures.
+          await session.unlockWithBiometrics();
+          return undefined;
+        case 'checkPin':
+          return { type: 'pinChecked', result: await session.unlockWithPin(effect.pin) };
+        case 'countAttempts':
+          return { type: 'pinWrong', left: await vault.attemptsLeft() };
+        case 'signOut':
+          // Not held: the sign-out closes this very scope as it starts, and its failure is
+          // still worth a line.
+          session.signOut().catch((error: unknown) => {
+            parts.log.line(FORGOT_PIN_SIGN_OUT_FAILED_PREFIX + errorText(error));
+          });
+          return undefined;
+        case 'log':
+          parts.log.line(effect.line);
+          return undefined;
+      }
+    },
+    failed(effect, error): LockScreenEvent | undefined {
+      const reason = errorText(error);
+      switch (effect.kind) {
+        case 'checkPin':
+        case 'countAttempts':
+          return { type: 'pinCheckFailed', reason };
+        case 'askBiometrics':
+        case 'unlockWithBiometrics':
+          return { type: 'biometricsFailed', reason };
+        case 'signOut':
+        case 'log':
+          return undefined;
+      }
+    },
+    ended: signingOutLockScreen,
   };
 
-  const unlockWithBiometrics = () => {
-    session.unlockWithBiometrics().catch((error: unknown) => {
-      log.line(BIOMETRIC_UNLOCK_FAILED_PREFIX + errorText(error));
-    });
-  };
-
+  const runner = createRunner(machine, { initial: initialLockScreen(), within: parts.scope });
   return {
-    subscribe: changes.subscribe,
-    getSnapshot: () => state,
-
-    open() {
-      void (async () => {
-        if (!(await vault.isBiometricEnabled())) return;
-        if (!(await biometricUnlock.isAvailable())) return;
-        const label = await biometricUnlock.kindLabel();
-        if (!shown) return;
-        apply({ type: 'biometricsOffered', label });
-        unlockWithBiometrics();
-      })().catch((error: unknown) => {
-        // Biometrics are only ever an extra: the pad alone remains.
-        log.line(BIOMETRIC_UNLOCK_FAILED_PREFIX + errorText(error));
-      });
-    },
-
-    pinCompleted(pin) {
-      if (state.busy || parts.signingOut()) return;
-      apply({ type: 'pinCompleted' });
-      void (async () => {
-        const result = await session.unlockWithPin(pin);
-        if (result !== 'wrong' || !shown) return;
-        const left = await vault.attemptsLeft();
-        apply({ type: 'pinWrong', left });
-      })().catch((error: unknown) => {
-        // The pad stays closed; "Forgot PIN?" stays the way out.
-        log.line(PIN_UNLOCK_FAILED_PREFIX + errorText(error));
-      });
-    },
-
-    biometricPressed() {
-      if (parts.signingOut()) return;
-      unlockWithBiometrics();
-    },
-
-    forgotPressed() {
-      if (!parts.signingOut()) apply({ type: 'forgotPressed' });
-    },
-
-    answerForgot(signOut) {
-      apply({ type: 'forgotAnswered' });
-      if (!signOut || parts.signingOut()) return;
-      session.signOut().catch((error: unknown) => {
-        log.line(FORGOT_PIN_SIGN_OUT_FAILED_PREFIX + errorText(error));
-      });
-    },
-
-    dispose() {
-      shown = false;
-    },
+    subscribe: runner.subscribe,
+    getSnapshot: runner.getSnapshot,
+    open: () => runner.send({ type: 'opened' }),
+    pinCompleted: (pin) => runner.send({ type: 'pinCompleted', pin }),
+    biometricPressed: () => runner.send({ type: 'biometricPressed' }),
+    forgotPressed: () => runner.send({ type: 'forgotPressed' }),
+    answerForgot: (signOut) => runner.send({ type: 'forgotAnswered', signOut }),
+    dispose: runner.dispose,
   };
 }

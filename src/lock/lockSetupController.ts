@@ -1,7 +1,8 @@
 import { SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
 import type { DebugLog } from '../platform/debugLog';
-import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
+import { createRunner, type Machine } from '../shared/runner';
+import type { Scope } from '../shared/scope';
 import type { BiometricUnlock } from './biometricUnlock';
 import { isEasyPin } from './easyPin';
 import { newPadResetToken, type PadResetToken } from './padResetToken';
@@ -18,6 +19,8 @@ export interface LockSetupParts {
   completeLockSetup(pin: string, biometricsWanted: boolean): Promise<void>;
   biometricUnlock: BiometricUnlock;
   log: DebugLog;
+  /** The signed-in session's scope: once its sign-out starts, the flow does nothing more. */
+  scope: Scope;
 }
 
 export interface LockSetupState {
@@ -30,18 +33,26 @@ export interface LockSetupState {
   readonly label: string;
   /** A question or prompt is under way: a retyped digit or a double tap starts no second one. */
   readonly working: boolean;
+  /** The session's sign-out has started: the pad takes no digits and nothing completes. */
+  readonly signingOut: boolean;
 }
 
 export type LockSetupEvent =
   | { readonly type: 'pinCompleted'; readonly pin: string }
   | { readonly type: 'biometricsUsable'; readonly label: string }
-  | { readonly type: 'questionFailed' }
+  | { readonly type: 'biometricsUnusable' }
+  | { readonly type: 'questionFailed'; readonly reason: string }
   | { readonly type: 'turnOnPressed' }
-  | { readonly type: 'finishing' }
-  | { readonly type: 'completionFailed' };
+  | { readonly type: 'prompted'; readonly passed: boolean }
+  | { readonly type: 'promptFailed'; readonly reason: string }
+  | { readonly type: 'notNowPressed' }
+  | { readonly type: 'completionFailed'; readonly reason: string };
 
-/** What the controller does after a step, besides showing the new state. */
-export type LockSetupEffect = 'askBiometrics' | 'prompt' | null;
+export type LockSetupEffect =
+  | { readonly kind: 'askBiometrics' }
+  | { readonly kind: 'prompt'; readonly reason: string }
+  | { readonly kind: 'complete'; readonly pin: string; readonly biometricsWanted: boolean }
+  | { readonly kind: 'log'; readonly line: string };
 
 export const initialLockSetup = (): LockSetupState => ({
   step: 'choose',
@@ -51,58 +62,96 @@ export const initialLockSetup = (): LockSetupState => ({
   resetToken: newPadResetToken(),
   label: 'biometrics',
   working: false,
+  signingOut: false,
 });
 
-const idle = (state: LockSetupState) => !state.busy && !state.working;
+type Step = readonly [LockSetupState, readonly LockSetupEffect[]];
+const NONE: readonly LockSetupEffect[] = [];
+const log = (line: string): LockSetupEffect => ({ kind: 'log', line });
 
-function pinCompleted(state: LockSetupState, pin: string): [LockSetupState, LockSetupEffect] {
-  if (!idle(state) || state.step === 'biometric') return [state, null];
+const idle = (state: LockSetupState) => !state.busy && !state.working;
+/** The device is being asked about biometrics after a matching confirmation. */
+const asking = (state: LockSetupState) => state.step === 'confirm' && state.working && !state.busy;
+/** The prompt of "Turn on" is up. */
+const prompting = (state: LockSetupState) =>
+  state.step === 'biometric' && state.working && !state.busy;
+
+/** Completion starts: busy from now on, and the screen does not clear it. */
+function finish(state: LockSetupState, biometricsWanted: boolean, also = NONE): Step {
+  return [
+    { ...state, busy: true, working: true },
+    [...also, { kind: 'complete', pin: state.firstPin ?? '', biometricsWanted }],
+  ];
+}
+
+function pinCompleted(state: LockSetupState, pin: string): Step {
+  if (!idle(state) || state.step === 'biometric') return [state, NONE];
   const resetToken = newPadResetToken();
   if (state.step === 'choose') {
     return isEasyPin(pin)
-      ? [{ ...state, message: EASY_PIN_MESSAGE, resetToken }, null]
-      : [{ ...state, step: 'confirm', firstPin: pin, message: null, resetToken }, null];
+      ? [{ ...state, message: EASY_PIN_MESSAGE, resetToken }, NONE]
+      : [{ ...state, step: 'confirm', firstPin: pin, message: null, resetToken }, NONE];
   }
   if (pin !== state.firstPin) {
     return [
       { ...state, step: 'choose', firstPin: null, message: PIN_MISMATCH_MESSAGE, resetToken },
-      null,
+      NONE,
     ];
   }
   // No busy look and no empty pad while the device is asked.
-  return [{ ...state, working: true }, 'askBiometrics'];
+  return [{ ...state, working: true }, [{ kind: 'askBiometrics' }]];
 }
 
-/** The flow's every change and what it asks for next; `state` itself when nothing changes. */
-export function stepLockSetup(
-  state: LockSetupState,
-  event: LockSetupEvent,
-): [LockSetupState, LockSetupEffect] {
+/**
+ * The flow's every change and the work it starts; `state` itself when nothing changes. An answer
+ * counts only in the state that asked for it. Once the session signs out the runner takes no
+ * events, so `signingOut` needs no row of its own.
+ */
+export function stepLockSetup(state: LockSetupState, event: LockSetupEvent): Step {
   switch (event.type) {
     case 'pinCompleted':
       return pinCompleted(state, event.pin);
     case 'biometricsUsable':
-      return [{ ...state, step: 'biometric', label: event.label, working: false }, null];
+      return asking(state)
+        ? [{ ...state, step: 'biometric', label: event.label, working: false }, NONE]
+        : [state, NONE];
+    case 'biometricsUnusable':
+      return asking(state) ? finish(state, false) : [state, NONE];
     case 'questionFailed':
       // The confirmation stays on screen, pad full, and may be typed again.
-      return [{ ...state, working: false }, null];
+      return asking(state)
+        ? [{ ...state, working: false }, [log(BIOMETRIC_QUESTION_FAILED_PREFIX + event.reason)]]
+        : [state, NONE];
     case 'turnOnPressed':
       return idle(state) && state.step === 'biometric'
-        ? [{ ...state, working: true }, 'prompt']
-        : [state, null];
-    case 'finishing':
-      return state.busy ? [state, null] : [{ ...state, busy: true, working: true }, null];
+        ? [
+            { ...state, working: true },
+            [{ kind: 'prompt', reason: 'Turn on ' + state.label + ' for Calvora Prime' }],
+          ]
+        : [state, NONE];
+    case 'prompted':
+      return prompting(state) ? finish(state, event.passed) : [state, NONE];
+    case 'promptFailed':
+      // A prompt that broke was not passed: biometrics stay off.
+      return prompting(state)
+        ? finish(state, false, [log(BIOMETRIC_QUESTION_FAILED_PREFIX + event.reason)])
+        : [state, NONE];
+    case 'notNowPressed':
+      return idle(state) && state.step === 'biometric' ? finish(state, false) : [state, NONE];
     case 'completionFailed':
       // The PIN could not be kept: say so and start again, rather than stay busy.
-      return [
-        {
-          ...initialLockSetup(),
-          label: state.label,
-          message: SOMETHING_WENT_WRONG_MESSAGE,
-        },
-        null,
-      ];
+      return state.busy
+        ? [
+            { ...initialLockSetup(), label: state.label, message: SOMETHING_WENT_WRONG_MESSAGE },
+            [log(LOCK_SETUP_FAILED_PREFIX + event.reason)],
+          ]
+        : [state, NONE];
   }
+}
+
+/** What the flow shows once the session's sign-out has started. */
+export function signingOutLockSetup(state: LockSetupState): LockSetupState {
+  return { ...state, signingOut: true, busy: true };
 }
 
 export interface LockSetupController {
@@ -111,70 +160,56 @@ export interface LockSetupController {
   pinCompleted(pin: string): void;
   turnOn(): void;
   notNow(): void;
-  /** The screen has gone: late answers change nothing. */
+  /** The screen has gone: late answers change nothing until it subscribes again. */
   dispose(): void;
 }
 
 export function createLockSetupController(parts: LockSetupParts): LockSetupController {
-  const { biometricUnlock, log } = parts;
-  const changes = createEmitter();
-  let state = initialLockSetup();
-  let shown = true;
+  const { biometricUnlock } = parts;
 
-  const apply = (event: LockSetupEvent) => {
-    if (!shown) return;
-    const [next, effect] = stepLockSetup(state, event);
-    if (next !== state) {
-      state = next;
-      changes.emit();
-    }
-    if (effect === 'askBiometrics') void askBiometrics();
-    else if (effect === 'prompt') void prompt();
+  const machine: Machine<LockSetupState, LockSetupEvent, LockSetupEffect> = {
+    step: stepLockSetup,
+    async perform(effect, scope): Promise<LockSetupEvent | undefined> {
+      switch (effect.kind) {
+        case 'askBiometrics':
+          if (!(await scope.hold(biometricUnlock.isAvailable()))) {
+            return { type: 'biometricsUnusable' };
+          }
+          return { type: 'biometricsUsable', label: await biometricUnlock.kindLabel() };
+        case 'prompt':
+          return { type: 'prompted', passed: await biometricUnlock.authenticate(effect.reason) };
+        case 'complete':
+          // The session moves to `ready` and replaces this screen: nothing to answer.
+          await parts.completeLockSetup(effect.pin, effect.biometricsWanted);
+          return undefined;
+        case 'log':
+          parts.log.line(effect.line);
+          return undefined;
+      }
+    },
+    failed(effect, error): LockSetupEvent | undefined {
+      const reason = errorText(error);
+      switch (effect.kind) {
+        case 'askBiometrics':
+          return { type: 'questionFailed', reason };
+        case 'prompt':
+          return { type: 'promptFailed', reason };
+        case 'complete':
+          return { type: 'completionFailed', reason };
+        case 'log':
+          return undefined;
+      }
+    },
+    ended: signingOutLockSetup,
   };
 
-  const finish = (biometricsWanted: boolean) => {
-    if (!shown || state.busy) return;
-    const pin = state.firstPin ?? '';
-    apply({ type: 'finishing' });
-    parts.completeLockSetup(pin, biometricsWanted).catch((error: unknown) => {
-      log.line(LOCK_SETUP_FAILED_PREFIX + errorText(error));
-      apply({ type: 'completionFailed' });
-    });
-  };
-
-  async function askBiometrics(): Promise<void> {
-    try {
-      if (!(await biometricUnlock.isAvailable())) return finish(false);
-      const label = await biometricUnlock.kindLabel();
-      apply({ type: 'biometricsUsable', label });
-    } catch (error) {
-      log.line(BIOMETRIC_QUESTION_FAILED_PREFIX + errorText(error));
-      apply({ type: 'questionFailed' });
-    }
-  }
-
-  async function prompt(): Promise<void> {
-    // Every prompt error already answers false; anything else counts as a no as well.
-    const passed = await biometricUnlock
-      .authenticate('Turn on ' + state.label + ' for Calvora Prime')
-      .catch((error: unknown) => {
-        log.line(BIOMETRIC_QUESTION_FAILED_PREFIX + errorText(error));
-        return false;
-      });
-    state = { ...state, working: false };
-    finish(passed);
-  }
-
+  const runner = createRunner(machine, { initial: initialLockSetup(), within: parts.scope });
   return {
-    subscribe: changes.subscribe,
-    getSnapshot: () => state,
-    pinCompleted: (pin) => apply({ type: 'pinCompleted', pin }),
-    turnOn: () => apply({ type: 'turnOnPressed' }),
-    notNow: () => {
-      if (idle(state) && state.step === 'biometric') finish(false);
-    },
-    dispose() {
-      shown = false;
-    },
+    subscribe: runner.subscribe,
+    getSnapshot: runner.getSnapshot,
+    pinCompleted: (pin) => runner.send({ type: 'pinCompleted', pin }),
+    turnOn: () => runner.send({ type: 'turnOnPressed' }),
+    notNow: () => runner.send({ type: 'notNowPressed' }),
+    dispose: runner.dispose,
   };
 }

@@ -32,6 +32,8 @@ export function PasswordResetDialog(props: PasswordResetDialogProps) {
   const { email, phase, error } = useObservable(reset, reset.getSnapshot);
   const busy = phase === 'sending';
 
+  if (phase === 'closed') return null;
+
   if (phase === 'sent') {
     return (
       <AppDialog

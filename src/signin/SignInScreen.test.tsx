@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { TOO_MANY_PINS_NOTICE } from '../app/sessionController';
 import type { HttpResponse } from '../platform/httpClient';
@@ -17,13 +18,15 @@ jest.useFakeTimers();
 
 // What the screen decides is its controller's, tested without React; these tests keep what only
 // rendering shows.
-function openSignIn(harness = createSessionHarness()) {
+function openSignIn(harness = createSessionHarness(), options: { strict?: boolean } = {}) {
   const log = new RecordingDebugLog();
-  const view = render(
+  const signIn = (
     <AppThemeProvider>
       <SignInScreen session={harness.controller} log={log} />
-    </AppThemeProvider>,
+    </AppThemeProvider>
   );
+  // Strict mode mounts, unmounts and mounts again, as a remounted screen would be.
+  const view = render(options.strict ? <StrictMode>{signIn}</StrictMode> : signIn);
   return { harness, view };
 }
 
@@ -100,6 +103,22 @@ describe('SignInScreen', () => {
     press('Sign in');
     expect(screen.queryByText(TOO_MANY_PINS_NOTICE)).toBeNull();
     await act(async () => {});
+  });
+
+  it('works in strict mode: a refusal, then the reset dialog, then a sign-in', async () => {
+    const { harness } = openSignIn(createSessionHarness(), { strict: true });
+    harness.http.route(LOGIN_ROUTE, () => json(401, {}));
+    fill('member@calvora.example', 'wrong');
+    press('Sign in');
+    await screen.findByText('Email or password is incorrect.');
+    press('Forgot password?');
+    press('Send link');
+    await screen.findByText('Check your email');
+    press('OK');
+    await waitFor(() => expect(screen.queryByText('Check your email')).toBeNull());
+    harness.http.route(LOGIN_ROUTE, () => loginReply(harness.clock));
+    press('Sign in');
+    await waitFor(() => expect(harness.controller.getSnapshot().state).toBe('lockSetup'));
   });
 
   it('flips the password between hidden and shown, keeping the text', () => {

@@ -5,6 +5,7 @@ import { createSessionHarness, FORGOT_ROUTE } from '../app/testing/sessionHarnes
 import {
   createPasswordResetController,
   initialPasswordReset,
+  RESET_FAILED_PREFIX,
   stepPasswordReset,
   type PasswordResetEvent,
   type PasswordResetSnapshot,
@@ -23,6 +24,7 @@ const models = {
   'form, the address message shown': { ...initialPasswordReset('member'), error: EMAIL_MESSAGE },
   sending: { ...initialPasswordReset(EMAIL), phase: 'sending' },
   sent: { ...initialPasswordReset(EMAIL), phase: 'sent' },
+  closed: { ...initialPasswordReset(EMAIL), phase: 'closed' },
 } satisfies Record<string, PasswordResetSnapshot>;
 type ModelName = keyof typeof models;
 
@@ -31,19 +33,26 @@ const events = {
   sendRequested: { type: 'sendRequested' },
   sendAccepted: { type: 'sendAccepted' },
   sendRefused: { type: 'sendRefused', message: TOO_MANY },
-  sendFailed: { type: 'sendFailed' },
+  sendFailed: { type: 'sendFailed', reason: 'no reply body' },
+  closed: { type: 'closed' },
 } satisfies Record<string, PasswordResetEvent>;
 type EventName = keyof typeof events;
 
-// Each cell: the fields the event changes, or `same` when the model is returned as it was.
-type Change = Partial<PasswordResetSnapshot> | 'same';
+// Each cell: the fields the event changes, or `same` when the model is returned as it was; with
+// the work it starts, when it starts any.
+type Change =
+  | Partial<PasswordResetSnapshot>
+  | 'same'
+  | { change: Partial<PasswordResetSnapshot> | 'same'; effects: string[] };
+const closes: Change = { change: { phase: 'closed' }, effects: ['close'] };
 const inForm: Record<EventName, Change> = {
   emailChanged: { email: 'typed@calvora.example' },
   // A new attempt clears the old error as it starts.
-  sendRequested: { phase: 'sending', error: null },
+  sendRequested: { change: { phase: 'sending', error: null }, effects: ['send'] },
   sendAccepted: 'same',
   sendRefused: 'same',
   sendFailed: 'same',
+  closed: closes,
 };
 const noAddress: Change = { error: EMAIL_MESSAGE };
 const table: Record<ModelName, Record<EventName, Change>> = {
@@ -58,9 +67,11 @@ const table: Record<ModelName, Record<EventName, Change>> = {
     sendRequested: 'same',
     sendAccepted: { phase: 'sent' },
     sendRefused: { phase: 'form', error: TOO_MANY },
-    sendFailed: { phase: 'form' },
+    sendFailed: { change: { phase: 'form' }, effects: ['log'] },
   },
   sent: { ...inForm, sendRequested: 'same' },
+  // Nothing counts once closed, a late answer included.
+  closed: { ...inForm, sendRequested: 'same', closed: 'same' },
 };
 
 const cells = (Object.keys(models) as ModelName[]).flatMap((from) =>
@@ -74,9 +85,20 @@ const cells = (Object.keys(models) as ModelName[]).flatMap((from) =>
 describe('stepPasswordReset', () => {
   it.each(cells)('$from, then $event', ({ from, event, change }) => {
     const before = Object.freeze(models[from]);
-    const after = stepPasswordReset(before, events[event]);
-    if (change === 'same') expect(after).toBe(before);
-    else expect(after).toEqual({ ...before, ...change });
+    const [after, effects] = stepPasswordReset(before, events[event]);
+    const cell =
+      typeof change === 'object' && 'change' in change ? change : { change, effects: [] };
+    expect(effects.map((effect) => effect.kind)).toEqual(cell.effects);
+    if (cell.change === 'same') expect(after).toBe(before);
+    else expect(after).toEqual({ ...before, ...cell.change });
+  });
+
+  it('sends the address trimmed', () => {
+    const [, effects] = stepPasswordReset(
+      models['form, an address in spaces'],
+      events.sendRequested,
+    );
+    expect(effects).toEqual([{ kind: 'send', email: EMAIL }]);
   });
 });
 
@@ -159,7 +181,7 @@ describe('PasswordResetController', () => {
     w.reset.send();
     await settle();
     expect(w.reset.getSnapshot()).toEqual({ email: EMAIL, phase: 'form', error: null });
-    expect(w.log.lines).toEqual(['Password reset failed: no reply body']);
+    expect(w.log.lines).toEqual([RESET_FAILED_PREFIX + 'no reply body']);
   });
 
   it('closes at once and drops a result that arrives afterwards', async () => {
@@ -170,6 +192,8 @@ describe('PasswordResetController', () => {
     w.reset.close();
     expect(w.closed()).toBe(1);
     await answer({ status: 202, body: '' });
-    expect(w.reset.getSnapshot().phase).toBe('sending');
+    expect(w.reset.getSnapshot().phase).toBe('closed');
+    w.reset.close();
+    expect(w.closed()).toBe(1);
   });
 });

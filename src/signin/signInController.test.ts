@@ -1,3 +1,4 @@
+import { SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
 import { TOO_MANY_PINS_NOTICE } from '../app/sessionController';
 import { flushPromises } from '../platform/testing/fakeClock';
 import type { HttpResponse } from '../platform/httpClient';
@@ -13,6 +14,7 @@ import {
   EMAIL_MESSAGE,
   initialSignIn,
   PASSWORD_MESSAGE,
+  SIGN_IN_FAILED_PREFIX,
   stepSignIn,
   type SignInEvent,
   type SignInSnapshot,
@@ -54,20 +56,27 @@ const events = {
   passwordShownFlipped: { type: 'passwordShownFlipped' },
   submitted: { type: 'submitted' },
   signInFailed: { type: 'signInFailed', message: WRONG },
+  signInBroke: { type: 'signInBroke', reason: 'disk full' },
   resetOpened: { type: 'resetOpened' },
   resetClosed: { type: 'resetClosed' },
 } satisfies Record<string, SignInEvent>;
 type EventName = keyof typeof events;
 
-// Each cell: the fields the event changes, or `same` when the model is returned as it was.
-type Change = Partial<SignInSnapshot> | 'same';
-const starts: Change = { busy: true, error: null, fieldErrors: { email: null, password: null } };
+// Each cell: the fields the event changes, or `same` when the model is returned as it was; with
+// the work it starts, when it starts any.
+type Change =
+  Partial<SignInSnapshot> | 'same' | { change: Partial<SignInSnapshot>; effects: string[] };
+const starts: Change = {
+  change: { busy: true, error: null, fieldErrors: { email: null, password: null } },
+  effects: ['dismissKeyboard', 'signIn'],
+};
 const idle: Record<EventName, Change> = {
   emailChanged: { email: 'typed@calvora.example' },
   passwordChanged: { password: 'typed' },
   passwordShownFlipped: { passwordShown: true },
   submitted: starts,
   signInFailed: 'same',
+  signInBroke: 'same',
   resetOpened: { resetEmail: EMAIL },
   resetClosed: 'same',
 };
@@ -102,6 +111,10 @@ const table: Record<ModelName, Record<EventName, Change>> = {
     ...idle,
     submitted: 'same',
     signInFailed: { busy: false, error: WRONG },
+    signInBroke: {
+      change: { busy: false, error: SOMETHING_WENT_WRONG_MESSAGE },
+      effects: ['log'],
+    },
     resetOpened: 'same',
   },
   'reset dialog open': { ...idle, resetOpened: 'same', resetClosed: { resetEmail: null } },
@@ -118,9 +131,17 @@ const cells = (Object.keys(models) as ModelName[]).flatMap((from) =>
 describe('stepSignIn', () => {
   it.each(cells)('$from, then $event', ({ from, event, change }) => {
     const before = Object.freeze(models[from]);
-    const after = stepSignIn(before, events[event]);
-    if (change === 'same') expect(after).toBe(before);
-    else expect(after).toEqual({ ...before, ...change });
+    const [after, effects] = stepSignIn(before, events[event]);
+    const cell =
+      typeof change === 'object' && 'change' in change ? change : { change, effects: [] };
+    expect(effects.map((effect) => effect.kind)).toEqual(cell.effects);
+    if (cell.change === 'same') expect(after).toBe(before);
+    else expect(after).toEqual({ ...before, ...cell.change });
+  });
+
+  it('signs in with the fields exactly as typed', () => {
+    const [, effects] = stepSignIn(models['spaces around the e-mail'], events.submitted);
+    expect(effects).toContainEqual({ kind: 'signIn', email: `  ${EMAIL} `, password: ' pw ' });
   });
 
   it('opens with the notice as its error, and with nothing else', () => {
@@ -266,7 +287,7 @@ describe('SignInController', () => {
       busy: false,
       error: 'Something went wrong. Try again in a moment.',
     });
-    expect(w.log.lines).toEqual(['Sign-in failed: disk full']);
+    expect(w.log.lines).toEqual([SIGN_IN_FAILED_PREFIX + 'disk full']);
   });
 
   it('reads the notice once: a later one does not reach it, and the next screen has none', async () => {

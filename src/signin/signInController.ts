@@ -1,7 +1,7 @@
 import { ApiError, AuthRefusal, SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
 import type { DebugLog } from '../platform/debugLog';
-import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
+import { createRunner, type Machine } from '../shared/runner';
 
 export const EMAIL_MESSAGE = 'Enter your email address.';
 export const PASSWORD_MESSAGE = 'Enter your password.';
@@ -42,6 +42,8 @@ export type SignInEvent =
   | { type: 'passwordShownFlipped' }
   | { type: 'submitted' }
   | { type: 'signInFailed'; message: string }
+  /** Neither a refusal nor a service error: the general sentence, and a line in the log. */
+  | { type: 'signInBroke'; reason: string }
   | { type: 'resetOpened' }
   | { type: 'resetClosed' };
 
@@ -69,8 +71,45 @@ function checkFields(model: SignInSnapshot): FieldErrors {
   return email === null && password === null ? NO_FIELD_ERRORS : { email, password };
 }
 
-/** The screen's steps; returns `model` itself when the event changes nothing. */
-export function stepSignIn(model: SignInSnapshot, event: SignInEvent): SignInSnapshot {
+export type SignInEffect =
+  | { readonly kind: 'dismissKeyboard' }
+  | { readonly kind: 'signIn'; readonly email: string; readonly password: string }
+  | { readonly kind: 'log'; readonly line: string };
+
+type Step = readonly [SignInSnapshot, readonly SignInEffect[]];
+const NONE: readonly SignInEffect[] = [];
+
+/** The screen's steps and the work they start; `model` itself when the event changes nothing. */
+export function stepSignIn(model: SignInSnapshot, event: SignInEvent): Step {
+  if (event.type === 'submitted') return submitted(model);
+  if (event.type === 'signInBroke') {
+    return model.busy
+      ? [
+          { ...model, busy: false, error: SOMETHING_WENT_WRONG_MESSAGE },
+          [{ kind: 'log', line: SIGN_IN_FAILED_PREFIX + event.reason }],
+        ]
+      : [model, NONE];
+  }
+  return [changeForm(model, event), NONE];
+}
+
+function submitted(model: SignInSnapshot): Step {
+  if (model.busy) return [model, NONE];
+  const fieldErrors = checkFields(model);
+  if (fieldErrors !== NO_FIELD_ERRORS) {
+    return [fieldErrors === model.fieldErrors ? model : { ...model, fieldErrors }, NONE];
+  }
+  return [
+    { ...model, fieldErrors, busy: true, error: null },
+    [{ kind: 'dismissKeyboard' }, { kind: 'signIn', email: model.email, password: model.password }],
+  ];
+}
+
+/** The events that change only what the screen shows. */
+function changeForm(
+  model: SignInSnapshot,
+  event: Exclude<SignInEvent, { type: 'submitted' | 'signInBroke' }>,
+): SignInSnapshot {
   switch (event.type) {
     case 'emailChanged':
       return event.text === model.email ? model : { ...model, email: event.text };
@@ -78,14 +117,6 @@ export function stepSignIn(model: SignInSnapshot, event: SignInEvent): SignInSna
       return event.text === model.password ? model : { ...model, password: event.text };
     case 'passwordShownFlipped':
       return { ...model, passwordShown: !model.passwordShown };
-    case 'submitted': {
-      if (model.busy) return model;
-      const fieldErrors = checkFields(model);
-      if (fieldErrors !== NO_FIELD_ERRORS) {
-        return fieldErrors === model.fieldErrors ? model : { ...model, fieldErrors };
-      }
-      return { ...model, fieldErrors, busy: true, error: null };
-    }
     case 'signInFailed':
       return model.busy ? { ...model, busy: false, error: event.message } : model;
     case 'resetOpened':
@@ -121,46 +152,45 @@ export interface SignInController {
 
 export function createSignInController(options: SignInControllerOptions): SignInController {
   const { session, log } = options;
-  const changes = createEmitter();
-  // Read once: a notice that changes later does not reach an open screen.
-  let model = initialSignIn(session.getSnapshot().signOutNotice);
-  let shown = true;
-
-  const commit = (next: SignInSnapshot) => {
-    if (!shown || next === model) return;
-    model = next;
-    changes.emit();
+  const machine: Machine<SignInSnapshot, SignInEvent, SignInEffect> = {
+    step: stepSignIn,
+    async perform(effect) {
+      switch (effect.kind) {
+        case 'dismissKeyboard':
+          options.dismissKeyboard();
+          return undefined;
+        case 'signIn':
+          // On success busy stays set until the app root replaces the screen.
+          await session.signIn(effect.email, effect.password);
+          return undefined;
+        case 'log':
+          log.line(effect.line);
+          return undefined;
+      }
+    },
+    failed(effect, failure): SignInEvent | undefined {
+      if (effect.kind !== 'signIn') return undefined;
+      if (failure instanceof AuthRefusal || failure instanceof ApiError) {
+        return { type: 'signInFailed', message: failure.message };
+      }
+      return { type: 'signInBroke', reason: errorText(failure) };
+    },
   };
-  const apply = (event: SignInEvent) => commit(stepSignIn(model, event));
-
-  const failed = (failure: unknown) => {
-    if (failure instanceof AuthRefusal || failure instanceof ApiError) {
-      apply({ type: 'signInFailed', message: failure.message });
-      return;
-    }
-    log.line(SIGN_IN_FAILED_PREFIX + errorText(failure));
-    apply({ type: 'signInFailed', message: SOMETHING_WENT_WRONG_MESSAGE });
-  };
+  // The notice is read once: one that changes later does not reach an open screen.
+  const runner = createRunner(machine, {
+    initial: initialSignIn(session.getSnapshot().signOutNotice),
+  });
 
   return {
-    subscribe: changes.subscribe,
-    getSnapshot: () => model,
-    changeEmail: (text) => apply({ type: 'emailChanged', text }),
-    changePassword: (text) => apply({ type: 'passwordChanged', text }),
-    flipPasswordShown: () => apply({ type: 'passwordShownFlipped' }),
-    submit: () => {
-      if (!shown) return;
-      const next = stepSignIn(model, { type: 'submitted' });
-      const starts = next.busy && !model.busy;
-      if (starts) options.dismissKeyboard();
-      commit(next);
-      if (starts) session.signIn(next.email, next.password).catch(failed);
-    },
-    openReset: () => apply({ type: 'resetOpened' }),
-    closeReset: () => apply({ type: 'resetClosed' }),
+    subscribe: runner.subscribe,
+    getSnapshot: runner.getSnapshot,
+    changeEmail: (text) => runner.send({ type: 'emailChanged', text }),
+    changePassword: (text) => runner.send({ type: 'passwordChanged', text }),
+    flipPasswordShown: () => runner.send({ type: 'passwordShownFlipped' }),
+    submit: () => runner.send({ type: 'submitted' }),
+    openReset: () => runner.send({ type: 'resetOpened' }),
+    closeReset: () => runner.send({ type: 'resetClosed' }),
     requestPasswordReset: (email) => session.requestPasswordReset(email),
-    dispose: () => {
-      shown = false;
-    },
+    dispose: runner.dispose,
   };
 }

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import { AppDialog } from '../ui/AppDialog';
-import type { UpdateAnswer } from './offerUpdate';
-import { updateDialogParagraphs } from './offerUpdate';
+import type { UpdateAnswer } from './updateDialogText';
+import { updateDialogParagraphs } from './updateDialogText';
 import type { ReleaseInfo } from './releaseInfo';
 
 export interface UpdateDialogProps {

@@ -48,14 +48,14 @@ describe('ReleaseClient', () => {
     const { client, log } = setUp(200, body);
     await expect(client.fetch()).resolves.toBeNull();
     expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]?.startsWith(UPDATE_CHECK_FAILED_PREFIX)).toBe(true);
+    expect(log.lines[0]!.startsWith(UPDATE_CHECK_FAILED_PREFIX)).toBe(true);
   });
 
   it('logs a transport failure with its text', async () => {
     const { http, client, log } = setUp(200, '{}');
     http.failOn('send', { error: new HttpTransportError('timed out after 15000 ms', true) });
     await expect(client.fetch()).resolves.toBeNull();
-    expect(log.lines).toEqual([`${UPDATE_CHECK_FAILED_PREFIX}timed out after 15000 ms`]);
+    expect(log.lines).toEqual([UPDATE_CHECK_FAILED_PREFIX + 'timed out after 15000 ms']);
   });
 
   it('sends the member to the service host, whatever the base URL carries', () => {

@@ -5,10 +5,10 @@ import type { HttpClient } from '../platform/httpClient';
 import { errorText } from '../shared/errorText';
 import { readReleaseInfo, type ReleaseInfo } from './releaseInfo';
 
+export const UPDATE_CHECK_FAILED_PREFIX = 'Update check failed: ';
+
 const RELEASE_PATH = '/api/v1/app/android';
 const DOWNLOAD_PATH = '/download';
-
-export const UPDATE_CHECK_FAILED_PREFIX = 'Update check failed: ';
 
 /** Fetches the release record over its own HTTP client. */
 export class ReleaseClient {

@@ -6,7 +6,7 @@ import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
 import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import type { HttpResponse } from '../platform/httpClient';
-import { offerUpdate, updateDialogParagraphs, type UpdateAnswer } from './offerUpdate';
+import { updateDialogParagraphs } from './updateDialogText';
 import { ReleaseClient } from './releaseClient';
 import type { ReleaseInfo } from './releaseInfo';
 import { SKIP_SAVE_FAILED_PREFIX, UpdateChecker } from './updateChecker';
@@ -56,20 +56,6 @@ function setUp(
       current = answer(r);
     },
     requests: () => http.requestsTo(ROUTE).length,
-  };
-}
-
-/** A host that answers every dialog with the given answers in turn and records what it showed. */
-function host(answers: UpdateAnswer[], introDone = true) {
-  const shown: ReleaseInfo[] = [];
-  return {
-    shown,
-    introDone: () => introDone,
-    onScreen: () => true,
-    ask: async (release: ReleaseInfo) => {
-      shown.push(release);
-      return answers.shift() ?? null;
-    },
   };
 }
 
@@ -158,27 +144,26 @@ describe('forced update', () => {
 });
 
 describe('the update offer', () => {
+  const codeOf = (release: ReleaseInfo | null) => release?.versionCode ?? null;
+
   it('offers once per run; "Later" stores the version; a restart offers nothing; 43 is offered', async () => {
     const prefs = new FakePreferenceStore();
     const t = setUp(41, { versionCode: 42, minimumVersionCode: 40 }, prefs);
     await t.checker.check();
-    const first = host(['later']);
-    await offerUpdate(t.checker, first);
-    await offerUpdate(t.checker, first);
-    expect(first.shown.map((r) => r.versionCode)).toEqual([42]);
+    const first = await t.checker.pickOffer();
+    expect(codeOf(first)).toBe(42);
+    expect(await t.checker.pickOffer()).toBeNull();
+    await t.checker.skipRelease(first!);
     expect(prefs.backing.get('update.skippedVersionCode')).toBe(42);
 
     const next = setUp(41, { versionCode: 42, minimumVersionCode: 40 }, prefs.restart());
     await next.checker.check();
-    const afterRestart = host(['later']);
-    await offerUpdate(next.checker, afterRestart);
-    expect(afterRestart.shown).toEqual([]);
+    expect(await next.checker.pickOffer()).toBeNull();
 
     await next.clock.advance(6 * HOUR_MS);
     next.reply({ versionCode: 43, minimumVersionCode: 40 });
     await next.checker.check();
-    await offerUpdate(next.checker, afterRestart);
-    expect(afterRestart.shown.map((r) => r.versionCode)).toEqual([43]);
+    expect(codeOf(await next.checker.pickOffer())).toBe(43);
   });
 
   it('a "Later" that cannot be saved is logged and still holds for this run', async () => {
@@ -186,30 +171,29 @@ describe('the update offer', () => {
     prefs.failOn('writeValue', { error: new Error('disk full') });
     const t = setUp(41, { versionCode: 42 }, prefs);
     await t.checker.check();
-    await expect(offerUpdate(t.checker, host(['later']))).resolves.toBeUndefined();
-    expect(t.log.lines).toContain(`${SKIP_SAVE_FAILED_PREFIX}disk full`);
-    const again = host(['later']);
-    await offerUpdate(t.checker, again);
-    expect(again.shown).toEqual([]);
+    const release = await t.checker.pickOffer();
+    await expect(t.checker.skipRelease(release!)).resolves.toBeUndefined();
+    expect(t.log.lines).toEqual([SKIP_SAVE_FAILED_PREFIX + 'disk full']);
+    // A second checker over the same store, as after the offer was marked elsewhere.
+    const again = setUp(41, { versionCode: 42 }, prefs);
+    await again.checker.check();
+    expect(await again.checker.pickOffer()).toBeNull();
   });
 
   it('"Update" opens the download address outside the app and stores nothing', async () => {
     const t = setUp(41, { versionCode: 42 });
     await t.checker.check();
-    await offerUpdate(t.checker, host(['update']));
+    await t.checker.openDownload();
     expect(t.opener.opened).toEqual(['https://prime.example.com/download']);
     expect(t.prefs.writes).toEqual([]);
   });
 
-  it('a dismissed dialog stores nothing, is not offered again in this run, but is after a restart', async () => {
+  it('a version not declined is not offered again in this run, but is after a restart', async () => {
     const t = setUp(41, { versionCode: 42 });
     await t.checker.check();
-    const h = host([null, null]);
-    await offerUpdate(t.checker, h);
-    await offerUpdate(t.checker, h);
-    expect(h.shown).toHaveLength(1);
+    expect(codeOf(await t.checker.pickOffer())).toBe(42);
+    expect(await t.checker.pickOffer()).toBeNull();
     expect(t.prefs.writes).toEqual([]);
-    expect(t.opener.opened).toEqual([]);
 
     const next = setUp(41, { versionCode: 42 }, t.prefs.restart());
     await next.checker.check();
@@ -232,17 +216,6 @@ describe('the update offer', () => {
     const t = setUp(41, { versionCode: 43 }, prefs);
     await t.checker.check();
     await expect(t.checker.pickOffer()).resolves.toMatchObject({ versionCode: 43 });
-  });
-
-  it('waits for the intro, without using up the offer', async () => {
-    const t = setUp(41, { versionCode: 42 });
-    await t.checker.check();
-    const during = host(['later'], false);
-    await offerUpdate(t.checker, during);
-    expect(during.shown).toEqual([]);
-    const after = host(['later']);
-    await offerUpdate(t.checker, after);
-    expect(after.shown).toHaveLength(1);
   });
 
   it('yields each version at most once however many runs start together', async () => {

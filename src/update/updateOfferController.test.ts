@@ -4,7 +4,7 @@ import { FakeExternalOpener } from '../platform/testing/fakeExternalOpener';
 import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
 import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
-import type { UpdateAnswer } from './offerUpdate';
+import type { UpdateAnswer } from './updateDialogText';
 import { ReleaseClient } from './releaseClient';
 import type { ReleaseInfo } from './releaseInfo';
 import { UpdateChecker } from './updateChecker';
@@ -12,6 +12,7 @@ import {
   createUpdateOfferController,
   initialUpdateOffer,
   stepUpdateOffer,
+  type UpdateOfferEffect,
   type UpdateOfferEvent,
   type UpdateOfferSnapshot,
 } from './updateOfferController';
@@ -31,57 +32,72 @@ const r43 = release(43);
 
 const models = {
   idle: initialUpdateOffer,
-  'offering 42': { offered: r42, onScreen: true },
-  gone: { offered: null, onScreen: false },
+  'offering 42': { offered: r42, forced: false },
+  forced: { offered: null, forced: true },
 } satisfies Record<string, UpdateOfferSnapshot>;
 type ModelName = keyof typeof models;
 
 const events = {
-  'asked for 42': { type: 'asked', release: r42 },
-  'asked for 43': { type: 'asked', release: r43 },
-  answered: { type: 'answered' },
-  forced: { type: 'forced' },
-  disposed: { type: 'disposed' },
+  'due during the intro': { type: 'due', introDone: false, forced: false },
+  due: { type: 'due', introDone: true, forced: false },
+  'due, forced': { type: 'due', introDone: true, forced: true },
+  'picked 42': { type: 'picked', release: r42 },
+  'picked 43': { type: 'picked', release: r43 },
+  'picked nothing': { type: 'picked', release: null },
+  Update: { type: 'answered', answer: 'update' },
+  Later: { type: 'answered', answer: 'later' },
+  dismissed: { type: 'answered', answer: null },
+  failed: { type: 'failed', reason: 'store' },
 } satisfies Record<string, UpdateOfferEvent>;
 type EventName = keyof typeof events;
 
-type Outcome = UpdateOfferSnapshot | 'same';
-const closed = { offered: null, onScreen: true };
-const table: Record<ModelName, Record<EventName, Outcome>> = {
-  idle: {
-    'asked for 42': models['offering 42'],
-    'asked for 43': { offered: r43, onScreen: true },
-    answered: 'same',
-    forced: 'same',
-    disposed: models.gone,
-  },
-  'offering 42': {
-    'asked for 42': 'same',
+// Each cell: the model after the event ('same': returned as it was) and the work started.
+type Cell = [to: UpdateOfferSnapshot | 'same', effects?: UpdateOfferEffect['kind'][]];
+const closed: UpdateOfferSnapshot = { offered: null, forced: false };
+const row = (overrides: Partial<Record<EventName, Cell>>): Record<EventName, Cell> => ({
+  'due during the intro': ['same'],
+  due: ['same', ['pick']],
+  'due, forced': [models.forced],
+  'picked 42': [models['offering 42']],
+  'picked 43': [{ offered: r43, forced: false }],
+  'picked nothing': ['same'],
+  Update: ['same'],
+  Later: ['same'],
+  dismissed: ['same'],
+  failed: ['same', ['log']],
+  ...overrides,
+});
+const table: Record<ModelName, Record<EventName, Cell>> = {
+  idle: row({}),
+  'offering 42': row({
+    'picked 42': ['same'],
     // A newer release replaces the one on screen.
-    'asked for 43': { offered: r43, onScreen: true },
-    answered: closed,
-    forced: closed,
-    disposed: models.gone,
-  },
-  gone: {
-    'asked for 42': 'same',
-    'asked for 43': 'same',
-    answered: 'same',
-    forced: 'same',
-    disposed: 'same',
-  },
+    'picked 43': [{ offered: r43, forced: false }],
+    // The dialog closes before the answer is carried out.
+    Update: [closed, ['download']],
+    Later: [closed, ['skip']],
+    dismissed: [closed],
+  }),
+  forced: row({
+    'due during the intro': [closed],
+    due: [closed, ['pick']],
+    'due, forced': ['same'],
+    'picked 42': ['same'],
+    'picked 43': ['same'],
+  }),
 };
 
 const cells = (Object.keys(models) as ModelName[]).flatMap((from) =>
-  (Object.keys(events) as EventName[]).map((event) => ({ from, event, to: table[from][event] })),
+  (Object.keys(events) as EventName[]).map((event) => ({ from, event, cell: table[from][event] })),
 );
 
 describe('stepUpdateOffer', () => {
-  it.each(cells)('$from, then $event', ({ from, event, to }) => {
+  it.each(cells)('$from, then $event', ({ from, event, cell: [to, kinds = []] }) => {
     const before = Object.freeze(models[from]);
-    const after = stepUpdateOffer(before, events[event]);
+    const [after, effects] = stepUpdateOffer(before, events[event]);
     if (to === 'same') expect(after).toBe(before);
     else expect(after).toEqual(to);
+    expect(effects.map((effect) => effect.kind)).toEqual(kinds);
   });
 });
 
@@ -149,6 +165,12 @@ const answer =
   (w) =>
     w.answer(a);
 const dispose: Step = async (w) => w.offer.dispose();
+/** Unmounted and mounted again, as strict mode does. */
+const remount: Step = async (w) => {
+  w.offer.dispose();
+  w.offer.subscribe(() => {});
+  w.offer.start();
+};
 
 interface OfferCase {
   steps: Step[];
@@ -196,8 +218,13 @@ const cases: [string, OfferCase][] = [
     },
   ],
   [
-    'teardown closes an open offer without an answer, and nothing is offered after it',
-    { steps: [endIntro, publish(42), dispose, publish(43)], shown: [42, null] },
+    'after teardown an answer is not carried out, and nothing more is offered',
+    { steps: [endIntro, publish(42), dispose, answer('later'), publish(43)], shown: [42] },
+  ],
+  ['mounted again, it offers as before', { steps: [remount, endIntro, publish(42)], shown: [42] }],
+  [
+    'mounted again with the dialog open, the dialog carries on',
+    { steps: [endIntro, publish(42), remount, answer('later')], shown: [42, null], skipped: 42 },
   ],
   [
     'nothing is offered after teardown during the intro',

@@ -1,7 +1,8 @@
 import type { DebugLog } from '../platform/debugLog';
-import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
-import { offerUpdate, type UpdateAnswer, type UpdateOfferHost } from './offerUpdate';
+import { createRunner, type Machine } from '../shared/runner';
+import type { Scope } from '../shared/scope';
+import type { UpdateAnswer } from './updateDialogText';
 import type { ReleaseInfo } from './releaseInfo';
 import type { UpdateChecker } from './updateChecker';
 
@@ -18,35 +19,54 @@ export interface IntroProgress {
 export interface UpdateOfferSnapshot {
   /** The release in the open update dialog. */
   readonly offered: ReleaseInfo | null;
-  /** The root is on screen; once it is torn down nothing is offered again. */
-  readonly onScreen: boolean;
+  /** The installed build is below the release's minimum: nothing else is reachable. */
+  readonly forced: boolean;
 }
 
 export type UpdateOfferEvent =
-  | { type: 'asked'; release: ReleaseInfo }
+  /** The release record changed, or the intro ended: time to look for an offer. */
+  | { readonly type: 'due'; readonly introDone: boolean; readonly forced: boolean }
+  | { readonly type: 'picked'; readonly release: ReleaseInfo | null }
   /** The dialog closed, with the member's answer or without one. */
-  | { type: 'answered' }
-  /** A forced update leaves nothing else reachable, an open offer included. */
-  | { type: 'forced' }
-  | { type: 'disposed' };
+  | { readonly type: 'answered'; readonly answer: UpdateAnswer }
+  | { readonly type: 'failed'; readonly reason: string };
 
-export const initialUpdateOffer: UpdateOfferSnapshot = { offered: null, onScreen: true };
+export type UpdateOfferEffect =
+  | { readonly kind: 'pick' }
+  | { readonly kind: 'download' }
+  | { readonly kind: 'skip'; readonly release: ReleaseInfo }
+  | { readonly kind: 'log'; readonly line: string };
 
-/** The offer's steps; returns `model` itself when the event changes nothing. */
-export function stepUpdateOffer(
-  model: UpdateOfferSnapshot,
-  event: UpdateOfferEvent,
-): UpdateOfferSnapshot {
+export const initialUpdateOffer: UpdateOfferSnapshot = { offered: null, forced: false };
+
+type Step = readonly [UpdateOfferSnapshot, readonly UpdateOfferEffect[]];
+const NONE: readonly UpdateOfferEffect[] = [];
+
+/** The offer's steps and the work they start; `model` itself when the event changes nothing. */
+export function stepUpdateOffer(model: UpdateOfferSnapshot, event: UpdateOfferEvent): Step {
   switch (event.type) {
-    case 'asked':
-      return model.onScreen && model.offered !== event.release
-        ? { ...model, offered: event.release }
-        : model;
-    case 'answered':
-    case 'forced':
-      return model.offered === null ? model : { ...model, offered: null };
-    case 'disposed':
-      return model.onScreen ? { offered: null, onScreen: false } : model;
+    case 'due': {
+      // A forced update leaves nothing else reachable, an open offer included.
+      const next = event.forced ? { offered: null, forced: true } : { ...model, forced: false };
+      const same = next.offered === model.offered && next.forced === model.forced;
+      return [same ? model : next, event.introDone && !event.forced ? [{ kind: 'pick' }] : NONE];
+    }
+    case 'picked':
+      // A newer release replaces the one on screen, which then had no answer.
+      return event.release === null || model.forced || model.offered === event.release
+        ? [model, NONE]
+        : [{ ...model, offered: event.release }, NONE];
+    case 'answered': {
+      const release = model.offered;
+      if (release === null) return [model, NONE];
+      // The dialog closes before its answer is carried out.
+      const closed = { ...model, offered: null };
+      if (event.answer === 'update') return [closed, [{ kind: 'download' }]];
+      if (event.answer === 'later') return [closed, [{ kind: 'skip', release }]];
+      return [closed, NONE];
+    }
+    case 'failed':
+      return [model, [{ kind: 'log', line: UPDATE_OFFER_FAILED_PREFIX + event.reason }]];
   }
 }
 
@@ -61,78 +81,52 @@ export interface UpdateOfferController {
   getSnapshot(): UpdateOfferSnapshot;
   /** Closes the dialog, then carries out the answer (null: closed without one). */
   answer(answer: UpdateAnswer): void;
-  /** Offers after the intro and on every change of the release record. */
+  /** Offers after the intro and on every change of the release record, until `dispose`. */
   start(): void;
-  /** The root has gone: an open dialog closes without an answer and nothing more is offered. */
+  /** The root has gone: nothing more is offered or carried out until it subscribes again. */
   dispose(): void;
 }
 
 /** The optional update offer of the app root: when it opens, and what closes it. */
 export function createUpdateOfferController(options: UpdateOfferOptions): UpdateOfferController {
   const { checker, intro, log } = options;
-  const changes = createEmitter();
-  let model = initialUpdateOffer;
-  /** Settles the open dialog's question. */
-  let pending: ((answer: UpdateAnswer) => void) | null = null;
-  let stops: (() => void)[] = [];
-
-  const apply = (event: UpdateOfferEvent) => {
-    const next = stepUpdateOffer(model, event);
-    if (next === model) return;
-    model = next;
-    changes.emit();
+  const machine: Machine<UpdateOfferSnapshot, UpdateOfferEvent, UpdateOfferEffect> = {
+    step: stepUpdateOffer,
+    async perform(effect): Promise<UpdateOfferEvent | undefined> {
+      switch (effect.kind) {
+        case 'pick':
+          return { type: 'picked', release: await checker.pickOffer() };
+        case 'download':
+          await checker.openDownload();
+          return undefined;
+        case 'skip':
+          await checker.skipRelease(effect.release);
+          return undefined;
+        case 'log':
+          log.line(effect.line);
+          return undefined;
+      }
+    },
+    failed: (effect, error) =>
+      effect.kind === 'log' ? undefined : { type: 'failed', reason: errorText(error) },
   };
+  const runner = createRunner(machine, { initial: initialUpdateOffer });
+  const due = () =>
+    runner.send({ type: 'due', introDone: intro.isDone(), forced: checker.isUpdateForced() });
 
-  // The dialog closes before its answer is carried out.
-  const close = (event: UpdateOfferEvent, answer: UpdateAnswer) => {
-    const settle = pending;
-    pending = null;
-    apply(event);
-    settle?.(answer);
-  };
-
-  const host: UpdateOfferHost = {
-    introDone: () => intro.isDone(),
-    onScreen: () => model.onScreen,
-    ask: (release) =>
-      new Promise<UpdateAnswer>((resolve) => {
-        if (!model.onScreen) {
-          resolve(null);
-          return;
-        }
-        // A newer release replaces the one on screen, which then had no answer.
-        const replaced = pending;
-        pending = resolve;
-        apply({ type: 'asked', release });
-        replaced?.(null);
-      }),
-  };
-
-  const offer = () => {
-    offerUpdate(checker, host).catch((error: unknown) => {
-      log.line(UPDATE_OFFER_FAILED_PREFIX + errorText(error));
-    });
-  };
-
-  const releaseChanged = () => {
-    if (checker.isUpdateForced()) close({ type: 'forced' }, null);
-    offer();
-  };
-
+  /** The scope the notifications were last followed in; they stop as it closes. */
+  let following: Scope | null = null;
   return {
-    subscribe: changes.subscribe,
-    getSnapshot: () => model,
-    answer: (answer) => {
-      if (pending !== null) close({ type: 'answered' }, answer);
-    },
+    subscribe: runner.subscribe,
+    getSnapshot: runner.getSnapshot,
+    answer: (answer) => runner.send({ type: 'answered', answer }),
     start: () => {
-      if (!model.onScreen || stops.length > 0) return;
-      stops = [checker.subscribe(releaseChanged), intro.subscribe(offer)];
+      const scope = runner.scope();
+      if (scope.closed || following === scope) return;
+      following = scope;
+      scope.onClose(checker.subscribe(due));
+      scope.onClose(intro.subscribe(due));
     },
-    dispose: () => {
-      for (const stop of stops) stop();
-      stops = [];
-      close({ type: 'disposed' }, null);
-    },
+    dispose: runner.dispose,
   };
 }
