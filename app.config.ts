@@ -1,11 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { androidConfig } from './config/androidConfig';
-import { resolveApiBaseUrl } from './config/apiBaseUrl';
+import { resolveApiBaseUrl, resolvePortalBaseUrl } from './config/apiBaseUrl';
 import appVersion from './config/appVersion.json';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const apiBaseUrl = resolveApiBaseUrl(process.env.CALVORA_API_BASE_URL);
+  const portalBaseUrl = resolvePortalBaseUrl(process.env.CALVORA_PORTAL_BASE_URL, apiBaseUrl);
   // Firebase (and so push) is built in only when GOOGLE_SERVICES_JSON names its config file.
   const android = androidConfig({
     versionCode: appVersion.versionCode,
@@ -34,6 +35,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     },
     extra: {
       apiBaseUrl,
+      portalBaseUrl,
       versionName: appVersion.versionName,
       versionCode: appVersion.versionCode,
     },

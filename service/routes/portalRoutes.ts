@@ -11,6 +11,7 @@ import { isoTime } from '../http/json';
 import { refuse } from '../http/replies';
 import { sendStaticFile } from '../http/staticFile';
 import { isPortalTab, PORTAL_TABS, portalPage, type PortalTabKey } from '../portal/pages';
+import { webViewShim } from '../portal/webViewShim';
 import { REPO_ROOT } from '../settings';
 
 const ASSETS: Record<string, { file: string; type: string }> = {
@@ -36,9 +37,13 @@ const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'same-origin',
-  // Only the app's own origin may frame the portal (the web build shows it in iframes).
-  'Content-Security-Policy': "frame-ancestors 'self'",
 };
+
+/** Only the app may frame the portal: the web build's app, on its own origin when it has one. */
+function pageHeaders(ctx: ServiceContext): Record<string, string> {
+  const ancestors = ctx.portalUrl() === null ? "'self'" : ctx.publicUrl();
+  return { ...PAGE_HEADERS, 'Content-Security-Policy': `frame-ancestors ${ancestors}` };
+}
 
 interface EventRoute {
   Body: { type: 'shown' | 'reload'; tab: PortalTabKey };
@@ -63,7 +68,8 @@ function sameOrigin(ctx: ServiceContext, request: FastifyRequest): boolean {
   if (site !== undefined && site !== 'same-origin') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  return origin === ctx.publicUrl() || origin === `http://${request.headers.host ?? ''}`;
+  const own = ctx.onPortalOrigin(request) ? ctx.portalUrl() : ctx.publicUrl();
+  return origin === own || origin === `http://${request.headers.host ?? ''}`;
 }
 
 function tabData(ctx: ServiceContext, tab: PortalTabKey, grant: Grant): object {
@@ -137,12 +143,14 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext):
       // Refused pages still carry the page script, whose data request reports the expiry.
       return reply
         .code(grant ? 200 : 401)
-        .headers(PAGE_HEADERS)
+        .headers(pageHeaders(ctx))
         .send(
           portalPage({
             tab,
             inApp: request.query.shell === 'app',
             email: grant?.member.email ?? null,
+            // The web build's app frames the portal from its own origin.
+            webView: ctx.onPortalOrigin(request) ? webViewShim(ctx.publicUrl()) : null,
           }),
         );
     },

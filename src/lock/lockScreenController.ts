@@ -1,4 +1,5 @@
 import type { DebugLog } from '../platform/debugLog';
+import { LockWaitExpiredError } from '../platform/exclusiveLocks';
 import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
 import type { BiometricUnlock } from './biometricUnlock';
@@ -40,6 +41,7 @@ export type LockScreenEvent =
   | { readonly type: 'biometricsOffered'; readonly label: string }
   | { readonly type: 'pinCompleted' }
   | { readonly type: 'pinWrong'; readonly left: number }
+  | { readonly type: 'pinNotChecked' }
   | { readonly type: 'forgotPressed' }
   | { readonly type: 'forgotAnswered' };
 
@@ -59,6 +61,9 @@ export function wrongPinMessage(left: number): string {
     : 'Wrong PIN. ' + left + ' tries left.';
 }
 
+/** The PIN was not compared, and not counted: its check could not start in time. */
+export const PIN_NOT_CHECKED_MESSAGE = 'Your PIN could not be checked just now. Try again.';
+
 /** The screen's every change; returns `state` itself when the event changes nothing. */
 export function stepLockScreen(state: LockScreenState, event: LockScreenEvent): LockScreenState {
   switch (event.type) {
@@ -72,6 +77,13 @@ export function stepLockScreen(state: LockScreenState, event: LockScreenEvent): 
         ...state,
         busy: false,
         message: wrongPinMessage(event.left),
+        resetToken: newPadResetToken(),
+      };
+    case 'pinNotChecked':
+      return {
+        ...state,
+        busy: false,
+        message: PIN_NOT_CHECKED_MESSAGE,
         resetToken: newPadResetToken(),
       };
     case 'forgotPressed':
@@ -141,8 +153,10 @@ export function createLockScreenController(parts: LockScreenParts): LockScreenCo
         const left = await vault.attemptsLeft();
         apply({ type: 'pinWrong', left });
       })().catch((error: unknown) => {
-        // The pad stays closed; "Forgot PIN?" stays the way out.
         log.line(PIN_UNLOCK_FAILED_PREFIX + errorText(error));
+        // A check that never started leaves the pad usable; otherwise the pad stays closed and
+        // "Forgot PIN?" stays the way out.
+        if (error instanceof LockWaitExpiredError) apply({ type: 'pinNotChecked' });
       });
     },
 

@@ -23,6 +23,8 @@ import type { WebData } from './webData';
 export interface PlatformBundle {
   /** The built-in API base URL as the app config carries it, unparsed. */
   builtInApiBaseUrl: string;
+  /** The portal's base URL: the API's, except in a web build that gives it an origin of its own. */
+  builtInPortalBaseUrl: string;
   clock: Clock;
   log: DebugLog;
   /** A new HTTP client each call: the API client, push and the release check each own one. */

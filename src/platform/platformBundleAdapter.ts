@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { biometricPrompt } from './biometricPromptAdapter';
-import { builtInApiBaseUrlFrom } from './builtInConfig';
+import { builtInApiBaseUrlFrom, builtInPortalBaseUrlFrom } from './builtInConfig';
 import { systemClock } from './clockAdapter';
 import { consoleDebugLog } from './debugLogAdapter';
 import { exclusiveLocks } from './exclusiveLocksAdapter';
@@ -25,6 +25,7 @@ import { webData } from './webDataAdapter';
 
 export const platformBundle = {
   builtInApiBaseUrl: builtInApiBaseUrlFrom(Constants.expoConfig?.extra),
+  builtInPortalBaseUrl: builtInPortalBaseUrlFrom(Constants.expoConfig?.extra),
   clock: systemClock,
   log: consoleDebugLog,
   createHttpClient: () => createFetchHttpClient(),

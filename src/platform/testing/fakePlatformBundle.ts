@@ -91,6 +91,7 @@ export function createFakePlatform(
     },
     bundle: {
       builtInApiBaseUrl: FAKE_API_BASE_URL,
+      builtInPortalBaseUrl: FAKE_API_BASE_URL,
       clock,
       log,
       createHttpClient: () => ({
