@@ -39,9 +39,12 @@ const PAGE_HEADERS = {
   'Referrer-Policy': 'same-origin',
 };
 
-/** Only the app may frame the portal: the web build's app, on its own origin when it has one. */
+/**
+ * Only the portal and the app may frame the portal: the web build's app, on its own origin when
+ * it has one.
+ */
 function pageHeaders(ctx: ServiceContext): Record<string, string> {
-  const ancestors = ctx.portalUrl() === null ? "'self'" : ctx.publicUrl();
+  const ancestors = ctx.portalUrl() === null ? "'self'" : `'self' ${ctx.publicUrl()}`;
   return { ...PAGE_HEADERS, 'Content-Security-Policy': `frame-ancestors ${ancestors}` };
 }
 
