@@ -81,6 +81,37 @@ test.describe('app lock', () => {
     await shot('unlocked');
   });
 
+  test('a document holding the PIN check hostage costs a wait and a message, never a guess', async ({
+    page,
+    context,
+    service,
+    shot,
+  }) => {
+    await signInAndSetPin(page, service.demo);
+    await reopenLocked(page);
+    // Another document of the app's origin takes the check's lock and never lets go.
+    const hostage = await context.newPage();
+    await hostage.goto(`${service.url}/download`);
+    await hostage.evaluate(() => {
+      void navigator.locks.request('calvora-pin-check', () => new Promise(() => {}));
+    });
+    await typePin(page, JOURNEY_PIN);
+    await expect(page.getByText('Your PIN could not be checked just now. Try again.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(dotRow(page, 0)).toBeVisible();
+    await expect(lockTitle(page)).toBeVisible();
+    await settled(page);
+    await shot('pin-not-checked');
+    await expectAccessible(page);
+    await hostage.close();
+    // No guess was counted: the first wrong PIN after it still leaves four.
+    await typePin(page, '000001');
+    await expect(page.getByText('Wrong PIN. 4 tries left.')).toBeVisible();
+    await typePin(page, JOURNEY_PIN);
+    await expect(lockTitle(page)).toBeHidden();
+  });
+
   test('four wrong PINs with their messages, the fifth signs out with the notice', async ({
     page,
     service,

@@ -24,6 +24,7 @@ const events = {
   'PIN completed': { type: 'pinCompleted' },
   'wrong, 1 left': { type: 'pinWrong', left: 1 },
   'wrong, 3 left': { type: 'pinWrong', left: 3 },
+  'PIN not checked': { type: 'pinNotChecked' },
   'Forgot PIN?': { type: 'forgotPressed' },
   'dialog answered': { type: 'forgotAnswered' },
 } satisfies Record<string, LockScreenEvent>;
@@ -36,6 +37,7 @@ const row = (overrides: Partial<Record<EventName, Cell>>): Record<EventName, Cel
   'PIN completed': { changes: { busy: true } },
   'wrong, 1 left': wrong('Wrong PIN. One try left before you are signed out.'),
   'wrong, 3 left': wrong('Wrong PIN. 3 tries left.'),
+  'PIN not checked': wrong('Your PIN could not be checked just now. Try again.'),
   'Forgot PIN?': { changes: { askingForgot: true } },
   'dialog answered': {},
   ...overrides,
