@@ -96,7 +96,7 @@ test.describe('app lock', () => {
       void navigator.locks.request('calvora-pin-check', () => new Promise(() => {}));
     });
     await typePin(page, JOURNEY_PIN);
-    await expect(page.getByText('Your PIN could not be checked just now. Try again.')).toBeVisible({
+    await expect(page.getByText('Your PIN was not checked. Try again.')).toBeVisible({
       timeout: 15_000,
     });
     await expect(dotRow(page, 0)).toBeVisible();
@@ -104,6 +104,10 @@ test.describe('app lock', () => {
     await settled(page);
     await shot('pin-not-checked');
     await expectAccessible(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await settled(page);
+    await shot('pin-not-checked-320');
+    await page.setViewportSize({ width: 412, height: 915 });
     await hostage.close();
     // No guess was counted: the first wrong PIN after it still leaves four.
     await typePin(page, '000001');

@@ -37,7 +37,7 @@ const row = (overrides: Partial<Record<EventName, Cell>>): Record<EventName, Cel
   'PIN completed': { changes: { busy: true } },
   'wrong, 1 left': wrong('Wrong PIN. One try left before you are signed out.'),
   'wrong, 3 left': wrong('Wrong PIN. 3 tries left.'),
-  'PIN not checked': wrong('Your PIN could not be checked just now. Try again.'),
+  'PIN not checked': wrong('Your PIN was not checked. Try again.'),
   'Forgot PIN?': { changes: { askingForgot: true } },
   'dialog answered': {},
   ...overrides,

@@ -62,7 +62,7 @@ export function wrongPinMessage(left: number): string {
 }
 
 /** The PIN was not compared, and not counted: its check could not start in time. */
-export const PIN_NOT_CHECKED_MESSAGE = 'Your PIN could not be checked just now. Try again.';
+export const PIN_NOT_CHECKED_MESSAGE = 'Your PIN was not checked. Try again.';
 
 /** The screen's every change; returns `state` itself when the event changes nothing. */
 export function stepLockScreen(state: LockScreenState, event: LockScreenEvent): LockScreenState {
