@@ -42,7 +42,8 @@ const originCheck = (portalOriginLiteral: string) =>
 
 /**
  * The main-frame script run at the start of every document. On a portal page it defines
- * `window.CalvoraApp.callHandler(name)` and reports whether the page is scrolled to the top.
+ * `window.CalvoraApp.callHandler(name)`, reports whether the page is scrolled to the top, and
+ * reports each press of the member's (a trusted pointer or key press, which no script can make).
  * The key marks messages as coming from it; documents of other origins never receive it.
  */
 export function bridgePageScript(portalOrigin: string, key: string): string {
@@ -91,6 +92,12 @@ export function bridgePageScript(portalOrigin: string, key: string): string {
       send({ t: 'top', top: top });
     }
   }
+  // The web view tells the app nothing of a gesture behind a navigation; these tell it instead.
+  function reportGesture(event) {
+    if (event.isTrusted) send({ t: 'gesture' });
+  }
+  addEventListener('pointerdown', reportGesture, true);
+  addEventListener('keydown', reportGesture, true);
   addEventListener('scroll', reportTop, { passive: true });
   addEventListener('DOMContentLoaded', reportTop);
   reportTop();
