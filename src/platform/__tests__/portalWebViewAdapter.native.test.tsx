@@ -152,6 +152,7 @@ function portalDocument() {
       if (type === 'pointerdown') presses.push(listener);
     },
     ReactNativeWebView: { postMessage: (data: string) => outbox.push(data) },
+    HTMLFormElement: class {},
   };
   global.window = global;
   runInContext(mockNative.props.injectedJavaScriptBeforeContentLoaded ?? '', createContext(global));
