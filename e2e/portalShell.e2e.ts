@@ -209,10 +209,15 @@ test('Sign out on the Account page asks first; confirming signs out with the coo
     .then((status) => expect(status).toBe(204));
   // The portal session cookie is HttpOnly: only the service can take it away.
   expect(await portalCookies()).toEqual(['clr_at', 'clr_ps']);
+  // Both are HttpOnly, the hand-off cookie too: no script of the portal's reads them.
+  expect(await account.locator('body').evaluate(() => document.cookie)).not.toMatch(/clr_/);
+  // Another app on this host, at any port, has a cookie of its own.
+  await context.addCookies([{ name: 'other_app', value: '1', url: service.url }]);
   await account.locator('#sign-out').click();
   await page.getByTestId('signout-confirm').click();
   await expect(signInHeading(page)).toBeVisible();
   await expect.poll(portalCookies).toEqual([]);
+  expect((await context.cookies()).map((c) => c.name)).toEqual(['other_app']);
   await shot('signed-out');
 });
 

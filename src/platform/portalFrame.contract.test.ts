@@ -401,18 +401,29 @@ it('refuses a meta refresh to another site: the tab reports a failed load', asyn
 });
 
 describe("a portal page's reach", () => {
-  it("stops at the app: no document, storage or bridge port of the app's", async () => {
+  it("stops at the app: no document, storage, database or lock of the app's", async () => {
     const tab = await openTab('/plain');
-    const reach = await tab.frame.evaluate(() => {
+    // The app's own: its secure database, and a PIN check under way.
+    await tab.page.evaluate(async () => {
+      await new Promise((resolve) => (indexedDB.open('calvora-secure').onsuccess = resolve));
+      void navigator.locks.request('calvora-pin-check', () => new Promise(() => {}));
+    });
+    const reach = await tab.frame.evaluate(async () => {
       let appDocument = 'readable';
       try {
         void (window.parent as Window).document.title;
       } catch {
         appDocument = 'refused';
       }
-      return { appDocument, installed: localStorage.getItem('installed') };
+      const locks = await navigator.locks.query();
+      return {
+        appDocument,
+        installed: localStorage.getItem('installed'),
+        databases: (await indexedDB.databases()).map((d) => d.name),
+        held: (locks.held ?? []).map((l) => l.name),
+      };
     });
-    expect(reach).toEqual({ appDocument: 'refused', installed: null });
+    expect(reach).toEqual({ appDocument: 'refused', installed: null, databases: [], held: [] });
     await tab.context.close();
   });
 
