@@ -1,4 +1,4 @@
-import { DEFAULT_API_BASE_URL, resolveApiBaseUrl } from './apiBaseUrl';
+import { DEFAULT_API_BASE_URL, resolveApiBaseUrl, resolvePortalBaseUrl } from './apiBaseUrl';
 
 describe('resolveApiBaseUrl', () => {
   it.each([
@@ -22,5 +22,19 @@ describe('resolveApiBaseUrl', () => {
     'not a url',
   ])('rejects %p', (raw) => {
     expect(() => resolveApiBaseUrl(raw)).toThrow(/CALVORA_API_BASE_URL/);
+  });
+});
+
+describe('resolvePortalBaseUrl', () => {
+  it("is the API's unless the web build gives the portal its own, under the same rules", () => {
+    expect(resolvePortalBaseUrl(undefined, 'https://prime.example.com')).toBe(
+      'https://prime.example.com',
+    );
+    expect(resolvePortalBaseUrl('http://127.0.0.1:8788/', 'http://127.0.0.1:8787')).toBe(
+      'http://127.0.0.1:8788',
+    );
+    expect(() => resolvePortalBaseUrl('http://portal.example.com', DEFAULT_API_BASE_URL)).toThrow(
+      /CALVORA_PORTAL_BASE_URL must use https/,
+    );
   });
 });

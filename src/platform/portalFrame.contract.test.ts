@@ -427,6 +427,24 @@ describe("a portal page's reach", () => {
     await tab.context.close();
   });
 
+  it("hands a frame inside it nothing: a port it offers as the tab's is ignored", async () => {
+    const tab = await openTab('/child-top');
+    const offered = await child(tab).evaluate(
+      (appOrigin) =>
+        new Promise<string>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve('answered');
+          window.top!.postMessage({ calvoraView: 'document', url: location.href }, appOrigin, [
+            channel.port2,
+          ]);
+          setTimeout(() => resolve('ignored'), 500);
+        }),
+      app.origin,
+    );
+    expect(offered).toBe('ignored');
+    await tab.context.close();
+  });
+
   it('gets the app script run in it, and its messages reach the app over the port', async () => {
     const tab = await openTab('/plain');
     expect(await tab.frame.evaluate(() => (window as { __bridged?: boolean }).__bridged)).toBe(
