@@ -55,3 +55,21 @@ it("gives the app's frames the web view's page side, first in the head, and lets
   // Outside the app (no shell) a page is a plain page.
   expect(await (await get(service.portalUrl, '/app/account')).text()).not.toContain('APP_ORIGIN');
 });
+
+it("clears the portal origin's storage at the app's asking only", async () => {
+  const clear = (origin: string, from?: string) =>
+    fetch(`${origin}/app/site-data/clear`, {
+      method: 'POST',
+      headers: from === undefined ? {} : { Origin: from },
+    });
+  const cleared = await clear(service.portalUrl, service.url);
+  expect(cleared.status).toBe(204);
+  expect(cleared.headers.get('clear-site-data')).toBe('"storage"');
+  expect(cleared.headers.get('access-control-allow-origin')).toBe(service.url);
+  for (const from of [undefined, 'http://evil.localhost', service.portalUrl]) {
+    const refused = await clear(service.portalUrl, from);
+    expect(refused.status).toBe(403);
+    expect(refused.headers.get('clear-site-data')).toBeNull();
+  }
+  expect((await clear(service.url, service.url)).status).toBe(404);
+});

@@ -190,6 +190,22 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext):
     return reply.code(204).setCookie(PORTAL_SESSION_COOKIE, '', CLEARED_COOKIE_OPTIONS).send();
   });
 
+  // The web build's sign-out wipe: the app cannot reach the portal origin's storage, so the
+  // portal origin's own answer clears it (the browser clears that origin's alone). A request
+  // without a body and from the app's origin only: another site must not wipe it.
+  app.post('/app/site-data/clear', async (request, reply) => {
+    if (ctx.portalUrl() === null) return refuse(reply, 404, 'Not found.');
+    if (request.headers.origin !== ctx.publicUrl()) {
+      return refuse(reply, 403, 'Cross-site request refused.');
+    }
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Origin', ctx.publicUrl())
+      .header('Access-Control-Allow-Credentials', 'true')
+      .header('Clear-Site-Data', '"storage"')
+      .send();
+  });
+
   app.get<{ Params: { name: string } }>('/portal-assets/:name', async (request, reply) => {
     // Own names only: "__proto__" or "toString" must not reach the prototype.
     const asset = Object.hasOwn(ASSETS, request.params.name)

@@ -21,7 +21,7 @@ import { reducedMotion } from './reducedMotionAdapter';
 import { createAppSecureStore } from './secureStoreAdapter';
 import { systemBack } from './systemBackAdapter';
 import { systemUi } from './systemUiAdapter';
-import { webData } from './webDataAdapter';
+import { webDataFor } from './webDataAdapter';
 
 export const platformBundle = {
   builtInApiBaseUrl: builtInApiBaseUrlFrom(Constants.expoConfig?.extra),
@@ -36,7 +36,7 @@ export const platformBundle = {
   locks: exclusiveLocks,
   randomSource,
   startMessaging,
-  webData,
+  webData: webDataFor(builtInPortalBaseUrlFrom(Constants.expoConfig?.extra)),
   lifecycle,
   systemUi,
   systemBack,

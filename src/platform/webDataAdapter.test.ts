@@ -48,6 +48,7 @@ function setup(origin = 'http://127.0.0.1:8787', status = 204) {
     caches: undefined,
   };
   const webData = createBrowserWebData(browser, {
+    portalOrigin: origin,
     keepLocalStorageKeys: ['installed', 'push.deviceId'],
     keepDatabases: ['calvora-secure'],
   });
@@ -68,6 +69,44 @@ describe('browser web data', () => {
     expect(browser.localStorage.length).toBe(2);
     expect(browser.sessionStorage.length).toBe(0);
     expect((await browser.indexedDB.databases()).map((d) => d.name)).toEqual(['calvora-secure']);
+  });
+
+  it("asks the portal's own origin to clear its storage, and says when it did not", async () => {
+    const calls: string[] = [];
+    let status = 204;
+    const server = createServer((req, res) => {
+      calls.push(`${req.method} ${req.url}`);
+      res.writeHead(status).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      const browser: BrowserStorage = {
+        location: { origin: `http://127.0.0.1:${port - 1}` },
+        fetch: (input, init) => fetch(input, init),
+        localStorage: new MemoryStorage(),
+        sessionStorage: new MemoryStorage(),
+        indexedDB: new IDBFactory(),
+        caches: undefined,
+      };
+      const webData = createBrowserWebData(browser, {
+        portalOrigin: `http://127.0.0.1:${port}`,
+        keepLocalStorageKeys: [],
+        keepDatabases: [],
+      });
+      browser.localStorage.setItem('left', 'x');
+      await webData.deleteAllWebStorage();
+      status = 403;
+      browser.localStorage.setItem('left', 'x');
+      await expect(webData.deleteAllWebStorage()).rejects.toThrow(
+        "The portal's storage was not cleared: it answered 403",
+      );
+      // The app's own origin is wiped either way.
+      expect(browser.localStorage.length).toBe(0);
+      expect(calls).toEqual(['POST /app/site-data/clear', 'POST /app/site-data/clear']);
+    } finally {
+      server.close();
+    }
   });
 
   it('asks the service for the HttpOnly hand-off cookie, for its own host only', async () => {

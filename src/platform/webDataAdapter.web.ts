@@ -24,7 +24,12 @@ export const SERVICE_SET_COOKIES: Readonly<Record<string, string>> = {
   clr_at: '/api/v1/auth/portal-cookie',
 };
 
+/** On the portal's own origin: answers with a header that clears that origin's storage. */
+export const CLEAR_PORTAL_STORAGE_PATH = '/app/site-data/clear';
+
 export interface WebDataOptions {
+  /** The portal's origin; when it is not the app's, its storage is the portal's to clear. */
+  portalOrigin: string;
   /** Entries of the app's own on its origin, which must survive the wipe. */
   keepLocalStorageKeys: readonly string[];
   keepDatabases: readonly string[];
@@ -64,6 +69,18 @@ export function createBrowserWebData(browser: BrowserStorage, options: WebDataOp
     },
 
     async deleteAllWebStorage() {
+      const portalCleared =
+        options.portalOrigin === browser.location.origin
+          ? Promise.resolve(null)
+          : browser
+              .fetch(new URL(CLEAR_PORTAL_STORAGE_PATH, options.portalOrigin).toString(), {
+                method: 'POST',
+                credentials: 'include',
+              })
+              .then(
+                (response) => (response.status === 204 ? null : `it answered ${response.status}`),
+                errorText,
+              );
       const keep = new Set(options.keepLocalStorageKeys);
       const doomed: string[] = [];
       for (let i = 0; i < browser.localStorage.length; i += 1) {
@@ -78,6 +95,8 @@ export function createBrowserWebData(browser: BrowserStorage, options: WebDataOp
         if (name !== undefined && !keepDatabases.has(name))
           await deleteDatabase(browser.indexedDB, name);
       }
+      const failure = await portalCleared;
+      if (failure !== null) throw new Error(`The portal's storage was not cleared: ${failure}`);
     },
 
     async clearCaches() {
@@ -116,24 +135,31 @@ export function createBrowserWebData(browser: BrowserStorage, options: WebDataOp
   };
 }
 
-export const webData = createBrowserWebData(
-  {
-    get location() {
-      return globalThis.location;
+/** The browser's web data for an app whose portal is at `portalBaseUrl`. */
+export function webDataFor(portalBaseUrl: string): WebData {
+  return createBrowserWebData(
+    {
+      get location() {
+        return globalThis.location;
+      },
+      get localStorage() {
+        return globalThis.localStorage;
+      },
+      get sessionStorage() {
+        return globalThis.sessionStorage;
+      },
+      get indexedDB() {
+        return globalThis.indexedDB;
+      },
+      get caches() {
+        return globalThis.caches;
+      },
+      fetch: (input, init) => globalThis.fetch(input, init),
     },
-    get localStorage() {
-      return globalThis.localStorage;
+    {
+      portalOrigin: new URL(portalBaseUrl).origin,
+      keepLocalStorageKeys: APP_PREFERENCE_KEYS,
+      keepDatabases: ['calvora-secure'],
     },
-    get sessionStorage() {
-      return globalThis.sessionStorage;
-    },
-    get indexedDB() {
-      return globalThis.indexedDB;
-    },
-    get caches() {
-      return globalThis.caches;
-    },
-    fetch: (input, init) => globalThis.fetch(input, init),
-  },
-  { keepLocalStorageKeys: APP_PREFERENCE_KEYS, keepDatabases: ['calvora-secure'] },
-) satisfies WebData;
+  );
+}
