@@ -1,15 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { androidConfig } from './config/androidConfig';
-import { resolveApiBaseUrl } from './config/apiBaseUrl';
+import { resolveApiBaseUrl, resolvePortalBaseUrl } from './config/apiBaseUrl';
 import appVersion from './config/appVersion.json';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // Expo's CLI sets NODE_ENV to "development" for a debug build (`expo run:android`, `expo start`,
   // a bare `expo prebuild`) unless it is set already; `npm run android:release` and every export
   // set "production". The app checks the address again at start-up, against its own build type.
-  const apiBaseUrl = resolveApiBaseUrl(process.env.CALVORA_API_BASE_URL, {
-    development: process.env.NODE_ENV === 'development',
+  const development = process.env.NODE_ENV === 'development';
+  const apiBaseUrl = resolveApiBaseUrl(process.env.CALVORA_API_BASE_URL, { development });
+  const portalBaseUrl = resolvePortalBaseUrl(process.env.CALVORA_PORTAL_BASE_URL, apiBaseUrl, {
+    development,
   });
   // Firebase (and so push) is built in only when GOOGLE_SERVICES_JSON names its config file.
   const android = androidConfig({
@@ -39,6 +41,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     },
     extra: {
       apiBaseUrl,
+      portalBaseUrl,
       versionName: appVersion.versionName,
       versionCode: appVersion.versionCode,
     },

@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/chromium';
 import { exportWebBuild, precompressBuild } from '../scripts/webBuild.mjs';
-import { serveWebBuild, BENCH_PORT } from './support/benchSites';
+import { benchPortalOrigin, serveWebBuild, BENCH_PORT } from './support/benchSites';
 import { isScript } from './support/traceProfile';
 import { prepareContext, visitStart } from './support/startVisit';
 import { packageOf, sourceLocator, type SourceMap } from './sourceMapContributors';
@@ -24,9 +24,9 @@ const FROM_STEP = process.env.BENCH_FROM_STEP;
 const UNTIL_STEP = process.env.BENCH_UNTIL_STEP;
 const ROOT = path.resolve(__dirname, '..');
 
-function buildWithMaps(origin: string): string {
+function buildWithMaps(origin: string, portalBaseUrl: string): string {
   const out = fs.mkdtempSync(path.join(tmpdir(), 'calvora-profile-web-'));
-  exportWebBuild({ apiBaseUrl: origin, outDir: out, sourceMaps: true });
+  exportWebBuild({ apiBaseUrl: origin, portalBaseUrl, outDir: out, sourceMaps: true });
   precompressBuild(out);
   return out;
 }
@@ -34,7 +34,7 @@ function buildWithMaps(origin: string): string {
 async function main() {
   const port = BENCH_PORT + 3;
   const origin = `http://127.0.0.1:${port}`;
-  const out = buildWithMaps(origin);
+  const out = buildWithMaps(origin, benchPortalOrigin(port));
   const bundleDir = path.join(out, '_expo/static/js/web');
   // The entry and each chunk split from it have a map of their own.
   const mapFiles = fs.readdirSync(bundleDir).filter((f) => f.endsWith('.js.map'));

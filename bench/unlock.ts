@@ -72,19 +72,35 @@ function armUnlockTiming(sixthDigit: string) {
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
-  // The Signals page is shown with its data once a visible portal frame lists a signal.
-  const listed = () =>
-    Array.from(document.querySelectorAll('iframe')).some((frame) => {
-      if (getComputedStyle(frame).visibility === 'hidden') return false;
-      const box = frame.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return false;
-      const list = frame.contentDocument?.querySelector('#signal-list > li');
-      return !!list && list.getBoundingClientRect().height > 0;
-    });
+  // The Signals page is shown with its data once its frame, on the portal's own origin, says it
+  // lists a signal (reportSignalsListed); its clock is read on this page's time line.
   w.__signals = new Promise((resolve) => {
-    const poll = () => (listed() ? resolve(performance.now()) : requestAnimationFrame(poll));
-    requestAnimationFrame(poll);
+    const onMessage = (event: MessageEvent) => {
+      const at = (event.data as { benchSignalsListedAt?: unknown } | null)?.benchSignalsListedAt;
+      if (typeof at !== 'number') return;
+      window.removeEventListener('message', onMessage);
+      resolve(at - performance.timeOrigin);
+    };
+    window.addEventListener('message', onMessage);
   });
+}
+
+// In the portal's Signals frame: tells the app's page when the first signal is laid out, as a
+// wall-clock time, since the frame's own clock starts with its document.
+function reportSignalsListed() {
+  if (window.parent === window || !location.pathname.startsWith('/app/signals')) return;
+  const poll = () => {
+    const item = document.querySelector('#signal-list > li');
+    if (item && item.getBoundingClientRect().height > 0) {
+      window.parent.postMessage(
+        { benchSignalsListedAt: performance.timeOrigin + performance.now() },
+        '*',
+      );
+      return;
+    }
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
 }
 
 const key = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -152,6 +168,7 @@ async function main() {
     // tsx keeps function names through a helper that page-side copies of functions call.
     await context.addInitScript('globalThis.__name = (target) => target;');
     await context.addInitScript(instrumentDerivation);
+    await context.addInitScript(reportSignalsListed);
     const page = await context.newPage();
     const { demoEmail, demoPassword } = service.ctx.settings;
     await setUp(page, demoEmail, demoPassword);

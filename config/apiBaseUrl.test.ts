@@ -1,6 +1,6 @@
 import { DEVELOPMENT_CLEARTEXT_HOSTS } from '../plugins/withAndroidHardening';
 import { parseApiBaseUrl } from '../src/api/apiBaseUrl';
-import { DEFAULT_API_BASE_URL, resolveApiBaseUrl } from './apiBaseUrl';
+import { DEFAULT_API_BASE_URL, resolveApiBaseUrl, resolvePortalBaseUrl } from './apiBaseUrl';
 
 describe('resolveApiBaseUrl', () => {
   it.each([
@@ -49,5 +49,19 @@ describe('the emulator aliases of the development machine', () => {
       expect(resolveApiBaseUrl(url, { development: true })).toBe(url);
       expect(parseApiBaseUrl(url, { development: true }).origin).toBe(url);
     }
+  });
+});
+
+describe('resolvePortalBaseUrl', () => {
+  it("is the API's unless the web build gives the portal its own, under the same rules", () => {
+    expect(resolvePortalBaseUrl(undefined, 'https://prime.example.com')).toBe(
+      'https://prime.example.com',
+    );
+    expect(resolvePortalBaseUrl('http://127.0.0.1:8788/', 'http://127.0.0.1:8787')).toBe(
+      'http://127.0.0.1:8788',
+    );
+    expect(() => resolvePortalBaseUrl('http://portal.example.com', DEFAULT_API_BASE_URL)).toThrow(
+      /CALVORA_PORTAL_BASE_URL must use https/,
+    );
   });
 });

@@ -3,7 +3,13 @@ import { test as base, expect } from '@playwright/test';
 import { startService } from '../service/server';
 import { testSettings, type ServiceSettings } from '../service/settings';
 import { DevService, type OffsetClock } from './support/devService';
-import { E2E_WEB_DIR, e2eOrigin, e2ePort } from './support/e2eEnvironment';
+import {
+  E2E_WEB_DIR,
+  e2eOrigin,
+  e2ePort,
+  e2ePortalOrigin,
+  e2ePortalPort,
+} from './support/e2eEnvironment';
 import { saveScreenshot } from './support/screenshots';
 
 export { expect };
@@ -40,6 +46,7 @@ export const test = base.extend<Fixtures>({
         host: '127.0.0.1',
         port,
         publicUrl: e2eOrigin(port),
+        portal: { port: e2ePortalPort(port), url: e2ePortalOrigin(port) },
         webDir: E2E_WEB_DIR,
         accessTokenTtlSeconds: E2E_ACCESS_TOKEN_SECONDS,
         refreshTokenTtlSeconds: E2E_REFRESH_TOKEN_SECONDS,

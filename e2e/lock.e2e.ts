@@ -82,6 +82,41 @@ test.describe('app lock', () => {
     await shot('unlocked');
   });
 
+  test('a document holding the PIN check hostage costs a wait and a message, never a guess', async ({
+    page,
+    context,
+    service,
+    shot,
+  }) => {
+    await signInAndSetPin(page, service.demo);
+    await reopenLocked(page);
+    // Another document of the app's origin takes the check's lock and never lets go.
+    const hostage = await context.newPage();
+    await hostage.goto(`${service.url}/download`);
+    await hostage.evaluate(() => {
+      void navigator.locks.request('calvora-pin-check', () => new Promise(() => {}));
+    });
+    await typePin(page, JOURNEY_PIN);
+    await expect(page.getByText('Your PIN was not checked. Try again.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(dotRow(page, 0)).toBeVisible();
+    await expect(lockTitle(page)).toBeVisible();
+    await settled(page);
+    await shot('pin-not-checked');
+    await expectAccessible(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await settled(page);
+    await shot('pin-not-checked-320');
+    await page.setViewportSize({ width: 412, height: 915 });
+    await hostage.close();
+    // No guess was counted: the first wrong PIN after it still leaves four.
+    await typePin(page, '000001');
+    await expect(page.getByText('Wrong PIN. 4 tries left.')).toBeVisible();
+    await typePin(page, JOURNEY_PIN);
+    await expect(lockTitle(page)).toBeHidden();
+  });
+
   test('four wrong PINs with their messages, the fifth signs out with the notice', async ({
     page,
     service,

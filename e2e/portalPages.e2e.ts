@@ -1,8 +1,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import type { TokenPairJson } from '../service/auth/tokenPair';
-import { expect, expectAccessible, test } from './fixtures';
+import { expect, expectAccessible, test as appTest } from './fixtures';
 import type { DevService } from './support/devService';
+
+// The pages are served on the portal's own origin.
+const test = appTest.extend({
+  baseURL: async ({ service }, provide) => {
+    await provide(service.portalUrl);
+  },
+});
 
 // Stands in for the app's bridge: records the handlers a portal page calls.
 const RECORDING_BRIDGE = `
@@ -37,7 +44,7 @@ async function setHandOffCookie(context: BrowserContext, service: DevService, to
     {
       name: 'clr_at',
       value: token,
-      url: service.url,
+      url: service.portalUrl,
       secure: true,
       httpOnly: true,
       sameSite: 'Strict',
@@ -155,7 +162,7 @@ test('pages without a bridge load and call nothing', async ({ browser, service }
   try {
     await setHandOffCookie(context, service, (await signIn(service)).accessToken);
     const page = await context.newPage();
-    await page.goto(`${service.url}/app/account?shell=app`);
+    await page.goto(`${service.portalUrl}/app/account?shell=app`);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.locator('#content')).toContainText('demo@calvora.example');
   } finally {

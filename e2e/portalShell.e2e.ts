@@ -209,10 +209,21 @@ test('Sign out on the Account page asks first; confirming signs out with the coo
     .then((status) => expect(status).toBe(204));
   // The portal session cookie is HttpOnly: only the service can take it away.
   expect(await portalCookies()).toEqual(['clr_at', 'clr_ps']);
+  // Both are HttpOnly, the hand-off cookie too: no script of the portal's reads them.
+  expect(await account.locator('body').evaluate(() => document.cookie)).not.toMatch(/clr_/);
+  // Another app on this host, at any port, has a cookie of its own; the portal stores something.
+  await context.addCookies([{ name: 'other_app', value: '1', url: service.url }]);
+  await account.locator('body').evaluate(() => localStorage.setItem('portal.draft', 'x'));
   await account.locator('#sign-out').click();
   await page.getByTestId('signout-confirm').click();
   await expect(signInHeading(page)).toBeVisible();
   await expect.poll(portalCookies).toEqual([]);
+  expect((await context.cookies()).map((c) => c.name)).toEqual(['other_app']);
+  // The portal origin's storage went with the sign-out, as the web view's does on a phone.
+  const portalTab = await context.newPage();
+  await portalTab.goto(`${service.portalUrl}/app/account`);
+  expect(await portalTab.evaluate(() => localStorage.getItem('portal.draft'))).toBeNull();
+  await portalTab.close();
   await shot('signed-out');
 });
 

@@ -1,6 +1,6 @@
 // `npm start`: builds the web app against the service's own address, then runs the service,
-// which serves the app, the portal and the API on that one origin. Every setting is checked
-// before the build; SIGINT or SIGTERM stops the build or the service and waits for it.
+// which serves the app and the API on that origin and the portal on one of its own. Every setting
+// is checked before the build; SIGINT or SIGTERM stops the build or the service and waits for it.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
@@ -38,16 +38,32 @@ function exited(child) {
   return new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
 }
 
-let settings;
-try {
-  settings = checkServiceSettings(process.env);
-} catch (error) {
-  fail(error instanceof Error ? error.message : String(error), 2);
+function readSettings(env) {
+  try {
+    return checkServiceSettings(env);
+  } catch (error) {
+    return fail(error instanceof Error ? error.message : String(error), 2);
+  }
 }
-const { host, port, publicUrl } = settings;
+
+// The portal's own origin: the next port up unless set, so its pages cannot reach the app's
+// storage (the service serves the portal pages there alone).
+const serviceEnv = { ...process.env };
+if (!serviceEnv.CALVORA_SERVICE_PORTAL_PORT?.trim()) {
+  serviceEnv.CALVORA_SERVICE_PORTAL_PORT = String(readSettings(serviceEnv).port + 1);
+}
+const { host, port, publicUrl, portal } = readSettings(serviceEnv);
 if (port === 0) fail('CALVORA_SERVICE_PORT must be a port number from 1 to 65535, got "0"', 2);
+if (portal === null || portal.port === 0 || portal.port === port) {
+  fail(`CALVORA_SERVICE_PORTAL_PORT must be a port number other than ${port}`, 2);
+}
 if (!(await portIsFree(host, port))) {
   fail(`Port ${port} on ${host} is in use. Stop the other process or set CALVORA_SERVICE_PORT.`);
+}
+if (!(await portIsFree(host, portal.port))) {
+  fail(
+    `Port ${portal.port} on ${host} (the portal's) is in use. Stop the other process or set CALVORA_SERVICE_PORTAL_PORT.`,
+  );
 }
 
 const WEB_DIR = startWebDir(publicUrl);
@@ -60,7 +76,7 @@ try {
 // A child of its own process group, so a stop reaches Metro's workers as well.
 const build = spawn(
   process.execPath,
-  [path.join(REPO_ROOT, 'scripts/webBuild.mjs'), publicUrl, WEB_DIR],
+  [path.join(REPO_ROOT, 'scripts/webBuild.mjs'), publicUrl, WEB_DIR, portal.url],
   {
     cwd: REPO_ROOT,
     stdio: 'inherit',
@@ -78,7 +94,11 @@ const service = spawn(
   {
     cwd: REPO_ROOT,
     stdio: 'inherit',
-    env: { ...process.env, CALVORA_WEB_DIR: process.env.CALVORA_WEB_DIR || WEB_DIR },
+    env: {
+      ...serviceEnv,
+      CALVORA_WEB_DIR: process.env.CALVORA_WEB_DIR || WEB_DIR,
+      CALVORA_SERVICE_PORTAL_URL: portal.url,
+    },
   },
 );
 stopper.track(service);

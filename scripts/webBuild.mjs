@@ -1,5 +1,6 @@
-// Exports the web build of the app with a given API base URL, skipping the export when the
-// sources and the URL are unchanged since the last one (a stamp file in the output folder).
+// Exports the web build of the app with a given API base URL (and the portal's own origin, when
+// it has one), skipping the export when the sources and the URLs are unchanged since the last one
+// (a stamp file in the output folder).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -42,8 +43,8 @@ function* filesUnder(dir) {
   }
 }
 
-function sourceStamp(apiBaseUrl) {
-  const hash = createHash('sha256').update(`api=${apiBaseUrl}\n`);
+function sourceStamp(apiBaseUrl, portalBaseUrl) {
+  const hash = createHash('sha256').update(`api=${apiBaseUrl}\nportal=${portalBaseUrl ?? ''}\n`);
   const files = [
     ...INPUT_DIRS.flatMap((d) => [...filesUnder(path.join(REPO_ROOT, d))]),
     ...INPUT_FILES.map((f) => path.join(REPO_ROOT, f)).filter((f) => fs.existsSync(f)),
@@ -80,11 +81,12 @@ export function precompressBuild(dir) {
 }
 
 /**
- * Exports the web build made against `apiBaseUrl` into `outDir` from a cold cache, with its
- * source maps when asked; throws when the export fails.
- * @param {{ apiBaseUrl: string, outDir: string, sourceMaps?: boolean }} options
+ * Exports the web build made against `apiBaseUrl` (and `portalBaseUrl`, the portal's own origin,
+ * when given) into `outDir` from a cold cache, with its source maps when asked; throws when the
+ * export fails.
+ * @param {{ apiBaseUrl: string, portalBaseUrl?: string, outDir: string, sourceMaps?: boolean }} options
  */
-export function exportWebBuild({ apiBaseUrl, outDir, sourceMaps = false }) {
+export function exportWebBuild({ apiBaseUrl, portalBaseUrl, outDir, sourceMaps = false }) {
   // Metro keeps its cache under the temporary folder, which `--clear` empties: a folder of this
   // output's own keeps builds for other outputs, running at the same time, out of each other's way.
   const tmpDir = path.join(
@@ -107,7 +109,13 @@ export function exportWebBuild({ apiBaseUrl, outDir, sourceMaps = false }) {
     ],
     {
       cwd: REPO_ROOT,
-      env: { ...process.env, CALVORA_API_BASE_URL: apiBaseUrl, CI: '1', TMPDIR: tmpDir },
+      env: {
+        ...process.env,
+        CALVORA_API_BASE_URL: apiBaseUrl,
+        CALVORA_PORTAL_BASE_URL: portalBaseUrl ?? '',
+        CI: '1',
+        TMPDIR: tmpDir,
+      },
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,
     },
@@ -121,13 +129,13 @@ export function exportWebBuild({ apiBaseUrl, outDir, sourceMaps = false }) {
 }
 
 /**
- * Makes sure `outDir` holds a web build made against `apiBaseUrl`.
- * @param {{ apiBaseUrl: string, outDir: string, log?: (line: string) => void }} options
+ * Makes sure `outDir` holds a web build made against `apiBaseUrl` and `portalBaseUrl`.
+ * @param {{ apiBaseUrl: string, portalBaseUrl?: string, outDir: string, log?: (line: string) => void }} options
  * @returns {{ built: boolean, seconds: number }}
  */
-export function ensureWebBuild({ apiBaseUrl, outDir, log = console.log }) {
+export function ensureWebBuild({ apiBaseUrl, portalBaseUrl, outDir, log = console.log }) {
   const out = path.resolve(REPO_ROOT, outDir);
-  const stamp = sourceStamp(apiBaseUrl);
+  const stamp = sourceStamp(apiBaseUrl, portalBaseUrl);
   const stampFile = path.join(out, STAMP);
   if (
     fs.existsSync(path.join(out, 'index.html')) &&
@@ -137,10 +145,12 @@ export function ensureWebBuild({ apiBaseUrl, outDir, log = console.log }) {
     log(`Web build in ${path.relative(REPO_ROOT, out)} is up to date.`);
     return { built: false, seconds: 0 };
   }
-  log(`Building the web app for ${apiBaseUrl} into ${path.relative(REPO_ROOT, out)} …`);
+  log(
+    `Building the web app for ${apiBaseUrl}${portalBaseUrl ? ` (portal ${portalBaseUrl})` : ''} into ${path.relative(REPO_ROOT, out)} …`,
+  );
   const started = Date.now();
   fs.rmSync(out, { recursive: true, force: true });
-  exportWebBuild({ apiBaseUrl, outDir: out });
+  exportWebBuild({ apiBaseUrl, portalBaseUrl, outDir: out });
   precompressBuild(out);
   fs.writeFileSync(stampFile, stamp);
   const seconds = (Date.now() - started) / 1000;
@@ -148,15 +158,15 @@ export function ensureWebBuild({ apiBaseUrl, outDir, log = console.log }) {
   return { built: true, seconds };
 }
 
-// `node scripts/webBuild.mjs <apiBaseUrl> <outDir>`
+// `node scripts/webBuild.mjs <apiBaseUrl> <outDir> [portalBaseUrl]`
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const [apiBaseUrl, outDir] = process.argv.slice(2);
+  const [apiBaseUrl, outDir, portalBaseUrl] = process.argv.slice(2);
   if (!apiBaseUrl || !outDir) {
-    console.error('Usage: node scripts/webBuild.mjs <apiBaseUrl> <outDir>');
+    console.error('Usage: node scripts/webBuild.mjs <apiBaseUrl> <outDir> [portalBaseUrl]');
     process.exit(2);
   }
   try {
-    ensureWebBuild({ apiBaseUrl, outDir });
+    ensureWebBuild({ apiBaseUrl, portalBaseUrl, outDir });
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

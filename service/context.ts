@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+
 import type { RateLimiter } from './auth/rateLimiter';
 import type { DevState } from './dev/devState';
 import type { MessagingHub } from './messaging/messagingHub';
@@ -9,6 +11,10 @@ export interface ServiceContext {
   settings: ServiceSettings;
   /** The origin members reach; known once the service listens. */
   publicUrl: () => string;
+  /** The portal's own origin (the web build's), or null when it shares the public one. */
+  portalUrl: () => string | null;
+  /** The request reached the portal's own listener. */
+  onPortalOrigin: (request: FastifyRequest) => boolean;
   store: Store;
   now: () => number;
   dev: DevState;

@@ -9,7 +9,7 @@ async function main(): Promise<void> {
     '',
     `Calvora Prime development service: ${service.url}/`,
     `  App (web build):  ${service.url}/`,
-    `  Portal:           ${service.url}/app/signals?shell=app`,
+    `  Portal:           ${service.portalUrl}/app/signals?shell=app`,
     `  Download page:    ${service.url}/download`,
     settings.development ? `  Dev controls:     ${service.url}/dev/` : '  Dev controls:     off',
     `  Database:         ${settings.dbFile}`,

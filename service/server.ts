@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
@@ -28,6 +30,8 @@ export interface ServiceOptions {
 export interface RunningService {
   /** The origin the service answers on, e.g. http://127.0.0.1:8787. */
   url: string;
+  /** The portal's own origin when it has one (the web build's), else `url`. */
+  portalUrl: string;
   app: FastifyInstance;
   ctx: ServiceContext;
   close(): Promise<void>;
@@ -36,6 +40,20 @@ export interface RunningService {
 const REQUEST_LOG_LIMIT = 2000;
 // Paths that "go offline" with the API; the web build, controls and messaging stay up.
 const OFFLINE_PREFIXES = ['/api/', '/app/', '/download', '/portal-assets/', '/reset-password'];
+// With a portal origin of its own, the portal pages live there alone, beside the API they call;
+// the app's origin keeps everything else.
+const PORTAL_ONLY_PREFIXES = ['/app/'];
+const ON_PORTAL_ORIGIN = ['/app/', '/api/', '/portal-assets/', '/favicon.ico'];
+
+function listen(server: Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host, port }, () => {
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
 
 const DEMO_NAME = 'Demo Member';
 
@@ -66,10 +84,15 @@ export async function startService(
   const now = options.now ?? Date.now;
   const store = new Store(settings.dbFile);
   let publicUrl = settings.publicUrl;
+  let portalUrl = settings.portal?.url ?? null;
+  // Known once the portal's own listener listens: requests arriving there are portal requests.
+  let portalPort: number | null = null;
   const dev: DevState = { offline: null, requestLog: [], mailbox: [], portalEvents: [] };
   const ctx: ServiceContext = {
     settings,
     publicUrl: () => publicUrl,
+    portalUrl: () => portalUrl,
+    onPortalOrigin: (request) => portalPort !== null && request.socket.localPort === portalPort,
     store,
     now,
     dev,
@@ -114,6 +137,12 @@ export async function startService(
     // By the matched route, as the router decoded it: "/%61pi/…" and an absolute-form target
     // ("GET http://host/api/…") reach the API routes without their raw path starting "/api/".
     const offlinePath = request.routeOptions.url ?? path;
+    if (portalPort !== null) {
+      const misplaced = ctx.onPortalOrigin(request)
+        ? !ON_PORTAL_ORIGIN.some((prefix) => offlinePath.startsWith(prefix))
+        : PORTAL_ONLY_PREFIXES.some((prefix) => offlinePath.startsWith(prefix));
+      if (misplaced) return refuse(reply, 404, 'Not found.');
+    }
     if (dev.offline && OFFLINE_PREFIXES.some((prefix) => offlinePath.startsWith(prefix))) {
       if (dev.offline === '503') return refuse(reply, 503, 'Calvora Prime is offline.');
       dev.requestLog.push({
@@ -167,12 +196,26 @@ export async function startService(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   if (settings.port === 0) publicUrl = publicUrl.replace(/:0$/, `:${port}`);
+  // The same routes and hooks behind a second listener; the hook above tells them apart.
+  const portalServer = settings.portal ? createServer((req, res) => app.routing(req, res)) : null;
+  if (portalServer && settings.portal) {
+    try {
+      portalPort = await listen(portalServer, settings.host, settings.portal.port);
+    } catch (error) {
+      await app.close();
+      store.close();
+      throw error;
+    }
+    if (settings.portal.port === 0)
+      portalUrl = settings.portal.url.replace(/:0$/, `:${portalPort}`);
+  }
   const ping = setInterval(() => ctx.messaging.ping(), 15_000);
   ping.unref();
 
   let closed = false;
   return {
     url: publicUrl,
+    portalUrl: portalUrl ?? publicUrl,
     app,
     ctx,
     async close() {
@@ -180,6 +223,10 @@ export async function startService(
       closed = true;
       clearInterval(ping);
       ctx.messaging.reset();
+      if (portalServer) {
+        portalServer.closeAllConnections();
+        await new Promise<void>((resolve) => portalServer.close(() => resolve()));
+      }
       await app.close();
       store.close();
     },

@@ -9,6 +9,12 @@ export interface ServiceSettings {
   port: number;
   /** The origin members reach; the web build is built against it. */
   publicUrl: string;
+  /**
+   * The web build's portal origin: a second port on which the portal pages are served alone, so
+   * that a page's scripts cannot reach the app's storage. Null serves them on the one origin, as
+   * a phone reaches them.
+   */
+  portal: { port: number; url: string } | null;
   /** Development mode enables the /dev/ controls and the development messaging. */
   development: boolean;
   dbFile: string;
@@ -98,6 +104,9 @@ export function readSettings(env: Env = process.env): ReadSettingsResult {
     if (!record) throw new Error('CALVORA_RELEASE is not a valid release record');
     release = record;
   }
+  const portalPort = text(env, 'CALVORA_SERVICE_PORTAL_PORT')
+    ? integer(env, 'CALVORA_SERVICE_PORTAL_PORT', 0, 0, 65535)
+    : null;
   const webDir = text(env, 'CALVORA_WEB_DIR');
   const apkFile = text(env, 'CALVORA_APK_FILE');
   const settings: ServiceSettings = {
@@ -107,6 +116,15 @@ export function readSettings(env: Env = process.env): ReadSettingsResult {
       /\/+$/,
       '',
     ),
+    portal:
+      portalPort === null
+        ? null
+        : {
+            port: portalPort,
+            url: (
+              text(env, 'CALVORA_SERVICE_PORTAL_URL') ?? formatOrigin(host, portalPort)
+            ).replace(/\/+$/, ''),
+          },
     development: mode === 'development',
     dbFile: text(env, 'CALVORA_DB_FILE') ?? path.join(REPO_ROOT, '.data', 'service.sqlite'),
     accessTokenTtlSeconds: integer(env, 'CALVORA_ACCESS_TOKEN_TTL_SECONDS', 900, 1, 86_400),

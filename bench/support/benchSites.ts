@@ -26,10 +26,23 @@ export interface BenchSites {
   close(): Promise<void>;
 }
 
-/** Serves a web build through the local service at 127.0.0.1:port. */
+/** The portal's own origin for a build served at `port`: the next port up, as `npm start` has it. */
+export function benchPortalOrigin(port: number): string {
+  return `http://127.0.0.1:${port + 1}`;
+}
+
+/** Serves a web build through the local service at 127.0.0.1:port, its portal at the next port. */
 export function serveWebBuild(port: number, webDir: string): Promise<RunningService> {
   const origin = `http://127.0.0.1:${port}`;
-  return startService(testSettings({ host: '127.0.0.1', port, publicUrl: origin, webDir }));
+  return startService(
+    testSettings({
+      host: '127.0.0.1',
+      port,
+      publicUrl: origin,
+      portal: { port: port + 1, url: benchPortalOrigin(port) },
+      webDir,
+    }),
+  );
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -56,7 +69,11 @@ export async function serveAppBuild(port = BENCH_PORT): Promise<RunningService> 
   let appDir = process.env.BENCH_APP_WEB_DIR;
   if (!appDir) {
     appDir = path.join(ROOT, `dist/bench-web-${port}`);
-    ensureWebBuild({ apiBaseUrl: `http://127.0.0.1:${port}`, outDir: appDir });
+    ensureWebBuild({
+      apiBaseUrl: `http://127.0.0.1:${port}`,
+      portalBaseUrl: benchPortalOrigin(port),
+      outDir: appDir,
+    });
   }
   return serveWebBuild(port, path.resolve(appDir));
 }

@@ -48,6 +48,8 @@ export interface OffsetClock {
 /** A journey's handle on its own service: the address, the demo sign-in and the /dev/ controls. */
 export class DevService {
   readonly url: string;
+  /** The portal's own origin, where its pages are served. */
+  readonly portalUrl: string;
   readonly demo: { email: string; password: string };
 
   constructor(
@@ -55,6 +57,7 @@ export class DevService {
     private readonly clock: OffsetClock,
   ) {
     this.url = running.url;
+    this.portalUrl = running.portalUrl;
     this.demo = {
       email: running.ctx.settings.demoEmail,
       password: running.ctx.settings.demoPassword,

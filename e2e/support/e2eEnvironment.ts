@@ -17,3 +17,12 @@ export function e2ePort(): number {
 export function e2eOrigin(port: number = e2ePort()): string {
   return `http://127.0.0.1:${port}`;
 }
+
+/** The portal's own origin in the web build: the next port up. */
+export function e2ePortalPort(port: number = e2ePort()): number {
+  return port + 1;
+}
+
+export function e2ePortalOrigin(port: number = e2ePort()): string {
+  return e2eOrigin(e2ePortalPort(port));
+}

@@ -24,7 +24,7 @@ function tokenGrant(
   return member ? { member, sessionId: live.sessionId, expiresAt: live.expiresAt } : undefined;
 }
 
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = header ? /^Bearer ([A-Za-z0-9_-]{1,256})$/i.exec(header) : null;
   return match?.[1] ?? null;

@@ -35,13 +35,20 @@ export interface PortalPageInput {
   inApp: boolean;
   /** Signed-in member's e-mail, or null on the refused page. */
   email: string | null;
+  /** Script to run before any of the page's own: the web build's web view stand-in. */
+  webView?: string | null;
 }
 
-function page(title: string, body: string, bodyAttributes = ''): string {
+function page(
+  title: string,
+  body: string,
+  bodyAttributes = '',
+  headScript: string | null = null,
+): string {
   return `<!doctype html>
 <html lang="en">
 <head>
-<meta charset="utf-8">
+<meta charset="utf-8">${headScript === null ? '' : `\n<script>${headScript}</script>`}
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="dark">
 <title>${escapeHtml(title)}</title>
@@ -55,7 +62,7 @@ ${body}
 }
 
 /** A portal tab page; its content arrives through the page's data request. */
-export function portalPage({ tab, inApp, email }: PortalPageInput): string {
+export function portalPage({ tab, inApp, email, webView = null }: PortalPageInput): string {
   const label = PORTAL_TABS.find((t) => t.key === tab)!.label;
   const next = PORTAL_TABS.find((t) => t.key === NEXT_TAB[tab])!;
   const shell = inApp ? '?shell=app' : '';
@@ -90,6 +97,7 @@ ${nav}
 </section>
 <script src="/portal-assets/portal.js"></script>`,
     ` data-tab="${tab}"${inApp ? ' class="in-app"' : ''}`,
+    inApp ? webView : null,
   );
 }
 

@@ -332,6 +332,31 @@ describe('POST /api/v1/auth/session', () => {
   });
 });
 
+describe('POST /api/v1/auth/portal-cookie', () => {
+  it('sets the HttpOnly hand-off cookie to the access token presented', async () => {
+    const pair = await h.login();
+    const reply = await h.call('POST', '/api/v1/auth/portal-cookie', { token: pair.accessToken });
+    expect(reply.status).toBe(204);
+    const [value, ...attributes] = reply.headers.get('set-cookie')!.split('; ');
+    expect(value).toBe(`clr_at=${pair.accessToken}`);
+    expect(attributes.sort()).toEqual(['HttpOnly', 'Path=/', 'SameSite=Strict', 'Secure']);
+  });
+
+  it.each([
+    ['no token', 'none', {}, 401],
+    ['an unknown token', 'unknown', {}, 401],
+    ['a request of another site', 'valid', { 'Sec-Fetch-Site': 'same-site' }, 403],
+  ] as const)('sets nothing for %s', async (_case, token, headers, status) => {
+    const pair = await h.login();
+    const reply = await h.call('POST', '/api/v1/auth/portal-cookie', {
+      headers,
+      ...(token === 'none' ? {} : { token: token === 'valid' ? pair.accessToken : 'x'.repeat(43) }),
+    });
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('set-cookie')).toBeNull();
+  });
+});
+
 describe('DELETE /api/v1/auth/session', () => {
   it('clears both portal cookies with the attributes they were set with, and no other cookie of the host', async () => {
     const reply = await h.call('DELETE', '/api/v1/auth/session');

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { activeGrant, bearerGrant } from '../auth/grants';
+import { activeGrant, bearerGrant, bearerToken } from '../auth/grants';
 import {
   CLEARED_COOKIE_OPTIONS,
   HANDOFF_COOKIE,
@@ -170,6 +170,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     // The portal session lives no longer than the access token that opened it.
     ctx.store.sessions.addToken('portal', tokenDigest(token), grant.sessionId, grant.expiresAt);
     return reply.code(204).setCookie(PORTAL_SESSION_COOKIE, token, PORTAL_COOKIE_OPTIONS).send();
+  });
+
+  // The web build's stand-in for a web view's cookie store: its scripts cannot set an HttpOnly
+  // cookie, so the service sets the hand-off cookie from the access token the app presents. The
+  // cookie belongs to the host, so the portal's port receives it too. Same-origin calls only: a
+  // page of another site must not sign this browser in.
+  app.post('/api/v1/auth/portal-cookie', async (request, reply) => {
+    const site = request.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') {
+      return refuse(reply, 403, 'Cross-site request refused.');
+    }
+    const grant = activeGrant(bearerGrant(ctx, request));
+    const token = grant ? bearerToken(request) : null;
+    if (!grant || token === null) return unauthorized(reply);
+    return reply.code(204).setCookie(HANDOFF_COOKIE, token, PORTAL_COOKIE_OPTIONS).send();
   });
 
   // The web build's sign-out: a page script cannot remove HttpOnly cookies. No sign-in is asked

@@ -11,6 +11,7 @@ import { isoTime } from '../http/json';
 import { refuse } from '../http/replies';
 import { sendStaticFile } from '../http/staticFile';
 import { isPortalTab, PORTAL_TABS, portalPage, type PortalTabKey } from '../portal/pages';
+import { webViewShim } from '../portal/webViewShim';
 import { REPO_ROOT } from '../settings';
 
 const ASSETS: Record<string, { file: string; type: string }> = {
@@ -36,9 +37,16 @@ const PAGE_HEADERS = {
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'same-origin',
-  // Only the app's own origin may frame the portal (the web build shows it in iframes).
-  'Content-Security-Policy': "frame-ancestors 'self'",
 };
+
+/**
+ * Only the portal and the app may frame the portal: the web build's app, on its own origin when
+ * it has one.
+ */
+function pageHeaders(ctx: ServiceContext): Record<string, string> {
+  const ancestors = ctx.portalUrl() === null ? "'self'" : `'self' ${ctx.publicUrl()}`;
+  return { ...PAGE_HEADERS, 'Content-Security-Policy': `frame-ancestors ${ancestors}` };
+}
 
 interface EventRoute {
   Body: { type: 'shown' | 'reload'; tab: PortalTabKey };
@@ -63,7 +71,8 @@ function sameOrigin(ctx: ServiceContext, request: FastifyRequest): boolean {
   if (site !== undefined && site !== 'same-origin') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  return origin === ctx.publicUrl() || origin === `http://${request.headers.host ?? ''}`;
+  const own = ctx.onPortalOrigin(request) ? ctx.portalUrl() : ctx.publicUrl();
+  return origin === own || origin === `http://${request.headers.host ?? ''}`;
 }
 
 function tabData(ctx: ServiceContext, tab: PortalTabKey, grant: Grant): object {
@@ -137,12 +146,14 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext):
       // Refused pages still carry the page script, whose data request reports the expiry.
       return reply
         .code(grant ? 200 : 401)
-        .headers(PAGE_HEADERS)
+        .headers(pageHeaders(ctx))
         .send(
           portalPage({
             tab,
             inApp: request.query.shell === 'app',
             email: grant?.member.email ?? null,
+            // The web build's app frames the portal from its own origin.
+            webView: ctx.onPortalOrigin(request) ? webViewShim(ctx.publicUrl()) : null,
           }),
         );
     },
@@ -177,6 +188,22 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (!grant) return reply;
     ctx.store.members.delete(grant.member.id);
     return reply.code(204).setCookie(PORTAL_SESSION_COOKIE, '', CLEARED_COOKIE_OPTIONS).send();
+  });
+
+  // The web build's sign-out wipe: the app cannot reach the portal origin's storage, so the
+  // portal origin's own answer clears it (the browser clears that origin's alone). A request
+  // without a body and from the app's origin only: another site must not wipe it.
+  app.post('/app/site-data/clear', async (request, reply) => {
+    if (ctx.portalUrl() === null) return refuse(reply, 404, 'Not found.');
+    if (request.headers.origin !== ctx.publicUrl()) {
+      return refuse(reply, 403, 'Cross-site request refused.');
+    }
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Origin', ctx.publicUrl())
+      .header('Access-Control-Allow-Credentials', 'true')
+      .header('Clear-Site-Data', '"storage"')
+      .send();
   });
 
   app.get<{ Params: { name: string } }>('/portal-assets/:name', async (request, reply) => {

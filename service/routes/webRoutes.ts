@@ -102,7 +102,7 @@ export async function registerWebRoutes(app: FastifyInstance, ctx: ServiceContex
   }
 
   // The bundle bakes the API base URL in: send visitors of another host name to that origin,
-  // so the app and its portal iframes share one origin.
+  // the one the app was built for.
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' || (request.url !== '/' && request.url !== '/index.html')) return;
     const publicUrl = new URL(ctx.publicUrl());

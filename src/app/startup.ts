@@ -112,7 +112,7 @@ export async function runStartup(
       controller,
       webDataWiper,
       portalServices: {
-        portal: portalOriginOf(baseUrl.toString()),
+        portal: portalOriginOf(parseApiBaseUrl(platform.builtInPortalBaseUrl).toString()),
         validTokens: (options) => authService.validTokens(options),
         currentTokens: () => tokenStore.current(),
         platform: {

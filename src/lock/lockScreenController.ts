@@ -1,5 +1,6 @@
 import { SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
 import type { DebugLog } from '../platform/debugLog';
+import { LockWaitExpiredError } from '../platform/exclusiveLocks';
 import { errorText } from '../shared/errorText';
 import { createRunner, type Machine } from '../shared/runner';
 import type { Scope } from '../shared/scope';
@@ -12,6 +13,8 @@ export const PIN_UNLOCK_FAILED_PREFIX = 'PIN unlock failed: ';
 export const FORGOT_PIN_SIGN_OUT_FAILED_PREFIX = 'Sign-out after "Forgot PIN?" failed: ';
 /** Shown when a PIN could not be checked at all: the pad empties and can be used again. */
 export const PIN_CHECK_FAILED_MESSAGE = SOMETHING_WENT_WRONG_MESSAGE;
+/** The PIN was not compared, and not counted: its check could not start in time. */
+export const PIN_NOT_CHECKED_MESSAGE = 'Your PIN was not checked. Try again.';
 
 /** What the lock screen calls on the session. */
 export interface LockScreenSession {
@@ -49,7 +52,7 @@ export type LockScreenEvent =
   | { readonly type: 'pinCompleted'; readonly pin: string }
   | { readonly type: 'pinChecked'; readonly result: PinCheckResult }
   | { readonly type: 'pinWrong'; readonly left: number }
-  | { readonly type: 'pinCheckFailed'; readonly reason: string }
+  | { readonly type: 'pinCheckFailed'; readonly reason: string; readonly notChecked: boolean }
   | { readonly type: 'biometricsFailed'; readonly reason: string }
   | { readonly type: 'forgotPressed' }
   | { readonly type: 'forgotAnswered'; readonly signOut: boolean };
@@ -128,7 +131,7 @@ export function stepLockScreen(state: LockScreenState, event: LockScreenEvent): 
             {
               ...state,
               busy: false,
-              message: PIN_CHECK_FAILED_MESSAGE,
+              message: event.notChecked ? PIN_NOT_CHECKED_MESSAGE : PIN_CHECK_FAILED_MESSAGE,
               resetToken: newPadResetToken(),
             },
             [log(PIN_UNLOCK_FAILED_PREFIX + event.reason)],
@@ -201,7 +204,11 @@ export function createLockScreenController(parts: LockScreenParts): LockScreenCo
       switch (effect.kind) {
         case 'checkPin':
         case 'countAttempts':
-          return { type: 'pinCheckFailed', reason };
+          return {
+            type: 'pinCheckFailed',
+            reason,
+            notChecked: error instanceof LockWaitExpiredError,
+          };
         case 'askBiometrics':
         case 'unlockWithBiometrics':
           return { type: 'biometricsFailed', reason };

@@ -1,5 +1,9 @@
 import type { KeyDerivation } from '../platform/keyDerivation';
-import type { ExclusiveLocks, LockName } from '../platform/exclusiveLocks';
+import {
+  LockWaitExpiredError,
+  type ExclusiveLocks,
+  type LockName,
+} from '../platform/exclusiveLocks';
 import { createWebLocks, type LockManagerLike } from '../platform/exclusiveLocksAdapter.web';
 import type { SecureKey } from '../platform/secureStore';
 import { keyDerivation as webKeyDerivation } from '../platform/keyDerivationAdapter.web';
@@ -8,7 +12,12 @@ import { createFakeBiometricPrompt } from '../platform/testing/fakeBiometricProm
 import { createFakeRandomSource } from '../platform/testing/fakeRandomSource';
 import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
 import { createBiometricUnlock } from './biometricUnlock';
-import { bytesEqual, CorruptLockEntryError, createPinVault } from './pinVault';
+import {
+  bytesEqual,
+  CorruptLockEntryError,
+  createPinVault,
+  PIN_CHECK_LOCK_WAIT_MS,
+} from './pinVault';
 
 const PIN = '482916';
 
@@ -220,6 +229,31 @@ describe('PinVault', () => {
     const { vault } = setup(new FakeSecureStore(backing));
     expect(await vault.checkPin(PIN)).toBe('ok');
     expect(backing.has('pin_fails')).toBe(false);
+  });
+
+  it('gives up a check whose lock another holder keeps past the wait limit, counting no guess', async () => {
+    const locks = createProcessLocks();
+    const { store, vault, derivations } = setup(new FakeSecureStore(), locks);
+    await vault.setPin(PIN);
+    store.backing.set('pin_fails', '2');
+    let release = () => {};
+    const hostage = locks.withLock(
+      'calvora-pin-check',
+      () => new Promise<void>((r) => (release = r)),
+    );
+    jest.useFakeTimers();
+    try {
+      const check = vault.checkPin(PIN);
+      jest.advanceTimersByTime(PIN_CHECK_LOCK_WAIT_MS);
+      await expect(check).rejects.toBeInstanceOf(LockWaitExpiredError);
+    } finally {
+      jest.useRealTimers();
+    }
+    release();
+    await hostage;
+    expect(store.backing.get('pin_fails')).toBe('2');
+    expect(derivations).toEqual([120000]);
+    expect(await vault.checkPin(PIN)).toBe('ok');
   });
 
   it('passes a failing store read on from limitReached instead of reporting the limit', async () => {

@@ -11,6 +11,11 @@ export const MAX_PIN_ATTEMPTS = 5;
 export const PIN_SALT_BYTES = 16;
 export const PIN_KEY_BYTES = 32;
 export const PIN_DERIVATION_ROUNDS = 120000;
+/**
+ * How long a PIN check waits for another holder of its lock (another tab of the web build)
+ * before it gives up uncounted; a check itself takes well under a second.
+ */
+export const PIN_CHECK_LOCK_WAIT_MS = 5_000;
 
 /** A stored lock entry that cannot be read as its format says. */
 export class CorruptLockEntryError extends Error {
@@ -119,7 +124,10 @@ export function createPinVault({
       await store.delete('pin_fails');
     },
 
-    checkPin: (pin) => locks.withLock('calvora-pin-check', () => check(pin)),
+    checkPin: (pin) =>
+      locks.withLock('calvora-pin-check', () => check(pin), {
+        waitLimitMs: PIN_CHECK_LOCK_WAIT_MS,
+      }),
 
     async attemptsLeft() {
       return Math.max(0, MAX_PIN_ATTEMPTS - parseFailCount(await store.read('pin_fails')));

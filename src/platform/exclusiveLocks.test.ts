@@ -1,4 +1,5 @@
 import { createWebLocks, SharedLockUnavailableError } from './exclusiveLocksAdapter.web';
+import { LockWaitExpiredError } from './exclusiveLocks';
 import { createProcessLocks } from './processLocks';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -29,6 +30,47 @@ describe('process locks', () => {
     await expect(second).resolves.toBe(2);
     await expect(other).resolves.toBe('other');
     expect(order).toEqual(['first start', 'other name', 'first end', 'second']);
+  });
+});
+
+describe('process locks with a wait limit', () => {
+  it('give up a wait past the limit without running the work, and keep the holder exclusive', async () => {
+    jest.useFakeTimers();
+    try {
+      const locks = createProcessLocks();
+      const order: string[] = [];
+      let releaseFirst = () => {};
+      const first = locks.withLock('calvora-pin-check', async () => {
+        await new Promise<void>((resolve) => (releaseFirst = resolve));
+        order.push('first');
+      });
+      const late = locks.withLock(
+        'calvora-pin-check',
+        async () => {
+          order.push('late');
+        },
+        { waitLimitMs: 1_000 },
+      );
+      const third = locks.withLock('calvora-pin-check', async () => {
+        order.push('third');
+      });
+      jest.advanceTimersByTime(1_000);
+      await expect(late).rejects.toBeInstanceOf(LockWaitExpiredError);
+      await Promise.resolve();
+      expect(order).toEqual([]);
+      releaseFirst();
+      await Promise.all([first, third]);
+      expect(order).toEqual(['first', 'third']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('run work granted within the limit as usual', async () => {
+    const locks = createProcessLocks();
+    await expect(
+      locks.withLock('calvora-pin-check', async () => 'ok', { waitLimitMs: 1_000 }),
+    ).resolves.toBe('ok');
   });
 });
 

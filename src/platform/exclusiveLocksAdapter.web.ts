@@ -1,8 +1,12 @@
-import type { ExclusiveLocks, LockName } from './exclusiveLocks';
+import { LockWaitExpiredError, type ExclusiveLocks, type LockName } from './exclusiveLocks';
 import { createProcessLocks } from './processLocks';
 
 export interface LockManagerLike {
-  request<T>(name: string, options: { mode: 'exclusive' }, work: () => Promise<T>): Promise<T>;
+  request<T>(
+    name: string,
+    options: { mode: 'exclusive'; signal?: AbortSignal },
+    work: () => Promise<T>,
+  ): Promise<T>;
 }
 
 /** Work refused because the browser offers no lock shared by its tabs. */
@@ -26,14 +30,25 @@ export function createWebLocks(locks: LockManagerLike | undefined): ExclusiveLoc
   if (locks === undefined) {
     const inTab = createProcessLocks();
     return {
-      withLock: (name, work) =>
+      withLock: (name, work, options) =>
         WITHOUT_SHARED_LOCK[name] === 'inTab'
-          ? inTab.withLock(name, work)
+          ? inTab.withLock(name, work, options)
           : Promise.reject(new SharedLockUnavailableError(name)),
     };
   }
   return {
-    withLock: (name, work) => locks.request(name, { mode: 'exclusive' }, work),
+    withLock(name, work, options) {
+      const limit = options?.waitLimitMs;
+      if (limit === undefined) return locks.request(name, { mode: 'exclusive' }, work);
+      // Any document of the origin can hold a lock for as long as it likes; the abort ends the
+      // wait, and a request granted after it never runs the work.
+      const signal = AbortSignal.timeout(limit);
+      return locks.request(name, { mode: 'exclusive', signal }, work).catch((error: unknown) => {
+        throw signal.aborted && error === signal.reason
+          ? new LockWaitExpiredError(name, limit)
+          : error;
+      });
+    },
   };
 }
 

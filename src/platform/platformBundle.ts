@@ -25,6 +25,8 @@ export interface PlatformBundle {
   builtInApiBaseUrl: string;
   /** A development build (Metro's `__DEV__`): it may reach the development machine without TLS. */
   developmentBuild: boolean;
+  /** The portal's base URL: the API's, except in a web build that gives it an origin of its own. */
+  builtInPortalBaseUrl: string;
   clock: Clock;
   log: DebugLog;
   /** A new HTTP client each call: the API client, push and the release check each own one. */

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { biometricPrompt } from './biometricPromptAdapter';
-import { builtInApiBaseUrlFrom } from './builtInConfig';
+import { builtInApiBaseUrlFrom, builtInPortalBaseUrlFrom } from './builtInConfig';
 import { systemClock } from './clockAdapter';
 import { consoleDebugLog } from './debugLogAdapter';
 import { exclusiveLocks } from './exclusiveLocksAdapter';
@@ -21,13 +21,14 @@ import { reducedMotion } from './reducedMotionAdapter';
 import { createAppSecureStore } from './secureStoreAdapter';
 import { systemBack } from './systemBackAdapter';
 import { systemUi } from './systemUiAdapter';
-import { webData } from './webDataAdapter';
+import { webDataFor } from './webDataAdapter';
 
 declare const __DEV__: boolean | undefined;
 
 export const platformBundle = {
   builtInApiBaseUrl: builtInApiBaseUrlFrom(Constants.expoConfig?.extra),
   developmentBuild: typeof __DEV__ !== 'undefined' && __DEV__,
+  builtInPortalBaseUrl: builtInPortalBaseUrlFrom(Constants.expoConfig?.extra),
   clock: systemClock,
   log: consoleDebugLog,
   createHttpClient: () => createFetchHttpClient(),
@@ -38,7 +39,7 @@ export const platformBundle = {
   locks: exclusiveLocks,
   randomSource,
   startMessaging,
-  webData,
+  webData: webDataFor(builtInPortalBaseUrlFrom(Constants.expoConfig?.extra)),
   lifecycle,
   systemUi,
   systemBack,

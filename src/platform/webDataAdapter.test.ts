@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { CookieNotStoredError } from './webData';
 import { createBrowserWebData, type BrowserStorage } from './webDataAdapter.web';
 
 class MemoryStorage implements Storage {
@@ -26,25 +27,6 @@ class MemoryStorage implements Storage {
   }
 }
 
-// document.cookie as a browser answers it: writes set or expire one cookie, reads list name=value.
-function cookieDocument() {
-  const jar = new Map<string, string>();
-  return {
-    jar,
-    get cookie() {
-      return [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
-    },
-    set cookie(text: string) {
-      const [pair = '', ...attributes] = text.split(';');
-      const [name = '', value = ''] = pair.split('=');
-      if (attributes.some((a) => a.trim().toLowerCase() === 'httponly')) return;
-      if (attributes.some((a) => a.trim().startsWith('Expires=Thu, 01 Jan 1970')))
-        jar.delete(name.trim());
-      else jar.set(name.trim(), value);
-    },
-  };
-}
-
 async function openDatabase(idb: IDBFactory, name: string) {
   await new Promise<void>((resolve, reject) => {
     const request = idb.open(name, 1);
@@ -57,9 +39,7 @@ async function openDatabase(idb: IDBFactory, name: string) {
 }
 
 function setup(origin = 'http://127.0.0.1:8787', status = 204) {
-  const document = cookieDocument();
-  const browser: BrowserStorage & { document: typeof document } = {
-    document,
+  const browser: BrowserStorage = {
     location: { origin },
     fetch: async () => new Response(null, { status }),
     localStorage: new MemoryStorage(),
@@ -68,6 +48,7 @@ function setup(origin = 'http://127.0.0.1:8787', status = 204) {
     caches: undefined,
   };
   const webData = createBrowserWebData(browser, {
+    portalOrigin: origin,
     keepLocalStorageKeys: ['installed', 'push.deviceId'],
     keepDatabases: ['calvora-secure'],
   });
@@ -90,17 +71,76 @@ describe('browser web data', () => {
     expect((await browser.indexedDB.databases()).map((d) => d.name)).toEqual(['calvora-secure']);
   });
 
-  it('sets the hand-off cookie without HttpOnly, only for its own origin, and removes all cookies', async () => {
-    const { browser, webData } = setup();
-    await webData.setCookie(
-      'http://127.0.0.1:8787/app/signals',
-      'clr_at=tok; Path=/; HttpOnly; SameSite=Strict',
-    );
-    browser.document.cookie = 'other=1; Path=/';
-    expect(browser.document.jar.get('clr_at')).toBe('tok');
-    await expect(webData.setCookie('http://evil.localhost:8787/', 'clr_at=tok')).rejects.toThrow();
-    await webData.removeAllCookies();
-    expect(browser.document.jar.size).toBe(0);
+  it("asks the portal's own origin to clear its storage, and says when it did not", async () => {
+    const calls: string[] = [];
+    let status = 204;
+    const server = createServer((req, res) => {
+      calls.push(`${req.method} ${req.url}`);
+      res.writeHead(status).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      const browser: BrowserStorage = {
+        location: { origin: `http://127.0.0.1:${port - 1}` },
+        fetch: (input, init) => fetch(input, init),
+        localStorage: new MemoryStorage(),
+        sessionStorage: new MemoryStorage(),
+        indexedDB: new IDBFactory(),
+        caches: undefined,
+      };
+      const webData = createBrowserWebData(browser, {
+        portalOrigin: `http://127.0.0.1:${port}`,
+        keepLocalStorageKeys: [],
+        keepDatabases: [],
+      });
+      browser.localStorage.setItem('left', 'x');
+      await webData.deleteAllWebStorage();
+      status = 403;
+      browser.localStorage.setItem('left', 'x');
+      await expect(webData.deleteAllWebStorage()).rejects.toThrow(
+        "The portal's storage was not cleared: it answered 403",
+      );
+      // The app's own origin is wiped either way.
+      expect(browser.localStorage.length).toBe(0);
+      expect(calls).toEqual(['POST /app/site-data/clear', 'POST /app/site-data/clear']);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('asks the service for the HttpOnly hand-off cookie, for its own host only', async () => {
+    const requests: { method?: string; url?: string; authorization?: string }[] = [];
+    let status = 204;
+    const server = createServer((req, res) => {
+      requests.push({ method: req.method, url: req.url, authorization: req.headers.authorization });
+      res.writeHead(status).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      const { browser, webData } = setup(`http://127.0.0.1:${port}`);
+      browser.fetch = (input, init) => fetch(input, init);
+      // The portal's own port shares the host's cookies.
+      const portal = `http://127.0.0.1:${port + 1}/`;
+      await webData.setCookie(portal, 'clr_at=tok; Path=/; Secure; HttpOnly; SameSite=Strict');
+      expect(requests).toEqual([
+        { method: 'POST', url: '/api/v1/auth/portal-cookie', authorization: 'Bearer tok' },
+      ]);
+      await expect(webData.setCookie('http://evil.localhost/', 'clr_at=tok')).rejects.toThrow(
+        /own host/,
+      );
+      for (const raw of ['other=1; Path=/', 'toString=1', 'clr_at']) {
+        await expect(webData.setCookie(portal, raw)).rejects.toBeInstanceOf(CookieNotStoredError);
+      }
+      status = 401;
+      await expect(webData.setCookie(portal, 'clr_at=old')).rejects.toThrow(
+        new CookieNotStoredError('The service did not set the cookie: it answered 401'),
+      );
+      expect(requests).toHaveLength(2);
+    } finally {
+      server.close();
+    }
   });
 
   it.each([
@@ -119,11 +159,9 @@ describe('browser web data', () => {
       try {
         const { browser, webData } = setup(origin);
         browser.fetch = (input, init) => fetch(input, init);
-        browser.document.cookie = 'other=1; Path=/';
         const wipe = webData.removeAllCookies();
         if (failure === null) await wipe;
         else await expect(wipe).rejects.toThrow(failure);
-        expect(browser.document.jar.size).toBe(0);
         expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([
           'DELETE /api/v1/auth/session',
         ]);
@@ -133,11 +171,9 @@ describe('browser web data', () => {
     },
   );
 
-  it('clears the cookies scripts can see and reports it when the service cannot be reached', async () => {
+  it('reports it when the service cannot be reached to clear the cookies', async () => {
     const { browser, webData } = setup();
     browser.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
-    browser.document.cookie = 'other=1; Path=/';
     await expect(webData.removeAllCookies()).rejects.toThrow(/not cleared: Failed to fetch/);
-    expect(browser.document.jar.size).toBe(0);
   });
 });

@@ -165,6 +165,11 @@ beforeAll(async () => {
       body: hostilePage(new URL(req.url ?? '/', 'http://x').searchParams.get('hook') ?? ''),
     }),
     '/app/caller': () => ({ status: 200, body: callerProbePage() }),
+    '/app/posts': () =>
+      html(`<form id="away" method="post" action="${otherBase}/landing"><button id="away-go">Away</button></form>
+        <form id="window" method="post" action="/app/signals" target="_blank"><button id="window-go">New</button></form>
+        <form id="get" action="${otherBase}/landing"><button id="get-go">Get</button></form>
+        <form id="here" method="post" action="/app/signals"><button id="here-go">Here</button></form>`),
     '/app/away': (req) => ({
       status: 302,
       headers: { location: new URL(req.url ?? '/', 'http://x').searchParams.get('to') ?? '/' },
@@ -411,6 +416,29 @@ describe('handler calls', () => {
       () => typeof (window as unknown as { CalvoraApp?: unknown }).CalvoraApp,
     );
     expect(bridge).toBe('undefined');
+    await h.context.close();
+  });
+});
+
+describe('POST navigations, which the web view never puts to the app', () => {
+  it('are sent only within the view and the portal, by a button or by submit()', async () => {
+    const h = await openHarness();
+    await h.goto(`${portalBase}/app/posts`);
+    const posts = () =>
+      [...portal.seen, ...other.seen].filter((s) => s.url !== '/favicon.ico').map((s) => s.url);
+    portal.seen.length = 0;
+    other.seen.length = 0;
+    const popups: Page[] = [];
+    h.context.on('page', (p) => popups.push(p));
+    await h.page.click('#away-go');
+    await h.page.click('#window-go');
+    await h.page.evaluate(() => (document.getElementById('away') as HTMLFormElement).submit());
+    await settle(h.page);
+    expect(posts()).toEqual([]);
+    expect(popups).toEqual([]);
+    // A GET is the web view's to put to the policy; a POST to the portal in the view goes.
+    await Promise.all([h.page.waitForURL(`${portalBase}/app/signals`), h.page.click('#here-go')]);
+    expect(posts()).toEqual(['/app/signals']);
     await h.context.close();
   });
 });

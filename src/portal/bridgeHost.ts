@@ -33,6 +33,8 @@ export interface BridgeHostOptions {
   onHandler: (name: HandlerName) => Promise<void> | void;
   onHandlerError?: (error: unknown) => void;
   onScrolledToTop?: (atTop: boolean) => void;
+  /** The member pressed a pointer or a key in the page. */
+  onGesture?: () => void;
   timeoutMs?: number;
 }
 
@@ -97,6 +99,9 @@ export class BridgeHost {
         return;
       case 'top':
         if (typeof message.top === 'boolean') this.options.onScrolledToTop?.(message.top);
+        return;
+      case 'gesture':
+        this.options.onGesture?.();
         return;
       default:
         return;

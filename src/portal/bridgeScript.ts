@@ -42,7 +42,8 @@ const originCheck = (portalOriginLiteral: string) =>
 
 /**
  * The main-frame script run at the start of every document. On a portal page it defines
- * `window.CalvoraApp.callHandler(name)` and reports whether the page is scrolled to the top.
+ * `window.CalvoraApp.callHandler(name)`, reports whether the page is scrolled to the top, and
+ * reports each press of the member's (a trusted pointer or key press, which no script can make).
  * The key marks messages as coming from it; documents of other origins never receive it.
  */
 export function bridgePageScript(portalOrigin: string, key: string): string {
@@ -91,9 +92,48 @@ export function bridgePageScript(portalOrigin: string, key: string): string {
       send({ t: 'top', top: top });
     }
   }
+  // The web view tells the app nothing of a gesture behind a navigation; these tell it instead.
+  function reportGesture(event) {
+    if (event.isTrusted) send({ t: 'gesture' });
+  }
+  addEventListener('pointerdown', reportGesture, true);
+  addEventListener('keydown', reportGesture, true);
   addEventListener('scroll', reportTop, { passive: true });
   addEventListener('DOMContentLoaded', reportTop);
   reportTop();
+  // The web view asks the app about no POST: a POST stays within the view and the portal, or it
+  // is not sent. The first capturing listener of the document, and the form's own submit().
+  function refusedPost(form, submitter) {
+    var method = (submitter && submitter.getAttribute('formmethod')) || form.getAttribute('method') || 'get';
+    if (method.toLowerCase() !== 'post') return false;
+    var action = (submitter && submitter.getAttribute('formaction')) || form.getAttribute('action') || '';
+    var base = document.querySelector('base[target]');
+    // An element's own target wins, even an empty one; else the document's <base target>.
+    var target = submitter && submitter.hasAttribute('formtarget')
+      ? submitter.getAttribute('formtarget')
+      : form.hasAttribute('target') ? form.getAttribute('target')
+      : base ? base.getAttribute('target') : '';
+    var name = String(target).toLowerCase();
+    try {
+      var to = new URL(action === '' ? location.href : action, document.baseURI);
+      return to.origin !== portalOrigin || (name !== '' && name !== '_self');
+    } catch (error) {
+      return true;
+    }
+  }
+  addEventListener('submit', function (event) {
+    var form = event.target;
+    if (event.defaultPrevented || !(form instanceof HTMLFormElement)) return;
+    if (refusedPost(form, event.submitter)) event.preventDefault();
+  }, true);
+  var submitForm = HTMLFormElement.prototype.submit;
+  Object.defineProperty(HTMLFormElement.prototype, 'submit', {
+    value: function submit() {
+      if (!refusedPost(this, null)) submitForm.call(this);
+    },
+    writable: true,
+    configurable: true
+  });
 })();`;
 }
 

@@ -45,6 +45,13 @@ export const INITIAL_VIEW_STATE: PortalViewState = {
 };
 
 export const HANDLER_FAILED_PREFIX = 'Portal handler failed: ';
+
+/**
+ * A navigation goes to another app only this soon after the member pressed something in the
+ * page, as long as a browser lets a press open a window. The web view does not say whether a
+ * navigation had a gesture behind it, nor from which frame it came.
+ */
+export const GESTURE_WINDOW_MS = 5_000;
 export const REBUILD_FAILED_PREFIX = 'Portal rebuild hand-off failed: ';
 
 function randomText(source: RandomSource): string {
@@ -68,6 +75,7 @@ export class PortalViewDriver {
   readonly page: PortalPageController;
   private handle: PortalWebViewHandle | null = null;
   private handlers: PortalHandlers;
+  private lastGestureMs: number | null = null;
 
   constructor(private readonly options: PortalViewDriverOptions) {
     const { portal, platform } = options;
@@ -81,6 +89,9 @@ export class PortalViewDriver {
       onHandler: (name) => this.handlers[name](),
       onHandlerError: (error) => platform.debugLog.line(HANDLER_FAILED_PREFIX + errorText(error)),
       onScrolledToTop: (atTop) => options.update((s) => ({ ...s, atTop })),
+      onGesture: () => {
+        this.lastGestureMs = platform.clock.monotonicMs();
+      },
     });
     this.page = createPortalPage(() => this.handle, this.bridge);
   }
@@ -96,12 +107,21 @@ export class PortalViewDriver {
 
   readonly shouldStartLoad = ({ url }: { url: string }): boolean => {
     const decision = decideNavigation(url, this.options.portal);
-    if (!decision.allow && decision.openExternally !== null) {
+    if (!decision.allow && decision.openExternally !== null && this.memberActedRecently()) {
       void this.options.platform.externalOpener.open(decision.openExternally);
     }
     return decision.allow;
   };
 
+  private memberActedRecently(): boolean {
+    return (
+      this.lastGestureMs !== null &&
+      this.options.platform.clock.monotonicMs() - this.lastGestureMs <= GESTURE_WINDOW_MS
+    );
+  }
+
+  // The browser lets a page ask for a window only on a gesture (scripts may not open windows
+  // unasked), from whichever frame it came.
   readonly onOpenWindow = (url: string | null): void => {
     const decision = decideWindow(url, this.options.portal);
     if (decision.kind === 'loadInView') this.handle?.loadUrl(decision.url);

@@ -9,6 +9,7 @@ import { createContext, runInContext } from 'node:vm';
 
 import { PageScriptError } from '../../portal/bridgeHost';
 import { portalOriginOf } from '../../portal/portalOrigin';
+import { GESTURE_WINDOW_MS } from '../../portal/portalViewDriver';
 import type { PortalPageController } from '../../portal/portalPage';
 import { PortalView } from '../../portal/PortalView';
 import { palette } from '../../ui/theme/palette';
@@ -111,6 +112,7 @@ function ask(url: string): unknown {
 
 function renderPortalView(onRebuild = jest.fn(async () => {})) {
   const opener = new FakeExternalOpener();
+  const clock = new FakeClock();
   const filed: { page: PortalPageController | null } = { page: null };
   render(
     <PortalView
@@ -127,27 +129,30 @@ function renderPortalView(onRebuild = jest.fn(async () => {})) {
       platform={{
         PortalWebView: portalWebView,
         externalOpener: opener,
-        clock: new FakeClock(),
+        clock,
         randomSource: createFakeRandomSource(),
         debugLog: new RecordingDebugLog(),
       }}
     />,
   );
-  return { opener, onRebuild, page: () => filed.page! };
+  return { opener, clock, onRebuild, page: () => filed.page! };
 }
 
 /** Runs the document-start script in a portal document; returns its scroll and outbox. */
 function portalDocument() {
   const outbox: string[] = [];
   const listeners: (() => void)[] = [];
+  const presses: ((event: { isTrusted: boolean }) => void)[] = [];
   const scroller = { scrollTop: 0 };
   const global: Record<string, unknown> = {
     location: { href: HOME, origin: BASE, protocol: 'https:', host: 'prime.calvora.example' },
     document: { scrollingElement: scroller },
     addEventListener: (type: string, listener: () => void) => {
       if (type === 'scroll') listeners.push(listener);
+      if (type === 'pointerdown') presses.push(listener);
     },
     ReactNativeWebView: { postMessage: (data: string) => outbox.push(data) },
+    HTMLFormElement: class {},
   };
   global.window = global;
   runInContext(mockNative.props.injectedJavaScriptBeforeContentLoaded ?? '', createContext(global));
@@ -156,6 +161,9 @@ function portalDocument() {
     scrollTo(top: number) {
       scroller.scrollTop = top;
       listeners.forEach((listener) => listener());
+    },
+    press(isTrusted = true) {
+      presses.forEach((listener) => listener({ isTrusted }));
     },
   };
 }
@@ -231,11 +239,35 @@ describe('the Android portal web view', () => {
     ['a script address', 'javascript:alert(1)', false, []],
   ])('answers a load of %s at once', async (_name, url, allowed, opened) => {
     const { opener } = renderPortalView();
+    // The member has just tapped the page.
+    const doc = portalDocument();
+    doc.press();
+    for (const message of doc.outbox) deliver(message, HOME);
     const answer = ask(url);
     // The library treats any non-false value as "load": a promise would let everything through.
     expect(answer).toBe(allowed);
     await act(async () => {});
     expect(opener.opened).toEqual(opened);
+  });
+
+  it('opens another app only on a recent press of the member, never on a script alone', async () => {
+    const { opener, clock } = renderPortalView();
+    const doc = portalDocument();
+    // A page script's own events are not the member's; a foreign address is cancelled anyway.
+    doc.press(false);
+    for (const message of doc.outbox) deliver(message, HOME);
+    expect(ask('mailto:desk@calvora.example')).toBe(false);
+    doc.press();
+    for (const message of doc.outbox.slice(-1)) deliver(message, HOME);
+    await act(() => clock.advance(GESTURE_WINDOW_MS + 1));
+    expect(ask('https://evil.example/')).toBe(false);
+    await act(async () => {});
+    expect(opener.opened).toEqual([]);
+    doc.press();
+    for (const message of doc.outbox.slice(-1)) deliver(message, HOME);
+    expect(ask('mailto:desk@calvora.example')).toBe(false);
+    await act(async () => {});
+    expect(opener.opened).toEqual(['mailto:desk@calvora.example']);
   });
 
   it('loads a portal window in the same view and opens any other outside', async () => {

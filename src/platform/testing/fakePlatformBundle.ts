@@ -92,6 +92,7 @@ export function createFakePlatform(
     bundle: {
       builtInApiBaseUrl: FAKE_API_BASE_URL,
       developmentBuild: false,
+      builtInPortalBaseUrl: FAKE_API_BASE_URL,
       clock,
       log,
       createHttpClient: () => ({
