@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { prepareEntryScripts } from './entryScripts.mjs';
+import { prepareEntryScripts, SHIPPED_ENTRY } from './entryScripts.mjs';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -80,10 +80,17 @@ export function precompressBuild(dir) {
 
 /**
  * Exports the web build made against `apiBaseUrl` into `outDir` from a cold cache, with its
- * source maps when asked; throws when the export fails.
- * @param {{ apiBaseUrl: string, outDir: string, sourceMaps?: boolean }} options
+ * source maps when asked; throws when the export fails. The entry is delivered as the build ships
+ * it unless `entryScripts` says otherwise (null: as the bundler wrote it).
+ * @param {{ apiBaseUrl: string, outDir: string, sourceMaps?: boolean,
+ *   entryScripts?: { parts?: number, hint?: boolean } | null }} options
  */
-export function exportWebBuild({ apiBaseUrl, outDir, sourceMaps = false }) {
+export function exportWebBuild({
+  apiBaseUrl,
+  outDir,
+  sourceMaps = false,
+  entryScripts = SHIPPED_ENTRY,
+}) {
   const result = spawnSync(
     process.execPath,
     [
@@ -109,7 +116,7 @@ export function exportWebBuild({ apiBaseUrl, outDir, sourceMaps = false }) {
       `The web build failed (exit ${result.status}):\n${result.stdout ?? ''}\n${result.stderr ?? ''}`,
     );
   }
-  prepareEntryScripts(outDir);
+  if (entryScripts) prepareEntryScripts(outDir, entryScripts);
 }
 
 /**

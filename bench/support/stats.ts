@@ -33,3 +33,13 @@ export function checkGoals(goals: Goal[], format: (value: number) => string): bo
   if (!met) process.exitCode = 1;
   return met;
 }
+
+/** How much the reference may vary between runs before a ratio to it is not trusted. */
+export const REFERENCE_SPREAD_LIMIT = 0.25;
+
+/** The spread of a reference's runs: (largest − smallest) / median. */
+export function referenceSpread(values: number[]): number {
+  const kept = values.filter((v) => !Number.isNaN(v));
+  if (kept.length === 0) return Number.NaN;
+  return (Math.max(...kept) - Math.min(...kept)) / median(kept);
+}
