@@ -1,9 +1,12 @@
-// What a returning member waits on after typing the PIN: from the click on the sixth digit to the
-// Signals page shown with its data, in the web build in Chromium against the local service, split
-// into the PIN derivation (PBKDF2 through WebCrypto) and the rest; then the JavaScript heap after
+// What a returning member waits on after typing the PIN on a cold start (a reload of the page):
+// from the click on the sixth digit to the Signals page shown with its data, in the web build in
+// Chromium against the local service, told in its parts: the tap to the PIN derivation's start,
+// the derivation (PBKDF2 through WebCrypto), its end to the lock screen gone (the shell mounted
+// under it), and on to the Signals content, with when the Signals page's own requests (its
+// document, the sign-in hand-off, its data) started and ended; then the JavaScript heap after
 // garbage collection with all five tabs open, against the minimal Expo app's (one Text).
-// Goal: the rest (sixth digit to Signals content, less the derivation) within 150 ms, median;
-// the run exits non-zero when missed.
+// Goals: the sixth digit to Signals content at most the derivation plus 50 ms, median; the heap
+// with five tabs open at most 3x the minimal app's. The run exits non-zero when one is missed.
 // Run: npm run bench:unlock   (BENCH_RUNS=n; BENCH_APP_WEB_DIR serves another build of the app,
 // made for BENCH_PORT)
 import fs from 'node:fs';
@@ -14,15 +17,25 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
 import { serveAppBuild, serveStatic } from './support/benchSites';
 import { buildMinimalExpoApp } from './support/minimalExpoApp';
+import { machineLoad } from './support/machineLoad';
 import { checkGoals } from './support/stats';
 
 /** The stated goal: sixth digit to Signals content, less the derivation, at most this (ms). */
-export const UNLOCK_REST_GOAL_MS = 150;
+export const UNLOCK_REST_GOAL_MS = 50;
+/** The stated goal: the heap with five tabs open at most this many times the minimal app's. */
+export const HEAP_GOAL_RATIO = 3;
 const TABS = ['Dashboard', 'Training', 'Account', 'Settings'];
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const PIN = '482917';
 const SCREEN_TIMEOUT_MS = 30_000;
+
+/** One request of the Signals page, ms after the tap. */
+interface PageRequest {
+  path: string;
+  start: number;
+  end: number;
+}
 
 interface BenchWindow {
   __derivations: { start: number; end: number }[];
@@ -144,6 +157,7 @@ async function main() {
   const origin = service.url;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   let restMedian = Number.NaN;
+  let heapRatio = Number.NaN;
   try {
     const context = await browser.newContext({
       baseURL: origin,
@@ -159,6 +173,10 @@ async function main() {
     const totals: number[] = [];
     const toSignals: number[] = [];
     const derivations: number[] = [];
+    const toDerivation: number[] = [];
+    const afterDerivation: number[] = [];
+    const lockGoneToSignals: number[] = [];
+    const requests = new Map<string, PageRequest[]>();
     for (let run = 0; run < RUNS; run += 1) {
       await page.reload();
       await page
@@ -167,20 +185,50 @@ async function main() {
       await typeDigits(page, PIN.slice(0, 5));
       await page.evaluate(armUnlockTiming, PIN.slice(5));
       await key(page, PIN.slice(5)).click();
-      const { total, signals, derivation } = await page.evaluate(async () => {
+      const one = await page.evaluate(async () => {
         const w = window as unknown as BenchWindow;
         const timing = await w.__unlock!;
         const shown = await w.__signals!;
         const inside = w.__derivations.filter((d) => d.start >= timing.start);
+        // The shown frame's own requests, on this page's clock.
+        const frame = Array.from(document.querySelectorAll('iframe')).find(
+          (f) => getComputedStyle(f).visibility !== 'hidden' && f.getBoundingClientRect().width > 0,
+        );
+        const inner = frame?.contentWindow?.performance;
+        const shift = inner ? inner.timeOrigin - performance.timeOrigin : 0;
+        const requests = inner
+          ? [...inner.getEntriesByType('navigation'), ...inner.getEntriesByType('resource')].map(
+              (e) => {
+                const r = e as PerformanceResourceTiming;
+                const url = new URL(r.name);
+                return {
+                  path: url.pathname,
+                  start: r.startTime + shift - timing.start,
+                  end: r.responseEnd + shift - timing.start,
+                };
+              },
+            )
+          : [];
         return {
           total: timing.end - timing.start,
           signals: shown - timing.start,
           derivation: inside.reduce((sum, d) => sum + (d.end - d.start), 0),
+          toDerivation: (inside[0]?.start ?? Number.NaN) - timing.start,
+          afterDerivation: timing.end - (inside.at(-1)?.end ?? Number.NaN),
+          requests,
         };
       });
-      totals.push(total);
-      toSignals.push(signals);
-      derivations.push(derivation);
+      totals.push(one.total);
+      toSignals.push(one.signals);
+      derivations.push(one.derivation);
+      toDerivation.push(one.toDerivation);
+      afterDerivation.push(one.afterDerivation);
+      lockGoneToSignals.push(one.signals - one.total);
+      for (const request of one.requests) {
+        const list = requests.get(request.path) ?? [];
+        list.push(request);
+        requests.set(request.path, list);
+      }
     }
     const rest = toSignals.map((t, i) => t - (derivations[i] ?? 0));
     restMedian = quantile(rest, 0.5);
@@ -192,17 +240,28 @@ async function main() {
     }
     const appHeap = await heapAfterGc(page);
     const referenceHeap = await minimalHeap(browser);
+    heapRatio = appHeap / referenceHeap;
 
     const row = (label: string, values: number[]) =>
       console.log(
         `${label.padEnd(44)} median ${quantile(values, 0.5).toFixed(1).padStart(6)} ms, ` +
           `p90 ${quantile(values, 0.9).toFixed(1).padStart(6)} ms`,
       );
-    console.log(`runs: ${RUNS} (web build in Chromium, PBKDF2-HMAC-SHA-256, 120000 rounds)`);
-    row('sixth digit to the lock screen gone', totals);
+    console.log(
+      `runs: ${RUNS} (web build in Chromium, PBKDF2-HMAC-SHA-256, 120000 rounds); ${machineLoad()}`,
+    );
     row('sixth digit to Signals content', toSignals);
-    row('  of which the PIN derivation', derivations);
-    row('  of which the rest', rest);
+    row("  the tap to the derivation's start", toDerivation);
+    row('  the PIN derivation', derivations);
+    row('  its end to the lock screen gone', afterDerivation);
+    row('  the lock screen gone to Signals content', lockGoneToSignals);
+    row('  all but the derivation', rest);
+    row('sixth digit to the lock screen gone', totals);
+    console.log("the Signals page's requests, ms after the tap (median start to median end):");
+    for (const [name, list] of requests) {
+      const at = (pick: (r: PageRequest) => number) => quantile(list.map(pick), 0.5).toFixed(1);
+      console.log(`  ${name.padEnd(40)} ${at((r) => r.start).padStart(6)} to ${at((r) => r.end)}`);
+    }
     console.log(
       `JS heap after GC, five tabs open: ${appHeap.toFixed(1)} MB; minimal app ` +
         `${referenceHeap.toFixed(1)} MB; ratio ${(appHeap / referenceHeap).toFixed(1)}x`,
@@ -220,6 +279,16 @@ async function main() {
       },
     ],
     (value) => `${value.toFixed(1)} ms`,
+  );
+  checkGoals(
+    [
+      {
+        label: 'heap with five tabs open / minimal app',
+        measured: heapRatio,
+        limit: HEAP_GOAL_RATIO,
+      },
+    ],
+    (value) => `${value.toFixed(2)}x`,
   );
 }
 
