@@ -8,15 +8,18 @@
 // Goals: the sixth digit to Signals content at most the derivation plus 50 ms, median; the heap
 // with five tabs open at most 3x the minimal app's. The run exits non-zero when one is missed.
 // Run: npm run bench:unlock   (BENCH_RUNS=n; BENCH_APP_WEB_DIR serves another build of the app,
-// made for BENCH_PORT)
+// made for BENCH_PORT; BENCH_UNLOCK_AB=dir unlocks a second build, made for BENCH_PORT + 2, in
+// turn with it)
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/chromium';
-import { serveAppBuild, serveStatic } from './support/benchSites';
+import { BENCH_PORT, serveAppBuild, serveStatic, serveWebBuild } from './support/benchSites';
+import type { RunningService } from '../service/server';
 import { buildMinimalExpoApp } from './support/minimalExpoApp';
+import { heapByKind } from './support/heapSnapshot';
 import { machineLoad } from './support/machineLoad';
 import { checkGoals } from './support/stats';
 
@@ -152,123 +155,179 @@ async function minimalHeap(browser: Browser): Promise<number> {
   }
 }
 
+/** What one build of the app gave over the runs. */
+interface Side {
+  label: string;
+  page: Page;
+  close: () => Promise<void>;
+  totals: number[];
+  toSignals: number[];
+  derivations: number[];
+  toDerivation: number[];
+  afterDerivation: number[];
+  lockGoneToSignals: number[];
+  requests: Map<string, PageRequest[]>;
+}
+
+async function openSide(browser: Browser, label: string, service: RunningService): Promise<Side> {
+  const context = await browser.newContext({
+    baseURL: service.url,
+    viewport: { width: 412, height: 915 },
+  });
+  // tsx keeps function names through a helper that page-side copies of functions call.
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  await context.addInitScript(instrumentDerivation);
+  const page = await context.newPage();
+  const { demoEmail, demoPassword } = service.ctx.settings;
+  await setUp(page, demoEmail, demoPassword);
+  return {
+    label,
+    page,
+    close: async () => {
+      await context.close();
+      await service.close();
+    },
+    totals: [],
+    toSignals: [],
+    derivations: [],
+    toDerivation: [],
+    afterDerivation: [],
+    lockGoneToSignals: [],
+    requests: new Map(),
+  };
+}
+
+/** One cold start (a reload) and unlock, its figures added to the side's. */
+async function unlockOnce(side: Side): Promise<void> {
+  const { page } = side;
+  await page.reload();
+  await page
+    .getByRole('heading', { name: 'Enter your PIN', exact: true })
+    .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  await typeDigits(page, PIN.slice(0, 5));
+  await page.evaluate(armUnlockTiming, PIN.slice(5));
+  await key(page, PIN.slice(5)).click();
+  const one = await page.evaluate(async () => {
+    const w = window as unknown as BenchWindow;
+    const timing = await w.__unlock!;
+    const shown = await w.__signals!;
+    const inside = w.__derivations.filter((d) => d.start >= timing.start);
+    // The shown frame's own requests, on this page's clock.
+    const frame = Array.from(document.querySelectorAll('iframe')).find(
+      (f) => getComputedStyle(f).visibility !== 'hidden' && f.getBoundingClientRect().width > 0,
+    );
+    const inner = frame?.contentWindow?.performance;
+    const shift = inner ? inner.timeOrigin - performance.timeOrigin : 0;
+    const requests = inner
+      ? [...inner.getEntriesByType('navigation'), ...inner.getEntriesByType('resource')].map(
+          (e) => {
+            const r = e as PerformanceResourceTiming;
+            return {
+              path: new URL(r.name).pathname,
+              start: r.startTime + shift - timing.start,
+              end: r.responseEnd + shift - timing.start,
+            };
+          },
+        )
+      : [];
+    return {
+      total: timing.end - timing.start,
+      signals: shown - timing.start,
+      derivation: inside.reduce((sum, d) => sum + (d.end - d.start), 0),
+      toDerivation: (inside[0]?.start ?? Number.NaN) - timing.start,
+      afterDerivation: timing.end - (inside.at(-1)?.end ?? Number.NaN),
+      requests,
+    };
+  });
+  side.totals.push(one.total);
+  side.toSignals.push(one.signals);
+  side.derivations.push(one.derivation);
+  side.toDerivation.push(one.toDerivation);
+  side.afterDerivation.push(one.afterDerivation);
+  side.lockGoneToSignals.push(one.signals - one.total);
+  for (const request of one.requests) {
+    const list = side.requests.get(request.path) ?? [];
+    list.push(request);
+    side.requests.set(request.path, list);
+  }
+}
+
+const row = (label: string, values: number[]) =>
+  console.log(
+    `${label.padEnd(44)} median ${quantile(values, 0.5).toFixed(1).padStart(6)} ms, ` +
+      `p90 ${quantile(values, 0.9).toFixed(1).padStart(6)} ms`,
+  );
+
+function report(side: Side): number[] {
+  const rest = side.toSignals.map((t, i) => t - (side.derivations[i] ?? 0));
+  console.log(`${side.label}:`);
+  row('sixth digit to Signals content', side.toSignals);
+  row("  the tap to the derivation's start", side.toDerivation);
+  row('  the PIN derivation', side.derivations);
+  row('  its end to the lock screen gone', side.afterDerivation);
+  row('  the lock screen gone to Signals content', side.lockGoneToSignals);
+  row('  all but the derivation', rest);
+  row('sixth digit to the lock screen gone', side.totals);
+  console.log("  the Signals page's requests, ms after the tap (median start to median end):");
+  for (const [name, list] of side.requests) {
+    const at = (pick: (r: PageRequest) => number) => quantile(list.map(pick), 0.5).toFixed(1);
+    console.log(`    ${name.padEnd(40)} ${at((r) => r.start).padStart(6)} to ${at((r) => r.end)}`);
+  }
+  return rest;
+}
+
 async function main() {
-  const service = await serveAppBuild();
-  const origin = service.url;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const sides: Side[] = [];
   let restMedian = Number.NaN;
   let heapRatio = Number.NaN;
   try {
-    const context = await browser.newContext({
-      baseURL: origin,
-      viewport: { width: 412, height: 915 },
-    });
-    // tsx keeps function names through a helper that page-side copies of functions call.
-    await context.addInitScript('globalThis.__name = (target) => target;');
-    await context.addInitScript(instrumentDerivation);
-    const page = await context.newPage();
-    const { demoEmail, demoPassword } = service.ctx.settings;
-    await setUp(page, demoEmail, demoPassword);
-
-    const totals: number[] = [];
-    const toSignals: number[] = [];
-    const derivations: number[] = [];
-    const toDerivation: number[] = [];
-    const afterDerivation: number[] = [];
-    const lockGoneToSignals: number[] = [];
-    const requests = new Map<string, PageRequest[]>();
-    for (let run = 0; run < RUNS; run += 1) {
-      await page.reload();
-      await page
-        .getByRole('heading', { name: 'Enter your PIN', exact: true })
-        .waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      await typeDigits(page, PIN.slice(0, 5));
-      await page.evaluate(armUnlockTiming, PIN.slice(5));
-      await key(page, PIN.slice(5)).click();
-      const one = await page.evaluate(async () => {
-        const w = window as unknown as BenchWindow;
-        const timing = await w.__unlock!;
-        const shown = await w.__signals!;
-        const inside = w.__derivations.filter((d) => d.start >= timing.start);
-        // The shown frame's own requests, on this page's clock.
-        const frame = Array.from(document.querySelectorAll('iframe')).find(
-          (f) => getComputedStyle(f).visibility !== 'hidden' && f.getBoundingClientRect().width > 0,
-        );
-        const inner = frame?.contentWindow?.performance;
-        const shift = inner ? inner.timeOrigin - performance.timeOrigin : 0;
-        const requests = inner
-          ? [...inner.getEntriesByType('navigation'), ...inner.getEntriesByType('resource')].map(
-              (e) => {
-                const r = e as PerformanceResourceTiming;
-                const url = new URL(r.name);
-                return {
-                  path: url.pathname,
-                  start: r.startTime + shift - timing.start,
-                  end: r.responseEnd + shift - timing.start,
-                };
-              },
-            )
-          : [];
-        return {
-          total: timing.end - timing.start,
-          signals: shown - timing.start,
-          derivation: inside.reduce((sum, d) => sum + (d.end - d.start), 0),
-          toDerivation: (inside[0]?.start ?? Number.NaN) - timing.start,
-          afterDerivation: timing.end - (inside.at(-1)?.end ?? Number.NaN),
-          requests,
-        };
-      });
-      totals.push(one.total);
-      toSignals.push(one.signals);
-      derivations.push(one.derivation);
-      toDerivation.push(one.toDerivation);
-      afterDerivation.push(one.afterDerivation);
-      lockGoneToSignals.push(one.signals - one.total);
-      for (const request of one.requests) {
-        const list = requests.get(request.path) ?? [];
-        list.push(request);
-        requests.set(request.path, list);
-      }
+    sides.push(await openSide(browser, 'this build', await serveAppBuild()));
+    // BENCH_UNLOCK_AB: another build, made for BENCH_PORT + 2, unlocked in turn with this one.
+    const other = process.env.BENCH_UNLOCK_AB;
+    if (other) {
+      const service = await serveWebBuild(BENCH_PORT + 2, path.resolve(other));
+      sides.push(await openSide(browser, `the build in ${other}`, service));
     }
-    const rest = toSignals.map((t, i) => t - (derivations[i] ?? 0));
-    restMedian = quantile(rest, 0.5);
+    const loads = [machineLoad()];
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const side of run % 2 ? [...sides].reverse() : sides) await unlockOnce(side);
+    }
+    loads.push(machineLoad());
+    console.log(
+      `runs: ${RUNS} each${sides.length > 1 ? ', the builds in turn' : ''} (web build in ` +
+        `Chromium, PBKDF2-HMAC-SHA-256, 120000 rounds); ${loads.join(', then ')}`,
+    );
+    const rests = sides.map(report);
+    restMedian = quantile(rests[0]!, 0.5);
 
-    // Every tab open once, then the heap as the browser keeps it after a full collection.
+    // The heap after a full collection with the Signals page alone, then with every tab open
+    // once: the five pages are frames of the app's own origin and share its heap.
+    const { page } = sides[0]!;
+    const signalsHeap = await heapAfterGc(page);
     for (const tab of TABS) {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await page.waitForLoadState('networkidle');
     }
     const appHeap = await heapAfterGc(page);
+    const cdp = await page.context().newCDPSession(page);
+    const kinds = await heapByKind(cdp);
+    await cdp.detach();
     const referenceHeap = await minimalHeap(browser);
     heapRatio = appHeap / referenceHeap;
-
-    const row = (label: string, values: number[]) =>
-      console.log(
-        `${label.padEnd(44)} median ${quantile(values, 0.5).toFixed(1).padStart(6)} ms, ` +
-          `p90 ${quantile(values, 0.9).toFixed(1).padStart(6)} ms`,
-      );
     console.log(
-      `runs: ${RUNS} (web build in Chromium, PBKDF2-HMAC-SHA-256, 120000 rounds); ${machineLoad()}`,
+      `JS heap after GC: Signals alone ${signalsHeap.toFixed(1)} MB, five tabs open ` +
+        `${appHeap.toFixed(1)} MB (${((appHeap - signalsHeap) / TABS.length).toFixed(2)} MB a ` +
+        `further tab); minimal app ${referenceHeap.toFixed(1)} MB; ratio ` +
+        `${(appHeap / referenceHeap).toFixed(1)}x`,
     );
-    row('sixth digit to Signals content', toSignals);
-    row("  the tap to the derivation's start", toDerivation);
-    row('  the PIN derivation', derivations);
-    row('  its end to the lock screen gone', afterDerivation);
-    row('  the lock screen gone to Signals content', lockGoneToSignals);
-    row('  all but the derivation', rest);
-    row('sixth digit to the lock screen gone', totals);
-    console.log("the Signals page's requests, ms after the tap (median start to median end):");
-    for (const [name, list] of requests) {
-      const at = (pick: (r: PageRequest) => number) => quantile(list.map(pick), 0.5).toFixed(1);
-      console.log(`  ${name.padEnd(40)} ${at((r) => r.start).padStart(6)} to ${at((r) => r.end)}`);
+    console.log('what holds it, five tabs open (heap snapshot, own sizes):');
+    for (const [kind, bytes] of kinds.slice(0, 12)) {
+      console.log(`  ${(bytes / 1e6).toFixed(2).padStart(6)} MB  ${kind}`);
     }
-    console.log(
-      `JS heap after GC, five tabs open: ${appHeap.toFixed(1)} MB; minimal app ` +
-        `${referenceHeap.toFixed(1)} MB; ratio ${(appHeap / referenceHeap).toFixed(1)}x`,
-    );
   } finally {
+    for (const side of sides) await side.close();
     await browser.close();
-    await service.close();
   }
   checkGoals(
     [
