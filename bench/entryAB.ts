@@ -6,9 +6,10 @@
 // of all threads of all the browser's processes from navigation to it, and the JavaScript heap
 // after GC once it is on screen. BENCH_AB_EXTRA=name=dir,… adds other builds of the app (made for
 // BENCH_PORT + 1).
-// The verdict: the hint pays only if the hinted parts beat the plain parts on both the animation
-// start and the CPU; the parts pay only if the better of them beats the one file on the animation
-// start. The run exits non-zero when the build ships a form that does not pay, and refuses its
+// The verdict, from the run-by-run differences of the interleaved visits: the hint pays only if
+// the hinted parts beat the plain parts on both the animation start and the CPU; the parts pay
+// only if the better of them beats the one file on the animation start; to beat is to be ahead in
+// the median difference and in two runs of three. The run exits non-zero when the build ships a form that does not pay, and refuses its
 // verdict (exit 2) when the minimal app's own time varies by more than a quarter between runs.
 // Run: npm run bench:entry-ab   (BENCH_RUNS=n)
 import fs from 'node:fs';
@@ -28,12 +29,20 @@ import {
   type Milestone,
   type StartFigures,
 } from './support/startVisit';
-import { median, referenceSpread, REFERENCE_SPREAD_LIMIT } from './support/stats';
+import {
+  median,
+  pairedDifference,
+  referenceSpread,
+  REFERENCE_SPREAD_LIMIT,
+  winShare,
+} from './support/stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 /** Passes of RUNS visits each, at most, for the reference to hold still. */
 const PASSES = 2;
 const PORT = BENCH_PORT + 1;
+/** The share of runs a form must be ahead in to beat another. */
+const WIN_SHARE = 2 / 3;
 
 interface Variant {
   name: string;
@@ -107,7 +116,10 @@ async function main() {
       if (spread <= REFERENCE_SPREAD_LIMIT) break;
       console.log(
         `the minimal app's time varied by ${(spread * 100).toFixed(0)} % in that pass ` +
-          `(${machineLoad()}); measuring again`,
+          `(${reference
+            .slice(-RUNS)
+            .map((v) => v.toFixed(0))
+            .join(', ')} ms; ${machineLoad()}); measuring again`,
       );
     }
   } finally {
@@ -151,25 +163,41 @@ async function main() {
     process.exitCode = 2;
     return;
   }
-  const [hinted, plain, single] = results as [
-    (typeof results)[0],
-    (typeof results)[0],
-    (typeof results)[0],
-  ];
-  const hintPays = hinted.painted < plain.painted && hinted.cpu < plain.cpu;
-  const bestParts = hintPays ? hinted : plain;
-  const partsPay = bestParts.painted < single.painted;
+  // Run by run: the forms were visited in turn, so each run's difference has the same moment of
+  // the machine on both sides.
+  const series = (i: number, pick: (f: StartFigures) => number | undefined) =>
+    last(figures[i]!).map((f) => pick(f) ?? Number.NaN);
+  const diff = (a: number, b: number, pick: (f: StartFigures) => number | undefined) =>
+    pairedDifference(series(a, pick), series(b, pick));
+  // A form beats another when it is ahead in the median run-by-run difference and in at least
+  // WIN_SHARE of the runs: a lead that half the runs contradict is the machine's noise.
+  const beats = (a: number, b: number, pick: (f: StartFigures) => number | undefined) =>
+    diff(a, b, pick) < 0 && winShare(series(a, pick), series(b, pick)) >= WIN_SHARE;
+  const hintStart = diff(0, 1, (f) => f.at.painted);
+  const hintCpu = diff(0, 1, (f) => f.cpuMs.painted);
+  const hintPays = beats(0, 1, (f) => f.at.painted) && beats(0, 1, (f) => f.cpuMs.painted);
+  const bestParts = hintPays ? 0 : 1;
+  const partsStart = diff(bestParts, 2, (f) => f.at.painted);
+  const partsPay = beats(bestParts, 2, (f) => f.at.painted);
+  const share = (a: number, b: number) =>
+    `${(
+      winShare(
+        series(a, (f) => f.at.painted),
+        series(b, (f) => f.at.painted),
+      ) * 100
+    ).toFixed(0)} %`;
   console.log(
-    `the hint ${hintPays ? 'pays' : 'does not pay'}: ${fmt(hinted.painted - plain.painted, 'ms')} ` +
-      `on the animation start, ${fmt(hinted.cpu - plain.cpu, 'ms')} of CPU against the plain parts`,
+    `the hint ${hintPays ? 'pays' : 'does not pay'}: ${fmt(hintStart, 'ms')} on the animation ` +
+      `start (ahead in ${share(0, 1)} of runs), ${fmt(hintCpu, 'ms')} of CPU against the plain ` +
+      `parts (medians of the run-by-run differences)`,
   );
   console.log(
-    `the parts ${partsPay ? 'pay' : 'do not pay'}: ${fmt(bestParts.painted - single.painted, 'ms')} ` +
-      `on the animation start against one file`,
+    `the parts ${partsPay ? 'pay' : 'do not pay'}: ${fmt(partsStart, 'ms')} on the animation ` +
+      `start against one file (ahead in ${share(bestParts, 2)} of runs)`,
   );
-  const worth = !partsPay ? single : bestParts;
-  console.log(`worth shipping: ${worth.name}`);
-  if (worth !== results[shipped]) {
+  const worth = partsPay ? bestParts : 2;
+  console.log(`worth shipping: ${results[worth]!.name}`);
+  if (worth !== shipped) {
     console.log('bench:entry-ab: the build ships a form that does not pay');
     process.exitCode = 1;
   }

@@ -37,9 +37,24 @@ export function checkGoals(goals: Goal[], format: (value: number) => string): bo
 /** How much the reference may vary between runs before a ratio to it is not trusted. */
 export const REFERENCE_SPREAD_LIMIT = 0.25;
 
-/** The spread of a reference's runs: (largest − smallest) / median. */
+/**
+ * The spread of a reference's runs: the 10th to the 90th percentile over the median, so that one
+ * stray run among many does not decide alone.
+ */
 export function referenceSpread(values: number[]): number {
   const kept = values.filter((v) => !Number.isNaN(v));
   if (kept.length === 0) return Number.NaN;
-  return (Math.max(...kept) - Math.min(...kept)) / median(kept);
+  return (percentile(kept, 90) - percentile(kept, 10)) / median(kept);
+}
+
+/** The median of the run-by-run differences a − b of two interleaved series. */
+export function pairedDifference(a: number[], b: number[]): number {
+  return median(a.map((value, i) => value - (b[i] ?? Number.NaN)));
+}
+
+/** The share of runs in which a is below b, of two interleaved series. */
+export function winShare(a: number[], b: number[]): number {
+  const pairs = a.map((value, i) => [value, b[i] ?? Number.NaN] as const);
+  const counted = pairs.filter(([x, y]) => !Number.isNaN(x) && !Number.isNaN(y));
+  return counted.filter(([x, y]) => x < y).length / counted.length;
 }
