@@ -1,8 +1,8 @@
 // Runs an exported Android bundle (plain JavaScript, not bytecode) in a Node VM with the native
 // side stubbed, and records which module factories ran before a given first commit to the
 // renderer. Every native module, JSI object and view manager answers with a stub that accepts any
-// call; the few answers start-up depends on (the app config, the microtask queue, the clock,
-// AsyncStorage's callbacks) are given for real. What the count can be trusted for: it is Metro's
+// call; the few answers start-up depends on (the app config, the microtask queue, idle callbacks,
+// the clock, AsyncStorage's callbacks) are given for real. What the count can be trusted for: it is Metro's
 // own module system running the bundle's own code, so lazy requires and module order are real;
 // code that branches on a native answer takes the branch the stub gives (a truthy object, 0, or
 // null for an iterator's next), and a native event that never comes (a layout, a drawn frame)
@@ -147,6 +147,11 @@ export async function runAndroidBundle(
   const turboModules: Record<string, unknown> = {
     NativeReactNativeFeatureFlagsCxx: null,
     NativeMicrotasksCxx: { queueMicrotask: (cb: () => void) => queueMicrotask(cb) },
+    NativeIdleCallbacksCxx: {
+      requestIdleCallback: (cb: (deadline: object) => void) =>
+        setTimeout(() => cb({ timeRemaining: () => 10, didTimeout: false }), 1),
+      cancelIdleCallback: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
+    },
     NativePerformanceCxx: new Proxy(
       { now: () => performance.now(), reportMark: (name: string) => void marks.push(name) },
       { get: (t, k) => (k in t ? t[k as keyof typeof t] : () => undefined) },
