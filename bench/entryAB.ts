@@ -9,8 +9,9 @@
 // The verdict, from the run-by-run differences of the interleaved visits: the hint pays only if
 // the hinted parts beat the plain parts on both the animation start and the CPU; the parts pay
 // only if the better of them beats the one file on the animation start; to beat is to be ahead in
-// the median difference and in two runs of three. The run exits non-zero when the build ships a form that does not pay, and refuses its
-// verdict (exit 2) when the minimal app's own time varies by more than a quarter between runs.
+// the median difference and in two runs of three. The run exits non-zero when the build ships a
+// form that does not pay, and refuses its verdict (exit 2) when the minimal app's own time varies
+// by more than a quarter (or one frame, if more) between runs.
 // Run: npm run bench:entry-ab   (BENCH_RUNS=n)
 import fs from 'node:fs';
 import path from 'node:path';
@@ -33,7 +34,7 @@ import {
   median,
   pairedDifference,
   referenceSpread,
-  REFERENCE_SPREAD_LIMIT,
+  referenceLimit,
   winShare,
 } from './support/stats';
 
@@ -102,6 +103,7 @@ async function main() {
   const figures = variants.map(() => [] as StartFigures[]);
   const reference: number[] = [];
   let spread = Number.NaN;
+  let limit = Number.NaN;
   try {
     for (let pass = 0; pass < PASSES; pass += 1) {
       for (let run = 0; run < RUNS; run += 1) {
@@ -113,7 +115,8 @@ async function main() {
         reference.push((await visit(browser, `${minimal.url}/`, ['text'])).at.text ?? Number.NaN);
       }
       spread = referenceSpread(reference.slice(-RUNS));
-      if (spread <= REFERENCE_SPREAD_LIMIT) break;
+      limit = referenceLimit(reference.slice(-RUNS));
+      if (spread <= limit) break;
       console.log(
         `the minimal app's time varied by ${(spread * 100).toFixed(0)} % in that pass ` +
           `(${reference
@@ -155,10 +158,11 @@ async function main() {
     );
     return r;
   });
-  if (!(spread <= REFERENCE_SPREAD_LIMIT)) {
+  if (!(spread <= limit)) {
     console.log(
       `REFUSED  the minimal app's own time varied by ${(spread * 100).toFixed(0)} % between ` +
-        `runs (limit ${REFERENCE_SPREAD_LIMIT * 100} %): the machine is too unsteady for a verdict`,
+        `runs (limit ${(limit * 100).toFixed(0)} %, a quarter or one frame): the machine is ` +
+        `too unsteady for a verdict`,
     );
     process.exitCode = 2;
     return;

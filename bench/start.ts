@@ -7,8 +7,9 @@
 // Goals: the animation starts within 1.5x of the minimal app's text, and the script before it
 // stays within 1.5x of the minimal app's; the run exits non-zero when either is missed. The run
 // prints the machine's load, and when the minimal app's own time varies by more than a quarter
-// between runs it measures another pass, then refuses its verdict (exit 2): on a loaded machine
-// fixed waits on both sides would make the ratio look better than it is.
+// (or one frame, if more) between runs it measures another pass, then refuses its verdict
+// (exit 2): on a loaded machine fixed waits on both sides would make the ratio look better than
+// it is.
 // Run: npm run bench:start   (BENCH_RUNS=n; BENCH_APP_WEB_DIR serves another build of the app,
 // made for BENCH_PORT)
 import { chromium, type Browser } from 'playwright-core';
@@ -24,7 +25,7 @@ import {
   type Throttle,
 } from './support/startVisit';
 import { machineLoad } from './support/machineLoad';
-import { checkGoals, median, referenceSpread, REFERENCE_SPREAD_LIMIT } from './support/stats';
+import { checkGoals, median, referenceLimit, referenceSpread } from './support/stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Passes of RUNS visits each, at most, for the reference to hold still. */
@@ -86,6 +87,7 @@ async function main() {
   };
   const loads: string[] = [machineLoad()];
   let spread = Number.NaN;
+  let limit = Number.NaN;
   try {
     for (let pass = 0; pass < PASSES; pass += 1) {
       // Interleaved, so a slower moment of the machine falls on both sides alike.
@@ -98,7 +100,8 @@ async function main() {
       }
       loads.push(machineLoad());
       spread = referenceSpread(runs.local.minimal.slice(-RUNS).map((f) => f.at.text ?? NaN));
-      if (spread <= REFERENCE_SPREAD_LIMIT) break;
+      limit = referenceLimit(runs.local.minimal.slice(-RUNS).map((f) => f.at.text ?? NaN));
+      if (spread <= limit) break;
       console.log(
         `the minimal app's text varied by ${(spread * 100).toFixed(0)} % between runs in that ` +
           `pass (${loads.at(-1)}); measuring again`,
@@ -166,10 +169,11 @@ async function main() {
   console.log(`requests before the animation starts (app, last run):`);
   for (const url of local.app.at(-1)?.early ?? []) console.log(`  ${url}`);
 
-  if (!(spread <= REFERENCE_SPREAD_LIMIT)) {
+  if (!(spread <= limit)) {
     console.log(
       `REFUSED  the minimal app's own time varied by ${(spread * 100).toFixed(0)} % between runs ` +
-        `(limit ${REFERENCE_SPREAD_LIMIT * 100} %): the machine is too unsteady for a verdict`,
+        `(limit ${(limit * 100).toFixed(0)} %, a quarter or one frame): the machine is too ` +
+        `unsteady for a verdict`,
     );
     process.exitCode = 2;
     return;
