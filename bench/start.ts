@@ -5,7 +5,11 @@
 // app's text; the main-thread script and the bytes before each; the same start over a 20 Mbit/s,
 // 40 ms link on a first and a repeat visit; the app's start-up steps.
 // Goals: the animation starts within 1.5x of the minimal app's text, and the script before it
-// stays within 1.5x of the minimal app's; the run exits non-zero when either is missed.
+// stays within 1.5x of the minimal app's; the run exits non-zero when either is missed. The run
+// prints the machine's load, and when the minimal app's own time varies by more than a quarter
+// (or one frame, if more) between runs it measures another pass, then refuses its verdict
+// (exit 2): on a loaded machine fixed waits on both sides would make the ratio look better than
+// it is.
 // Run: npm run bench:start   (BENCH_RUNS=n; BENCH_APP_WEB_DIR serves another build of the app,
 // made for BENCH_PORT)
 import { chromium, type Browser } from 'playwright-core';
@@ -20,9 +24,12 @@ import {
   type StartFigures,
   type Throttle,
 } from './support/startVisit';
-import { checkGoals, median } from './support/stats';
+import { machineLoad } from './support/machineLoad';
+import { checkGoals, median, referenceLimit, referenceSpread } from './support/stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Passes of RUNS visits each, at most, for the reference to hold still. */
+const PASSES = 2;
 const THROTTLED: Throttle = { latencyMs: 40, megabitsPerSecond: 20 };
 /** The stated goals, as ratios to the minimal app in the same run. */
 export const START_GOAL_RATIO = 1.5;
@@ -78,14 +85,27 @@ async function main() {
     first: { app: [] as StartFigures[], minimal: [] as StartFigures[] },
     repeat: { app: [] as StartFigures[], minimal: [] as StartFigures[] },
   };
+  const loads: string[] = [machineLoad()];
+  let spread = Number.NaN;
+  let limit = Number.NaN;
   try {
-    // Interleaved, so a slower moment of the machine falls on both sides alike.
-    for (let run = 0; run < RUNS; run += 1) {
-      for (const side of ['app', 'minimal'] as const) {
-        runs.local[side].push(await oneVisit(browser, urls[side], side, null, false));
-        runs.first[side].push(await oneVisit(browser, urls[side], side, THROTTLED, false));
-        runs.repeat[side].push(await oneVisit(browser, urls[side], side, THROTTLED, true));
+    for (let pass = 0; pass < PASSES; pass += 1) {
+      // Interleaved, so a slower moment of the machine falls on both sides alike.
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const side of ['app', 'minimal'] as const) {
+          runs.local[side].push(await oneVisit(browser, urls[side], side, null, false));
+          runs.first[side].push(await oneVisit(browser, urls[side], side, THROTTLED, false));
+          runs.repeat[side].push(await oneVisit(browser, urls[side], side, THROTTLED, true));
+        }
       }
+      loads.push(machineLoad());
+      spread = referenceSpread(runs.local.minimal.slice(-RUNS).map((f) => f.at.text ?? NaN));
+      limit = referenceLimit(runs.local.minimal.slice(-RUNS).map((f) => f.at.text ?? NaN));
+      if (spread <= limit) break;
+      console.log(
+        `the minimal app's text varied by ${(spread * 100).toFixed(0)} % between runs in that ` +
+          `pass (${loads.at(-1)}); measuring again`,
+      );
     }
   } finally {
     await browser.close();
@@ -93,7 +113,7 @@ async function main() {
   }
 
   const m = (list: StartFigures[], pick: (f: StartFigures) => number | null | undefined) =>
-    median(list.map((f) => pick(f) ?? Number.NaN));
+    median(list.slice(-RUNS).map((f) => pick(f) ?? Number.NaN));
   const { local, first, repeat } = runs;
   const text = m(local.minimal, (f) => f.at.text);
   const textScript = m(local.minimal, (f) => f.scriptMs.text);
@@ -102,7 +122,8 @@ async function main() {
 
   console.log(
     `runs: ${RUNS} each, app and minimal app in turn; Chromium at 412x915, DPR 1; loopback ` +
-      `unless said; medians. The minimal app's moment is its text on screen.`,
+      `unless said; medians. The minimal app's moment is its text on screen; it varied by ` +
+      `${(spread * 100).toFixed(0)} % between runs. Machine: ${loads.join(', then ')}.`,
   );
   row('', 'app', 'minimal app', null);
   const results: Record<string, number> = {};
@@ -148,6 +169,15 @@ async function main() {
   console.log(`requests before the animation starts (app, last run):`);
   for (const url of local.app.at(-1)?.early ?? []) console.log(`  ${url}`);
 
+  if (!(spread <= limit)) {
+    console.log(
+      `REFUSED  the minimal app's own time varied by ${(spread * 100).toFixed(0)} % between runs ` +
+        `(limit ${(limit * 100).toFixed(0)} %, a quarter or one frame): the machine is too ` +
+        `unsteady for a verdict`,
+    );
+    process.exitCode = 2;
+    return;
+  }
   const met = checkGoals(
     [
       {

@@ -1,33 +1,50 @@
-// What a returning member waits on after typing the PIN: from the click on the sixth digit to the
-// Signals page shown with its data, in the web build in Chromium against the local service, split
-// into the PIN derivation (PBKDF2 through WebCrypto) and the rest; then the JavaScript heap after
+// What a returning member waits on after typing the PIN on a cold start (a reload of the page):
+// from the click on the sixth digit to the Signals page shown with its data, in the web build in
+// Chromium against the local service, told in its parts: the tap to the PIN derivation's start,
+// the derivation (PBKDF2 through WebCrypto), its end to the lock screen gone (the shell mounted
+// under it), and on to the Signals content, with when the Signals page's own requests (its
+// document, the sign-in hand-off, its data) started and ended; then the JavaScript heap after
 // garbage collection with all five tabs open, against the minimal Expo app's (one Text).
-// Goal: the rest (sixth digit to Signals content, less the derivation) within 150 ms, median;
-// the run exits non-zero when missed.
+// Goals: the sixth digit to Signals content at most the derivation plus 50 ms, median; the heap
+// with five tabs open at most 3x the minimal app's. The run exits non-zero when one is missed.
 // Run: npm run bench:unlock   (BENCH_RUNS=n; BENCH_APP_WEB_DIR serves another build of the app,
-// made for BENCH_PORT)
+// made for BENCH_PORT; BENCH_UNLOCK_AB=dir unlocks a second build, made for BENCH_PORT + 2, in
+// turn with it)
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/chromium';
-import { serveAppBuild, serveStatic } from './support/benchSites';
+import { BENCH_PORT, serveAppBuild, serveStatic, serveWebBuild } from './support/benchSites';
+import type { RunningService } from '../service/server';
 import { buildMinimalExpoApp } from './support/minimalExpoApp';
+import { heapByKind } from './support/heapSnapshot';
+import { machineLoad } from './support/machineLoad';
 import { checkGoals } from './support/stats';
 
 /** The stated goal: sixth digit to Signals content, less the derivation, at most this (ms). */
-export const UNLOCK_REST_GOAL_MS = 150;
+export const UNLOCK_REST_GOAL_MS = 50;
+/** The stated goal: the heap with five tabs open at most this many times the minimal app's. */
+export const HEAP_GOAL_RATIO = 3;
 const TABS = ['Dashboard', 'Training', 'Account', 'Settings'];
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const PIN = '482917';
 const SCREEN_TIMEOUT_MS = 30_000;
 
+/** One request of the Signals page, ms after the tap. */
+interface PageRequest {
+  path: string;
+  start: number;
+  end: number;
+}
+
 interface BenchWindow {
   __derivations: { start: number; end: number }[];
   __unlock: Promise<{ start: number; end: number }> | null;
   __signals: Promise<number> | null;
+  __signalsRequests?: { path: string; start: number; end: number }[];
 }
 
 // Runs in the page before the app: times every PBKDF2 derivation the app asks WebCrypto for.
@@ -73,27 +90,48 @@ function armUnlockTiming(sixthDigit: string) {
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   // The Signals page is shown with its data once its frame, on the portal's own origin, says it
-  // lists a signal (reportSignalsListed); its clock is read on this page's time line.
+  // lists a signal (reportSignalsListed); its times are read on this page's time line.
   w.__signals = new Promise((resolve) => {
     const onMessage = (event: MessageEvent) => {
-      const at = (event.data as { benchSignalsListedAt?: unknown } | null)?.benchSignalsListedAt;
+      const data = event.data as {
+        benchSignalsListedAt?: unknown;
+        benchRequests?: { path: string; start: number; end: number }[];
+      } | null;
+      const at = data?.benchSignalsListedAt;
       if (typeof at !== 'number') return;
       window.removeEventListener('message', onMessage);
+      w.__signalsRequests = (data?.benchRequests ?? []).map((r) => ({
+        path: r.path,
+        start: r.start - performance.timeOrigin,
+        end: r.end - performance.timeOrigin,
+      }));
       resolve(at - performance.timeOrigin);
     };
     window.addEventListener('message', onMessage);
   });
 }
 
-// In the portal's Signals frame: tells the app's page when the first signal is laid out, as a
-// wall-clock time, since the frame's own clock starts with its document.
+// In the portal's Signals frame: tells the app's page when the first signal is laid out, and the
+// frame's own requests, in wall-clock times, since the frame's clock starts with its document.
 function reportSignalsListed() {
   if (window.parent === window || !location.pathname.startsWith('/app/signals')) return;
   const poll = () => {
     const item = document.querySelector('#signal-list > li');
     if (item && item.getBoundingClientRect().height > 0) {
+      const origin = performance.timeOrigin;
+      const benchRequests = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ].map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return {
+          path: new URL(r.name).pathname,
+          start: origin + r.startTime,
+          end: origin + r.responseEnd,
+        };
+      });
       window.parent.postMessage(
-        { benchSignalsListedAt: performance.timeOrigin + performance.now() },
+        { benchSignalsListedAt: origin + performance.now(), benchRequests },
         '*',
       );
       return;
@@ -155,78 +193,168 @@ async function minimalHeap(browser: Browser): Promise<number> {
   }
 }
 
+/** What one build of the app gave over the runs. */
+interface Side {
+  label: string;
+  page: Page;
+  close: () => Promise<void>;
+  totals: number[];
+  toSignals: number[];
+  derivations: number[];
+  toDerivation: number[];
+  afterDerivation: number[];
+  lockGoneToSignals: number[];
+  requests: Map<string, PageRequest[]>;
+}
+
+async function openSide(browser: Browser, label: string, service: RunningService): Promise<Side> {
+  const context = await browser.newContext({
+    baseURL: service.url,
+    viewport: { width: 412, height: 915 },
+  });
+  // tsx keeps function names through a helper that page-side copies of functions call.
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  await context.addInitScript(instrumentDerivation);
+  await context.addInitScript(reportSignalsListed);
+  const page = await context.newPage();
+  const { demoEmail, demoPassword } = service.ctx.settings;
+  await setUp(page, demoEmail, demoPassword);
+  return {
+    label,
+    page,
+    close: async () => {
+      await context.close();
+      await service.close();
+    },
+    totals: [],
+    toSignals: [],
+    derivations: [],
+    toDerivation: [],
+    afterDerivation: [],
+    lockGoneToSignals: [],
+    requests: new Map(),
+  };
+}
+
+/** One cold start (a reload) and unlock, its figures added to the side's. */
+async function unlockOnce(side: Side): Promise<void> {
+  const { page } = side;
+  await page.reload();
+  await page
+    .getByRole('heading', { name: 'Enter your PIN', exact: true })
+    .waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  await typeDigits(page, PIN.slice(0, 5));
+  await page.evaluate(armUnlockTiming, PIN.slice(5));
+  await key(page, PIN.slice(5)).click();
+  const one = await page.evaluate(async () => {
+    const w = window as unknown as BenchWindow;
+    const timing = await w.__unlock!;
+    const shown = await w.__signals!;
+    const inside = w.__derivations.filter((d) => d.start >= timing.start);
+    // The Signals frame's own requests, on this page's clock.
+    const requests = (w.__signalsRequests ?? []).map((r) => ({
+      path: r.path,
+      start: r.start - timing.start,
+      end: r.end - timing.start,
+    }));
+    return {
+      total: timing.end - timing.start,
+      signals: shown - timing.start,
+      derivation: inside.reduce((sum, d) => sum + (d.end - d.start), 0),
+      toDerivation: (inside[0]?.start ?? Number.NaN) - timing.start,
+      afterDerivation: timing.end - (inside.at(-1)?.end ?? Number.NaN),
+      requests,
+    };
+  });
+  side.totals.push(one.total);
+  side.toSignals.push(one.signals);
+  side.derivations.push(one.derivation);
+  side.toDerivation.push(one.toDerivation);
+  side.afterDerivation.push(one.afterDerivation);
+  side.lockGoneToSignals.push(one.signals - one.total);
+  for (const request of one.requests) {
+    const list = side.requests.get(request.path) ?? [];
+    list.push(request);
+    side.requests.set(request.path, list);
+  }
+}
+
+const row = (label: string, values: number[]) =>
+  console.log(
+    `${label.padEnd(44)} median ${quantile(values, 0.5).toFixed(1).padStart(6)} ms, ` +
+      `p90 ${quantile(values, 0.9).toFixed(1).padStart(6)} ms`,
+  );
+
+function report(side: Side): number[] {
+  const rest = side.toSignals.map((t, i) => t - (side.derivations[i] ?? 0));
+  console.log(`${side.label}:`);
+  row('sixth digit to Signals content', side.toSignals);
+  row("  the tap to the derivation's start", side.toDerivation);
+  row('  the PIN derivation', side.derivations);
+  row('  its end to the lock screen gone', side.afterDerivation);
+  row('  the lock screen gone to Signals content', side.lockGoneToSignals);
+  row('  all but the derivation', rest);
+  row('sixth digit to the lock screen gone', side.totals);
+  console.log("  the Signals page's requests, ms after the tap (median start to median end):");
+  for (const [name, list] of side.requests) {
+    const at = (pick: (r: PageRequest) => number) => quantile(list.map(pick), 0.5).toFixed(1);
+    console.log(`    ${name.padEnd(40)} ${at((r) => r.start).padStart(6)} to ${at((r) => r.end)}`);
+  }
+  return rest;
+}
+
 async function main() {
-  const service = await serveAppBuild();
-  const origin = service.url;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const sides: Side[] = [];
   let restMedian = Number.NaN;
+  let heapRatio = Number.NaN;
   try {
-    const context = await browser.newContext({
-      baseURL: origin,
-      viewport: { width: 412, height: 915 },
-    });
-    // tsx keeps function names through a helper that page-side copies of functions call.
-    await context.addInitScript('globalThis.__name = (target) => target;');
-    await context.addInitScript(instrumentDerivation);
-    await context.addInitScript(reportSignalsListed);
-    const page = await context.newPage();
-    const { demoEmail, demoPassword } = service.ctx.settings;
-    await setUp(page, demoEmail, demoPassword);
-
-    const totals: number[] = [];
-    const toSignals: number[] = [];
-    const derivations: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      await page.reload();
-      await page
-        .getByRole('heading', { name: 'Enter your PIN', exact: true })
-        .waitFor({ timeout: SCREEN_TIMEOUT_MS });
-      await typeDigits(page, PIN.slice(0, 5));
-      await page.evaluate(armUnlockTiming, PIN.slice(5));
-      await key(page, PIN.slice(5)).click();
-      const { total, signals, derivation } = await page.evaluate(async () => {
-        const w = window as unknown as BenchWindow;
-        const timing = await w.__unlock!;
-        const shown = await w.__signals!;
-        const inside = w.__derivations.filter((d) => d.start >= timing.start);
-        return {
-          total: timing.end - timing.start,
-          signals: shown - timing.start,
-          derivation: inside.reduce((sum, d) => sum + (d.end - d.start), 0),
-        };
-      });
-      totals.push(total);
-      toSignals.push(signals);
-      derivations.push(derivation);
+    sides.push(await openSide(browser, 'this build', await serveAppBuild()));
+    // BENCH_UNLOCK_AB: another build, made for BENCH_PORT + 2, unlocked in turn with this one.
+    const other = process.env.BENCH_UNLOCK_AB;
+    if (other) {
+      const service = await serveWebBuild(BENCH_PORT + 2, path.resolve(other));
+      sides.push(await openSide(browser, `the build in ${other}`, service));
     }
-    const rest = toSignals.map((t, i) => t - (derivations[i] ?? 0));
-    restMedian = quantile(rest, 0.5);
+    const loads = [machineLoad()];
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const side of run % 2 ? [...sides].reverse() : sides) await unlockOnce(side);
+    }
+    loads.push(machineLoad());
+    console.log(
+      `runs: ${RUNS} each${sides.length > 1 ? ', the builds in turn' : ''} (web build in ` +
+        `Chromium, PBKDF2-HMAC-SHA-256, 120000 rounds); ${loads.join(', then ')}`,
+    );
+    const rests = sides.map(report);
+    restMedian = quantile(rests[0]!, 0.5);
 
-    // Every tab open once, then the heap as the browser keeps it after a full collection.
+    // The heap after a full collection with the Signals page alone, then with every tab open
+    // once: the five pages are frames of the app's own origin and share its heap.
+    const { page } = sides[0]!;
+    const signalsHeap = await heapAfterGc(page);
     for (const tab of TABS) {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await page.waitForLoadState('networkidle');
     }
     const appHeap = await heapAfterGc(page);
+    const cdp = await page.context().newCDPSession(page);
+    const kinds = await heapByKind(cdp);
+    await cdp.detach();
     const referenceHeap = await minimalHeap(browser);
-
-    const row = (label: string, values: number[]) =>
-      console.log(
-        `${label.padEnd(44)} median ${quantile(values, 0.5).toFixed(1).padStart(6)} ms, ` +
-          `p90 ${quantile(values, 0.9).toFixed(1).padStart(6)} ms`,
-      );
-    console.log(`runs: ${RUNS} (web build in Chromium, PBKDF2-HMAC-SHA-256, 120000 rounds)`);
-    row('sixth digit to the lock screen gone', totals);
-    row('sixth digit to Signals content', toSignals);
-    row('  of which the PIN derivation', derivations);
-    row('  of which the rest', rest);
+    heapRatio = appHeap / referenceHeap;
     console.log(
-      `JS heap after GC, five tabs open: ${appHeap.toFixed(1)} MB; minimal app ` +
-        `${referenceHeap.toFixed(1)} MB; ratio ${(appHeap / referenceHeap).toFixed(1)}x`,
+      `JS heap after GC: Signals alone ${signalsHeap.toFixed(1)} MB, five tabs open ` +
+        `${appHeap.toFixed(1)} MB (${((appHeap - signalsHeap) / TABS.length).toFixed(2)} MB a ` +
+        `further tab); minimal app ${referenceHeap.toFixed(1)} MB; ratio ` +
+        `${(appHeap / referenceHeap).toFixed(1)}x`,
     );
+    console.log('what holds it, five tabs open (heap snapshot, own sizes):');
+    for (const [kind, bytes] of kinds.slice(0, 12)) {
+      console.log(`  ${(bytes / 1e6).toFixed(2).padStart(6)} MB  ${kind}`);
+    }
   } finally {
+    for (const side of sides) await side.close();
     await browser.close();
-    await service.close();
   }
   checkGoals(
     [
@@ -237,6 +365,16 @@ async function main() {
       },
     ],
     (value) => `${value.toFixed(1)} ms`,
+  );
+  checkGoals(
+    [
+      {
+        label: 'heap with five tabs open / minimal app',
+        measured: heapRatio,
+        limit: HEAP_GOAL_RATIO,
+      },
+    ],
+    (value) => `${value.toFixed(2)}x`,
   );
 }
 

@@ -56,7 +56,7 @@ test('the screens after the intro come as a second download, fetched again when 
     timeout: 20_000,
   });
   expect(refused).toBe(1);
-  // The entry's parts come first; the screens' chunk only after them, twice.
+  // The entry comes first; the screens' chunk only after it, twice.
   const firstChunk = entry.findIndex((p) => /\/AppScreens-[0-9a-f]+\.js$/.test(p));
   expect(firstChunk).toBeGreaterThan(0);
   expect(entry.slice(0, firstChunk).every((p) => /\/index-[0-9a-f]{32}\.js$/.test(p))).toBe(true);

@@ -1,12 +1,13 @@
-// Prepares the scripts a page of the web export loads up front for V8's eager compilation.
+// Ways to deliver the entry script of the web export, for comparing them: cut at module
+// boundaries into a few files that the page loads as deferred scripts (which run in document
+// order), each marked, or not, with V8's compile hint, under which a file is compiled whole on a
+// background thread while it streams in instead of each function on the main thread when first
+// called.
 //
-// Nearly every function in the entry runs before the intro's first frame (React DOM, React Native
-// Web, start-up, the intro), and a function compiled lazily is compiled on the main thread when it
-// is first called. A file whose first line is the compile hint is compiled whole, on a background
-// thread, while it streams in. One thread for the whole entry would hold the first frame back, so
-// the entry is cut at module boundaries into a few files, each compiled on a thread of its own;
-// the page loads them as deferred scripts, which run in document order. Chunks fetched later keep
-// the lazy default: most of their functions wait for screens the member may never open.
+// The build ships the entry as the bundler wrote it (`SHIPPED_ENTRY`): compared side by side
+// (`npm run bench:entry-ab`), the hint took a few ms off the main thread but cost more CPU across
+// the browser's threads than it saved, and neither form of the parts started the animation
+// sooner than the one file.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +15,12 @@ import vm from 'node:vm';
 
 /** V8's compile hint: every function of the file is compiled as the file streams in. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+/**
+ * How the build delivers the entry: null leaves the bundler's one file; otherwise the options of
+ * `prepareEntryScripts`.
+ * @type {{ parts?: number, hint?: boolean } | null}
+ */
+export const SHIPPED_ENTRY = null;
 /** How many files the entry becomes at most; no file is cut below its largest module. */
 export const ENTRY_PARTS = 3;
 
@@ -119,7 +126,7 @@ function cutAtModules(lines, parts) {
  * order they must run; the script and its map are removed. Returns null, touching nothing, when a
  * part would not be a whole script, so that the page keeps one working file.
  */
-function splitEntry(dir, src, parts) {
+function splitEntry(dir, src, parts, hint) {
   const file = path.join(dir, src);
   const text = fs.readFileSync(file, 'utf8');
   const lines = text.split('\n');
@@ -139,7 +146,7 @@ function splitEntry(dir, src, parts) {
     } catch {
       return null;
     }
-    const content = `${EAGER_COMPILE_HINT}\n${body}`;
+    const content = hint ? `${EAGER_COMPILE_HINT}\n${body}` : body;
     const name = `${path.basename(src, '.js').replace(/-[0-9a-f]+$/, '')}-${createHash('md5').update(content).digest('hex')}.js`;
     const partSrc = path.posix.join(path.posix.dirname(src), name);
     written.push({ partSrc, content, lines: mapped?.slice(start, end) });
@@ -151,7 +158,7 @@ function splitEntry(dir, src, parts) {
       const partMap = {
         ...map,
         file: path.basename(part.partSrc),
-        mappings: `;${encodeMappings(part.lines)}`,
+        mappings: `${hint ? ';' : ''}${encodeMappings(part.lines)}`,
       };
       delete partMap.debugId;
       fs.writeFileSync(`${target}.map`, JSON.stringify(partMap));
@@ -178,10 +185,11 @@ function hintWhole(file) {
  * Splits and hints each deferred script of the export's page and points the page at the parts.
  * A script whose first line is already the hint is left as it is.
  * @param {string} dir the export's folder
- * @param {{ parts?: number }} [options]
+ * @param {{ parts?: number, hint?: boolean }} [options] `hint: false` cuts the entry without the
+ *   hint (for comparing the two)
  * @returns {string[]} the page's scripts afterwards, as paths on the site
  */
-export function prepareEntryScripts(dir, { parts = ENTRY_PARTS } = {}) {
+export function prepareEntryScripts(dir, { parts = ENTRY_PARTS, hint = true } = {}) {
   const htmlFile = path.join(dir, 'index.html');
   const html = fs.readFileSync(htmlFile, 'utf8');
   const scripts = [];
@@ -194,9 +202,9 @@ export function prepareEntryScripts(dir, { parts = ENTRY_PARTS } = {}) {
       scripts.push(src);
       return tag;
     }
-    const split = splitEntry(dir, src, parts);
+    const split = splitEntry(dir, src, parts, hint);
     if (split === null) {
-      hintWhole(file);
+      if (hint) hintWhole(file);
       scripts.push(src);
       return tag;
     }

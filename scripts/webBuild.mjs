@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { prepareEntryScripts } from './entryScripts.mjs';
+import { prepareEntryScripts, SHIPPED_ENTRY } from './entryScripts.mjs';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -83,10 +83,18 @@ export function precompressBuild(dir) {
 /**
  * Exports the web build made against `apiBaseUrl` (and `portalBaseUrl`, the portal's own origin,
  * when given) into `outDir` from a cold cache, with its source maps when asked; throws when the
- * export fails.
- * @param {{ apiBaseUrl: string, portalBaseUrl?: string, outDir: string, sourceMaps?: boolean }} options
+ * export fails. The entry is delivered as the build ships it unless `entryScripts` says otherwise
+ * (null: as the bundler wrote it).
+ * @param {{ apiBaseUrl: string, portalBaseUrl?: string, outDir: string, sourceMaps?: boolean,
+ *   entryScripts?: { parts?: number, hint?: boolean } | null }} options
  */
-export function exportWebBuild({ apiBaseUrl, portalBaseUrl, outDir, sourceMaps = false }) {
+export function exportWebBuild({
+  apiBaseUrl,
+  portalBaseUrl,
+  outDir,
+  sourceMaps = false,
+  entryScripts = SHIPPED_ENTRY,
+}) {
   // Metro keeps its cache under the temporary folder, which `--clear` empties: a folder of this
   // output's own keeps builds for other outputs, running at the same time, out of each other's way.
   const tmpDir = path.join(
@@ -125,7 +133,7 @@ export function exportWebBuild({ apiBaseUrl, portalBaseUrl, outDir, sourceMaps =
       `The web build failed (exit ${result.status}):\n${result.stdout ?? ''}\n${result.stderr ?? ''}`,
     );
   }
-  prepareEntryScripts(outDir);
+  if (entryScripts) prepareEntryScripts(outDir, entryScripts);
 }
 
 /**

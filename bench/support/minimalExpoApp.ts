@@ -17,7 +17,7 @@ const FILES: Record<string, string> = {
     expo: {
       name: 'Minimal',
       slug: 'minimal',
-      platforms: ['web'],
+      platforms: ['web', 'android'],
       web: { bundler: 'metro', output: 'single' },
     },
   }),
@@ -39,18 +39,37 @@ const FILES: Record<string, string> = {
   ].join('\n'),
 };
 
-/** Builds the minimal app and returns the folder holding its web export. */
-export function buildMinimalExpoApp(log: (line: string) => void = console.log): string {
+export interface MinimalExport {
+  platform: 'web' | 'android';
+  /** More arguments for `expo export`, as the app's own export of the same platform gets. */
+  args: string[];
+}
+
+const WEB: MinimalExport = { platform: 'web', args: [] };
+
+/** Builds the minimal app and returns the folder holding its export (web unless told). */
+export function buildMinimalExpoApp(
+  log: (line: string) => void = console.log,
+  { platform, args }: MinimalExport = WEB,
+): string {
   const project = fs.mkdtempSync(path.join(tmpdir(), 'calvora-minimal-expo-'));
   for (const [name, text] of Object.entries(FILES)) {
     fs.writeFileSync(path.join(project, name), text);
   }
   fs.symlinkSync(MODULES, path.join(project, 'node_modules'), 'dir');
   const out = path.join(project, 'dist');
-  log(`Building the minimal Expo web app in ${project} …`);
+  log(`Building the minimal Expo ${platform} app in ${project} …`);
   const result = spawnSync(
     process.execPath,
-    [path.join(MODULES, 'expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
+    [
+      path.join(MODULES, 'expo/bin/cli'),
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      out,
+      ...args,
+    ],
     {
       cwd: project,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
@@ -62,6 +81,6 @@ export function buildMinimalExpoApp(log: (line: string) => void = console.log): 
     throw new Error(`The minimal app's export failed:\n${result.stdout}\n${result.stderr}`);
   }
   // Compressed copies as the app's build gets them, so both are sent alike.
-  precompressBuild(out);
+  if (platform === 'web') precompressBuild(out);
   return out;
 }

@@ -4,7 +4,7 @@
 // the visit gives the main thread's script time (CPU profile samples) before each moment.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { scriptBefore, type ProfileSamples, readTrace } from './traceProfile';
+import { allThreadsCpu, scriptBefore, type ProfileSamples, readTrace } from './traceProfile';
 
 /** What the page shows first. */
 export type Milestone = 'painted' | 'visible' | 'text';
@@ -16,6 +16,10 @@ export interface StartFigures {
   bytes: Partial<Record<Milestone, { bytes: number; requests: number }>>;
   /** Main-thread script (and its garbage collection) before each milestone, from the trace. */
   scriptMs: Partial<Record<Milestone, number>>;
+  /** CPU time of all threads of the browser's processes from navigation to each milestone. */
+  cpuMs: Partial<Record<Milestone, number>>;
+  /** The page's JavaScript heap after garbage collection, once its milestones were reached. */
+  heapBytes: number;
   /** The app's start-up step marks (`startup:*`), page time. */
   steps: { name: string; at: number }[];
   /** URLs requested before the first milestone. */
@@ -157,7 +161,7 @@ export async function visitStart(
   const timeout = options.timeoutMs ?? 60_000;
   if (options.traced) {
     await browser.startTracing(page, {
-      categories: ['-*', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'],
+      categories: ['-*', 'toplevel', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler'],
     });
   }
   let trace: Buffer | null = null;
@@ -178,6 +182,10 @@ export async function visitStart(
   } finally {
     if (options.traced) trace = await browser.stopTracing();
   }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
   const read = await page.evaluate(() => {
     const bench = (window as unknown as ProbeWindow).__bench;
     const entries = [
@@ -205,6 +213,8 @@ export async function visitStart(
     at: read.at,
     bytes: {},
     scriptMs: {},
+    cpuMs: {},
+    heapBytes: usedSize,
     steps: read.steps,
     early: [],
     signInMs: read.signIn,
@@ -225,6 +235,9 @@ export async function visitStart(
     figures.samples = samples;
     for (const [name, at] of Object.entries(read.at) as [Milestone, number][]) {
       figures.scriptMs[name] = scriptBefore(samples, read.markStart, at);
+      // Page time 0 is the navigation's start.
+      const navigationUs = samples.originUs - read.markStart * 1000;
+      figures.cpuMs[name] = allThreadsCpu(trace, navigationUs, navigationUs + at * 1000);
     }
   }
   return figures;

@@ -105,3 +105,46 @@ export function scriptBefore(profile: ProfileSamples, markStart: number, atMs: n
   }
   return us / 1000;
 }
+
+interface ThreadEvent {
+  ph: string;
+  cat?: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+}
+
+/**
+ * CPU time in ms of every thread of every process in the trace between trace times `fromUs` and
+ * `untilUs`: the thread time of each outermost top-level task (the main threads, the compositor,
+ * the GPU process, V8's background parsers and compilers, the network service alike; a task
+ * traced inside another on its thread is not counted twice), a task that straddles a bound
+ * counted in proportion.
+ */
+export function allThreadsCpu(trace: Buffer | string, fromUs: number, untilUs: number): number {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: ThreadEvent[] };
+  const byThread = new Map<string, ThreadEvent[]>();
+  for (const e of traceEvents) {
+    if (e.ph !== 'X' || !(e.cat ?? '').split(',').includes('toplevel')) continue;
+    if (e.dur === undefined || e.tdur === undefined) continue;
+    const key = `${e.pid}:${e.tid}`;
+    const list = byThread.get(key) ?? [];
+    list.push(e);
+    byThread.set(key, list);
+  }
+  let us = 0;
+  for (const list of byThread.values()) {
+    list.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    let outerEnd = -Infinity;
+    for (const e of list) {
+      if (e.ts < outerEnd) continue;
+      outerEnd = e.ts + e.dur!;
+      const start = Math.max(e.ts, fromUs);
+      const end = Math.min(e.ts + e.dur!, untilUs);
+      if (end > start && e.dur! > 0) us += (e.tdur! * (end - start)) / e.dur!;
+    }
+  }
+  return us / 1000;
+}

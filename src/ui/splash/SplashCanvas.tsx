@@ -1,4 +1,10 @@
-import { Canvas, Picture, Skia, createPicture } from '@shopify/react-native-skia';
+// Each piece from its own module, not the package index, which runs all of the library before the
+// intro's first frame; the index's one side effect, the native set-up, comes first.
+import '@shopify/react-native-skia/lib/typescript/src/skia/NativeSetup';
+import { Canvas } from '@shopify/react-native-skia/lib/typescript/src/renderer/Canvas';
+import { Picture } from '@shopify/react-native-skia/lib/typescript/src/renderer/components/Picture';
+import { Skia } from '@shopify/react-native-skia/lib/typescript/src/skia/Skia';
+import { createPicture } from '@shopify/react-native-skia/lib/typescript/src/skia/core/Picture';
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useDerivedValue, type SharedValue } from 'react-native-reanimated';

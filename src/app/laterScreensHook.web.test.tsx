@@ -1,7 +1,7 @@
 import { act } from 'react';
 
 import { renderInDocument, unmountAll } from '../ui/testing/renderInDocument';
-import { laterScreensHook, SCREENS_RETRY_MS } from './laterScreens.web';
+import { laterScreensHook, SCREENS_RETRY_MS } from './laterScreensHook';
 import {
   SCREENS_FAILED_PREFIX,
   type LaterScreens,
