@@ -24,6 +24,7 @@ import {
   TOO_MANY_PINS_NOTICE,
   type SessionState,
 } from './sessionController';
+import { createSignOutIntentStore } from './signOutIntent';
 import { COOKIE_WIPE_FAILED_PREFIX, createWebDataWiper } from './webDataWiper';
 
 const PIN = '582046';
@@ -87,6 +88,7 @@ async function boot(backing = new Map<SecureKey, string>()) {
     tokenStore,
     pinVault,
     pushRegistrar,
+    signOutIntents: createSignOutIntentStore(store),
     wipeWebData: wiper.wipe,
     clock,
     log,

@@ -5,15 +5,17 @@ import type { PinCheckResult, PinVault } from '../lock/pinVault';
 import type { Clock } from '../platform/clock';
 import type { DebugLog } from '../platform/debugLog';
 import type { AccessTokenSupply, PushRegistrar } from '../push/pushRegistrar';
-import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
+import { createRunner, type EffectAnswer, type Machine } from '../shared/runner';
 import { CLOSED_SCOPE, openScope, type Scope } from '../shared/scope';
+import type { SignOutIntentStore } from './signOutIntent';
 import { wipeSession } from './sessionWipe';
 import {
   initialSession,
   reduceSession,
   type Instant,
   type SessionEvent,
+  type SessionModel,
   type SessionSnapshot,
 } from './sessionReducer';
 
@@ -24,8 +26,9 @@ export const TOO_MANY_PINS_NOTICE =
 export const UNLOCK_REASON = 'Unlock Calvora Prime';
 export { SIGN_OUT_STORE_FAILED_PREFIX } from './sessionWipe';
 
-const UNREGISTER_BOUND_MS = 5_000;
-const PUSH_REGISTRATION_FAILED_PREFIX = 'Push registration failed: ';
+export const UNREGISTER_BOUND_MS = 5_000;
+export const PUSH_REGISTRATION_FAILED_PREFIX = 'Push registration failed: ';
+export const SIGN_OUT_INTENT_FAILED_PREFIX = 'Sign-out could not note its intent: ';
 
 /** Owns the one session state of the app: does the work behind each change, and `reduceSession` decides it. */
 export interface SessionController {
@@ -40,7 +43,7 @@ export interface SessionController {
   scope(): Scope;
   /** Listens for every change (also a set to the same state); returns the unsubscribe action. */
   subscribe(listener: () => void): () => void;
-  /** Decides the first state from the stored tokens and PIN. */
+  /** Finishes a sign-out a killed process left, then decides the first state from the stores. */
   start(): Promise<void>;
   /** Fails with the login call's error (AuthRefusal or ApiError); nothing changes then. */
   signIn(email: string, password: string): Promise<void>;
@@ -48,8 +51,12 @@ export interface SessionController {
   /** On `tooManyAttempts` resolves only after the sign-out has finished. */
   unlockWithPin(pin: string): Promise<PinCheckResult>;
   unlockWithBiometrics(): Promise<boolean>;
-  signOut(notice?: string): Promise<void>;
-  currentAccessToken(): Promise<string | null>;
+  /**
+   * Signs out; resolves once signed out. Asked `from` a scope (a portal shell, a lock screen)
+   * that has closed, it does nothing: work of an ended session never ends the next one.
+   */
+  signOut(notice?: string, from?: Scope): Promise<void>;
+  currentAccessToken(options?: { force?: boolean }): Promise<string | null>;
   requestPasswordReset(email: string): Promise<void>;
   onBackgrounded(): void;
   onResumed(): void;
@@ -61,167 +68,417 @@ export interface SessionControllerParts {
   tokenStore: TokenStore;
   pinVault: PinVault;
   pushRegistrar: PushRegistrar;
+  /** Where a begun sign-out is noted, so that a kill cannot undo it. */
+  signOutIntents: SignOutIntentStore;
   wipeWebData: () => Promise<void>;
   clock: Clock;
   log: DebugLog;
 }
 
-function within(clock: Clock, ms: number, work: Promise<unknown>): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = clock.setTimer(ms, resolve);
-    const done = () => {
-      timer.cancel();
-      resolve();
-    };
-    work.then(done, done);
-  });
+interface Reply<T> {
+  resolve(value: T): void;
+  reject(error: unknown): void;
 }
 
-export function createSessionController(parts: SessionControllerParts): SessionController {
-  const { authService, tokenStore, pinVault, pushRegistrar, wipeWebData, clock, log } = parts;
-  const changes = createEmitter();
-  let model = initialSession;
+interface LoginAsk {
+  readonly email: string;
+  readonly password: string;
+  readonly reply: Reply<void>;
+}
 
-  const now = (): Instant => ({ wallMicros: clock.nowMicros(), monotonicMs: clock.monotonicMs() });
-  const running = new Set<Promise<void>>();
-  const ending = () => model.signOutsUnderWay > 0;
-  const signOutsDone = async () => {
-    while (running.size > 0) await Promise.allSettled([...running]);
-  };
-
-  // Bumped when a sign-out lets go of the session's tokens: the push registrar of an ended
-  // session must never be handed the tokens of the next one.
-  let tokensEpoch = 0;
-  // Bumped as each sign-out starts: an unlock, a PIN check or a lock setup begun before it
-  // belongs to the ended session, and its late result must not open or end the next one.
-  let generation = 0;
-  /** The device removal of the latest sign-out that had push started, bounded. */
-  let unregistering: Promise<void> = Promise.resolve();
-  const sessionTokenSupply = (): AccessTokenSupply => {
-    const mine = tokensEpoch;
-    return async () => {
-      if (tokensEpoch !== mine) return null;
-      const token = await controller.currentAccessToken();
-      return tokensEpoch === mine ? token : null;
-    };
-  };
-
-  let sessionScope: Scope = CLOSED_SCOPE;
-  const opensSession = (event: SessionEvent) =>
-    event.type === 'signedIn' ||
-    event.type === 'sessionFoundWithoutPin' ||
-    event.type === 'sessionFoundWithPin';
-
-  const dispatch = (event: SessionEvent) => {
-    const before = model;
-    model = reduceSession(model, event);
-    if (event.type === 'signOutStarted') sessionScope.close();
-    else if (opensSession(event) && model !== before) sessionScope = openScope();
-    if (model.pushStarted && !before.pushStarted) {
-      // Not awaited, and its outcome is not observed: the portal opens whatever it does.
-      pushRegistrar.register(sessionTokenSupply()).catch((error: unknown) => {
-        log.line(PUSH_REGISTRATION_FAILED_PREFIX + errorText(error));
-      });
+/** What the controller is asked, and what its work answers. */
+export type SessionInput =
+  | { readonly type: 'startAsked'; readonly reply: Reply<void> }
+  | ({ readonly type: 'signInAsked' } & LoginAsk)
+  | {
+      readonly type: 'lockSetupAsked';
+      readonly pin: string;
+      readonly biometricsWanted: boolean;
+      readonly reply: Reply<void>;
     }
-    if (model.snapshot !== before.snapshot) changes.emit();
-  };
+  | { readonly type: 'pinTyped'; readonly pin: string; readonly reply: Reply<PinCheckResult> }
+  | { readonly type: 'biometricsAsked'; readonly reply: Reply<boolean> }
+  | {
+      readonly type: 'signOutAsked';
+      readonly notice: string | null;
+      /** The scope that asked; null for the controller's own and start-up's sign-outs. */
+      readonly from: Scope | null;
+      /** Set when resuming a noted sign-out: whether its device is to be removed. */
+      readonly registered?: boolean;
+      readonly done: () => void;
+    }
+  | { readonly type: 'signOutFinished' }
+  | { readonly type: 'pinChecked'; readonly result: PinCheckResult; readonly reply: Reply<PinCheckResult> }
+  /** A fact of the reducer, with what its asker hears once it has been stepped. */
+  | { readonly type: 'happened'; readonly event: SessionEvent; readonly after?: () => void };
 
-  /** The sign-out sequence; the session is `signedOut` once the last one running has ended. */
-  async function signOutSteps(notice: string | null): Promise<void> {
-    const registered = model.pushStarted;
-    generation += 1;
-    dispatch({ type: 'signOutStarted', notice });
-    try {
-      if (registered)
-        unregistering = within(clock, UNREGISTER_BOUND_MS, pushRegistrar.unregister());
-      // A second sign-out waits for the first one's removal too: deleting the tokens ends the
-      // service session, and the removal needs its access token.
-      await unregistering;
-      tokensEpoch += 1;
-      await wipeSession({ authService, pinVault, log });
-      await wipeWebData();
-    } finally {
-      // Whatever failed, the session is over: a sign-out left counted would block every unlock.
-      dispatch({ type: 'signedOut' });
+export type SessionEffect =
+  | { readonly type: 'decideStart'; readonly reply: Reply<void> }
+  | ({ readonly type: 'login' } & LoginAsk)
+  | {
+      readonly type: 'setUpLock';
+      readonly pin: string;
+      readonly biometricsWanted: boolean;
+      readonly reply: Reply<void>;
+    }
+  | { readonly type: 'checkPin'; readonly pin: string; readonly reply: Reply<PinCheckResult> }
+  | { readonly type: 'promptBiometrics'; readonly reply: Reply<boolean> }
+  | { readonly type: 'register' }
+  | { readonly type: 'signOutSteps'; readonly notice: string | null; readonly registered: boolean }
+  | { readonly type: 'settle'; readonly run: () => void };
+
+export interface SessionMachineState {
+  readonly model: SessionModel;
+  /** Sessions begun in this process; the scope of the latest is open until its sign-out starts. */
+  readonly session: number;
+  readonly sessionOpen: boolean;
+  /** Sign-ins asked for while a sign-out runs: they log in once it has finished. */
+  readonly signInsWaiting: readonly LoginAsk[];
+  /** Told when the sign-out under way has finished. */
+  readonly signOutWaiters: readonly (() => void)[];
+}
+
+export const initialMachineState: SessionMachineState = {
+  model: initialSession,
+  session: 0,
+  sessionOpen: false,
+  signInsWaiting: [],
+  signOutWaiters: [],
+};
+
+const OPENS_SESSION = new Set<SessionEvent['type']>([
+  'signedIn',
+  'sessionFoundWithoutPin',
+  'sessionFoundWithPin',
+]);
+
+const settle = (run: () => void): SessionEffect => ({ type: 'settle', run });
+
+/** Steps a fact through the reducer, opening a session and starting push where it says. */
+function applyFact(
+  state: SessionMachineState,
+  event: SessionEvent,
+): [SessionMachineState, SessionEffect[]] {
+  const model = reduceSession(state.model, event);
+  if (model === state.model) return [state, []];
+  const opens = OPENS_SESSION.has(event.type);
+  const next: SessionMachineState = {
+    ...state,
+    model,
+    session: opens ? state.session + 1 : state.session,
+    sessionOpen: opens ? true : state.sessionOpen,
+  };
+  return [next, model.pushStarted && !state.model.pushStarted ? [{ type: 'register' }] : []];
+}
+
+/**
+ * The session's step table. Each row guards on what is under way: a sign-out (`ending`), an open
+ * session (`sessionOpen`); the work itself is data for `perform`.
+ */
+export function stepSession(
+  state: SessionMachineState,
+  input: SessionInput,
+): readonly [SessionMachineState, readonly SessionEffect[]] {
+  const ending = state.model.signOutsUnderWay > 0;
+  const open = state.sessionOpen && !ending;
+  switch (input.type) {
+    case 'startAsked':
+      return [state, [{ type: 'decideStart', reply: input.reply }]];
+    case 'signInAsked': {
+      const ask: LoginAsk = { email: input.email, password: input.password, reply: input.reply };
+      // A sign-out still clearing the old session must not clear the new one's tokens.
+      if (ending) return [{ ...state, signInsWaiting: [...state.signInsWaiting, ask] }, []];
+      return [state, [{ type: 'login', ...ask }]];
+    }
+    case 'lockSetupAsked':
+      if (!open || state.model.snapshot.state !== 'lockSetup') {
+        return [state, [settle(() => input.reply.resolve())]];
+      }
+      return [
+        state,
+        [{ type: 'setUpLock', pin: input.pin, biometricsWanted: input.biometricsWanted, reply: input.reply }],
+      ];
+    case 'pinTyped':
+      // The session is ending: no PIN is compared, and nothing opens.
+      if (ending) {
+        const told = () => input.reply.resolve('wrong');
+        return [{ ...state, signOutWaiters: [...state.signOutWaiters, told] }, []];
+      }
+      if (!open) return [state, [settle(() => input.reply.resolve('wrong'))]];
+      return [state, [{ type: 'checkPin', pin: input.pin, reply: input.reply }]];
+    case 'pinChecked': {
+      const { result, reply } = input;
+      if (result === 'tooManyAttempts') {
+        return stepSession(state, {
+          type: 'signOutAsked',
+          notice: TOO_MANY_PINS_NOTICE,
+          from: null,
+          done: () => reply.resolve(result),
+        });
+      }
+      const [next, effects] =
+        result === 'ok' ? applyFact(state, { type: 'pinAccepted' }) : [state, []];
+      return [next, [...effects, settle(() => reply.resolve(result))]];
+    }
+    case 'biometricsAsked':
+      if (!open) return [state, [settle(() => input.reply.resolve(false))]];
+      return [state, [{ type: 'promptBiometrics', reply: input.reply }]];
+    case 'signOutAsked': {
+      // Work of an ended session cannot end the next one.
+      if (input.from?.closed) return [state, [settle(input.done)]];
+      const registered = input.registered ?? state.model.pushStarted;
+      const model = reduceSession(state.model, { type: 'signOutStarted', notice: input.notice });
+      const next: SessionMachineState = {
+        ...state,
+        model,
+        sessionOpen: false,
+        signOutWaiters: [...state.signOutWaiters, input.done],
+      };
+      // One sequence at a time: a sign-out asked for while one runs joins it, its notice the
+      // one shown, and the removal under way is never cut short by a second wipe.
+      if (ending) return [next, []];
+      return [next, [{ type: 'signOutSteps', notice: input.notice, registered }]];
+    }
+    case 'signOutFinished': {
+      if (!ending) return [state, []];
+      const model = reduceSession(
+        { ...state.model, signOutsUnderWay: 1 },
+        { type: 'signedOut' },
+      );
+      const next: SessionMachineState = {
+        ...state,
+        model,
+        signInsWaiting: [],
+        signOutWaiters: [],
+      };
+      return [
+        next,
+        [
+          ...state.signOutWaiters.map(settle),
+          ...state.signInsWaiting.map((ask): SessionEffect => ({ type: 'login', ...ask })),
+        ],
+      ];
+    }
+    case 'happened': {
+      const [next, effects] = applyFact(state, input.event);
+      return [next, input.after ? [...effects, settle(input.after)] : effects];
     }
   }
+}
+
+/** A bound that starts now: `wait(work)` resolves when `work` settles, or once `ms` have passed. */
+function boundOf(clock: Clock, ms: number): { wait(work: Promise<unknown>): Promise<void> } {
+  let timer: { cancel(): void } | null = null;
+  const passed = new Promise<void>((resolve) => {
+    timer = clock.setTimer(ms, resolve);
+  });
+  return {
+    wait: (work) =>
+      Promise.race([work.then(noop, noop), passed]).then(() => {
+        timer?.cancel();
+      }),
+  };
+}
+
+const noop = () => {};
+
+export function createSessionController(parts: SessionControllerParts): SessionController {
+  const { authService, tokenStore, pinVault, pushRegistrar, signOutIntents, wipeWebData } = parts;
+  const { clock, log } = parts;
+  let sessionScope: Scope = CLOSED_SCOPE;
+
+  const now = (): Instant => ({ wallMicros: clock.nowMicros(), monotonicMs: clock.monotonicMs() });
+
+  async function currentAccessToken(options: { force?: boolean } = {}): Promise<string | null> {
+    try {
+      const pair = await authService.validTokens(options.force ? { force: true } : undefined);
+      return pair?.accessToken ?? null;
+    } catch (error) {
+      if (error instanceof ApiError) return null;
+      throw error;
+    }
+  }
+
+  /** The tokens of a scope: none once it has closed, so no later session's are ever lent. */
+  const suppliedWithin =
+    (scope: Scope): AccessTokenSupply =>
+    (options) =>
+      scope.closed ? Promise.resolve(null) : scope.holdOr(currentAccessToken(options), null);
+
+  const happened = (event: SessionEvent, after?: () => void): SessionInput => ({
+    type: 'happened',
+    event,
+    after,
+  });
+
+  async function decideStart(reply: Reply<void>): Promise<EffectAnswer<SessionInput>> {
+    await tokenStore.restore();
+    const done = () => reply.resolve();
+    // A confirmed sign-out that a kill cut short is finished before anything opens.
+    const intent = await signOutIntents.read();
+    if (intent) {
+      return { type: 'signOutAsked', notice: intent.notice, registered: intent.registered, from: null, done };
+    }
+    if (!tokenStore.current()) {
+      // A PIN without tokens is a leftover of a wipe cut short: it must not guard the next session.
+      await pinVault.wipe();
+      return happened({ type: 'noSessionFound' }, done);
+    }
+    if (!(await pinVault.hasPin())) return happened({ type: 'sessionFoundWithoutPin' }, done);
+    // A sign-out cut short after the fifth wrong PIN is finished now, not forgiven.
+    if (await pinVault.limitReached()) {
+      return { type: 'signOutAsked', notice: TOO_MANY_PINS_NOTICE, registered: true, from: null, done };
+    }
+    return happened({ type: 'sessionFoundWithPin' }, done);
+  }
+
+  async function signOutSteps(notice: string | null, registered: boolean): Promise<SessionInput> {
+    // The removal's 5 s count from the member's sign-out, the intent's write included.
+    const bound = boundOf(clock, UNREGISTER_BOUND_MS);
+    try {
+      await signOutIntents.write({ notice, registered });
+    } catch (error) {
+      log.line(SIGN_OUT_INTENT_FAILED_PREFIX + errorText(error));
+    }
+    if (registered) {
+      // The removal may use this session's tokens until the wipe lets go of them, and no longer.
+      const removal = openScope();
+      await bound.wait(pushRegistrar.unregister(suppliedWithin(removal)));
+      removal.close();
+    }
+    const wiped = await wipeSession({ authService, pinVault, log });
+    try {
+      await wipeWebData();
+    } finally {
+      // Kept while stored tokens may remain, so the next start tries again.
+      if (wiped) await signOutIntents.clear().catch(() => {});
+    }
+    return { type: 'signOutFinished' };
+  }
+
+  const machine: Machine<SessionMachineState, SessionInput, SessionEffect> = {
+    step: stepSession,
+    changed(before, after) {
+      if (before.sessionOpen && !after.sessionOpen) sessionScope.close();
+      if (after.session !== before.session) {
+        sessionScope.close();
+        sessionScope = openScope();
+      }
+    },
+    scopeOf(effect) {
+      switch (effect.type) {
+        case 'setUpLock':
+        case 'checkPin':
+        case 'promptBiometrics':
+        case 'register':
+          return sessionScope;
+        default:
+          return undefined;
+      }
+    },
+    perform(effect, scope) {
+      switch (effect.type) {
+        case 'settle':
+          return effect.run();
+        case 'decideStart':
+          return decideStart(effect.reply);
+        case 'login': {
+          const { email, password, reply } = effect;
+          // Leftover PIN data goes before the new tokens are stored: a kill between the two
+          // leaves no tokens, or tokens without a PIN, never an old PIN over a new session.
+          return authService.signIn(email, password, () => pinVault.wipe()).then(
+            () => happened({ type: 'signedIn' }, () => reply.resolve()),
+            (error: unknown) => settleInput(() => reply.reject(error)),
+          );
+        }
+        case 'setUpLock':
+          return (async () => {
+            const { reply } = effect;
+            // The PIN is stored only while its session lasts, so none outlives it.
+            await pinVault.setPin(effect.pin, () => !scope.closed);
+            if (!scope.closed) await pinVault.setBiometricEnabled(effect.biometricsWanted);
+            if (scope.closed) return reply.resolve();
+            return happened({ type: 'lockSetupCompleted' }, () => reply.resolve());
+          })();
+        case 'checkPin':
+          return pinVault.checkPin(effect.pin).then((result): SessionInput | undefined => {
+            // A check that outlived its session reports its result and opens nothing.
+            if (!scope.closed) return { type: 'pinChecked', result, reply: effect.reply };
+            effect.reply.resolve(result);
+            return undefined;
+          });
+        case 'promptBiometrics':
+          return (async () => {
+            const { reply } = effect;
+            const passed =
+              (await pinVault.isBiometricEnabled()) &&
+              (await pinVault.biometricUnlock().authenticate(UNLOCK_REASON));
+            if (scope.closed || !passed) return reply.resolve(passed);
+            return happened({ type: 'biometricSucceeded' }, () => reply.resolve(passed));
+          })();
+        case 'register':
+          // Not awaited, and its outcome is not observed: the portal opens whatever it does.
+          pushRegistrar.register(suppliedWithin(scope)).catch((error: unknown) => {
+            log.line(PUSH_REGISTRATION_FAILED_PREFIX + errorText(error));
+          });
+          return undefined;
+        case 'signOutSteps':
+          return signOutSteps(effect.notice, effect.registered);
+      }
+    },
+    failed(effect, error) {
+      switch (effect.type) {
+        // Whatever failed, the session is over: a sign-out left counted would block every unlock.
+        case 'signOutSteps':
+          log.line(SIGN_OUT_STEP_FAILED_PREFIX + errorText(error));
+          return { type: 'signOutFinished' };
+        case 'decideStart':
+        case 'login':
+        case 'setUpLock':
+        case 'checkPin':
+        case 'promptBiometrics':
+          effect.reply.reject(error);
+          return undefined;
+        default:
+          throw error;
+      }
+    },
+  };
+
+  const settleInput = (run: () => void): SessionInput | undefined => {
+    run();
+    return undefined;
+  };
+
+  const runner = createRunner(machine, { initial: initialMachineState });
+  const ask = <T>(make: (reply: Reply<T>) => SessionInput): Promise<T> =>
+    new Promise<T>((resolve, reject) => runner.send(make({ resolve, reject })));
 
   const controller: SessionController = {
     pinVault,
     pushRegistrar,
-    getSnapshot: () => model.snapshot,
+    getSnapshot: () => runner.getSnapshot().model.snapshot,
     scope: () => sessionScope,
-
-    subscribe: (listener) => changes.subscribe(listener),
-
-    async start() {
-      await tokenStore.restore();
-      if (!tokenStore.current()) return dispatch({ type: 'noSessionFound' });
-      if (!(await pinVault.hasPin())) return dispatch({ type: 'sessionFoundWithoutPin' });
-      // A sign-out cut short after the fifth wrong PIN is finished now, not forgiven.
-      if (await pinVault.limitReached()) return controller.signOut(TOO_MANY_PINS_NOTICE);
-      dispatch({ type: 'sessionFoundWithPin' });
-    },
-
-    async signIn(email, password) {
-      // A sign-out still clearing the old session must not clear the new one's tokens.
-      await signOutsDone();
-      await authService.signIn(email, password);
-      await pinVault.wipe();
-      dispatch({ type: 'signedIn' });
-    },
-
-    async completeLockSetup(pin, biometricsWanted) {
-      if (ending()) return;
-      const mine = generation;
-      await pinVault.setPin(pin);
-      await pinVault.setBiometricEnabled(biometricsWanted);
-      if (generation === mine) dispatch({ type: 'lockSetupCompleted' });
-    },
-
-    async unlockWithPin(pin) {
-      // The session is ending: no PIN is compared, and nothing opens.
-      if (ending()) {
-        await signOutsDone();
-        return 'wrong';
-      }
-      const mine = generation;
-      const result = await pinVault.checkPin(pin);
-      if (generation !== mine) return result;
-      if (result === 'ok') dispatch({ type: 'pinAccepted' });
-      else if (result === 'tooManyAttempts') await controller.signOut(TOO_MANY_PINS_NOTICE);
-      return result;
-    },
-
-    async unlockWithBiometrics() {
-      const mine = generation;
-      if (ending() || !(await pinVault.isBiometricEnabled())) return false;
-      const passed = await pinVault.biometricUnlock().authenticate(UNLOCK_REASON);
-      if (passed && generation === mine) dispatch({ type: 'biometricSucceeded' });
-      return passed;
-    },
-
-    signOut(notice) {
-      const run = signOutSteps(notice ?? null);
-      running.add(run);
-      const forget = () => void running.delete(run);
-      run.then(forget, forget);
-      return run;
-    },
-
-    async currentAccessToken() {
-      try {
-        return (await authService.validTokens())?.accessToken ?? null;
-      } catch (error) {
-        if (error instanceof ApiError) return null;
-        throw error;
-      }
-    },
-
+    subscribe: (listener) => runner.subscribe(listener),
+    start: () => ask((reply) => ({ type: 'startAsked', reply })),
+    signIn: (email, password) => ask((reply) => ({ type: 'signInAsked', email, password, reply })),
+    completeLockSetup: (pin, biometricsWanted) =>
+      ask((reply) => ({ type: 'lockSetupAsked', pin, biometricsWanted, reply })),
+    unlockWithPin: (pin) => ask((reply) => ({ type: 'pinTyped', pin, reply })),
+    unlockWithBiometrics: () => ask((reply) => ({ type: 'biometricsAsked', reply })),
+    signOut: (notice, from) =>
+      ask<void>((reply) => ({
+        type: 'signOutAsked',
+        notice: notice ?? null,
+        from: from ?? null,
+        done: () => reply.resolve(),
+      })),
+    currentAccessToken,
     requestPasswordReset: (email) => authService.forgotPassword(email),
-
-    onBackgrounded: () => dispatch({ type: 'backgrounded', at: now() }),
-    onResumed: () => dispatch({ type: 'resumed', at: now() }),
+    onBackgrounded: () => runner.send(happened({ type: 'backgrounded', at: now() })),
+    onResumed: () => runner.send(happened({ type: 'resumed', at: now() })),
   };
   return controller;
 }
+
+export const SIGN_OUT_STEP_FAILED_PREFIX = 'Sign-out step failed: ';

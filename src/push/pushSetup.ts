@@ -69,9 +69,18 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
 
   let tokenSupply: AccessTokenSupply | null = null;
   let pushToken: string | null = null;
-  let chain: Promise<void> = Promise.resolve();
-  /** The latest removal: a new session asks for its push token only after the old one is deleted. */
-  let removal: Promise<void> = Promise.resolve();
+  /**
+   * The registrar's one queue: registration attempts, the token steps of `register` and the
+   * removals run one after another in the order asked, so a removal never overtakes an attempt
+   * for the same device and a new session's push token is asked for only once the last removal
+   * has deleted the old one. A failing entry never breaks the queue.
+   */
+  let queue: Promise<void> = Promise.resolve();
+  const enqueue = (work: () => Promise<void>): Promise<void> => {
+    const done = queue.then(work);
+    queue = done.catch(() => {});
+    return done;
+  };
   const opened = createEmitter<string | null>();
   let launchPending = false;
   // Subscriptions to opened signals that have not left.
@@ -80,19 +89,38 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
 
   const service: DeviceService = { baseUrl, httpClient, preferences, log };
 
-  async function attempt(): Promise<void> {
+  /** Sends the push token the attempt was asked for, unless a removal has emptied it since. */
+  async function attempt(asked: string | null): Promise<void> {
     const supply = tokenSupply;
-    const token = pushToken;
+    const token = pushToken === null ? null : (asked ?? pushToken);
     if (!supply || !token) return;
     const accessToken = await supply();
     if (accessToken !== null) await registerDevice(service, accessToken, token, appVersion);
   }
 
-  // Attempts run one after another; a failing one never breaks the chain.
   function askForAttempt(): void {
-    chain = chain.then(attempt).catch((error: unknown) => {
-      log.line(`Push registration with the API failed: ${errorText(error)}`);
-    });
+    const asked = pushToken;
+    void enqueue(() =>
+      attempt(asked).catch((error: unknown) => {
+        log.line(`Push registration with the API failed: ${errorText(error)}`);
+      }),
+    );
+  }
+
+  async function askForToken(): Promise<void> {
+    try {
+      const permission = await messaging.requestPermission();
+      log.line(`Push permission: ${permission}`);
+      if (permission === 'denied') return;
+      const token = await messaging.getToken();
+      log.line(`Push: Firebase registered this phone (${token ? 'token received' : 'no token'})`);
+      if (token) {
+        pushToken = token;
+        askForAttempt();
+      }
+    } catch (error) {
+      log.line(`Push registration failed: ${errorText(error)}`);
+    }
   }
 
   /** Deletes the device at the service with the ended session's token, then the push token. */
@@ -106,36 +134,17 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
   }
 
   const registrar: PushRegistrar = {
-    async register(supply) {
+    register(supply) {
       tokenSupply = supply;
       askForAttempt();
-      // A token asked for before the last removal has deleted it would be dead on arrival.
-      await removal;
-      try {
-        const permission = await messaging.requestPermission();
-        log.line(`Push permission: ${permission}`);
-        if (permission === 'denied') return;
-        const token = await messaging.getToken();
-        log.line(`Push: Firebase registered this phone (${token ? 'token received' : 'no token'})`);
-        if (token) {
-          pushToken = token;
-          askForAttempt();
-        }
-      } catch (error) {
-        log.line(`Push registration failed: ${errorText(error)}`);
-      }
+      return enqueue(askForToken);
     },
 
-    unregister() {
-      const supply = tokenSupply;
+    unregister(removalSupply) {
+      const supply = removalSupply ?? tokenSupply;
       tokenSupply = null;
       pushToken = null;
-      // In the chain: after the attempt under way (never overtaking a registration of the same
-      // device), and before every attempt of a later session, which cannot skip it either.
-      const done = chain.then(() => remove(supply));
-      chain = done;
-      removal = done;
-      return done;
+      return enqueue(() => remove(supply));
     },
 
     openedSignals(listener) {

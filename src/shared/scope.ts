@@ -16,6 +16,11 @@ export interface Scope {
    * settles: whatever was waiting on it is work of the ended scope and does not run.
    */
   hold<T>(work: PromiseLike<T>): Promise<T>;
+  /**
+   * Settles as `work` does while the scope is open, and with `closedValue` once it closes: for
+   * callers outside the scope that must not wait for good (a token supply asked by a queue).
+   */
+  holdOr<T>(work: PromiseLike<T>, closedValue: T): Promise<T>;
   /** A scope that closes with this one, or on its own earlier. */
   child(): Scope;
 }
@@ -64,6 +69,22 @@ export function openScope(): Scope {
           },
           (error: unknown) => {
             if (!closed) reject(error);
+          },
+        );
+      });
+    },
+    holdOr<T>(work: PromiseLike<T>, closedValue: T): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        const leave = scope.onClose(() => resolve(closedValue));
+        Promise.resolve(work).then(
+          (value) => {
+            leave();
+            resolve(closed ? closedValue : value);
+          },
+          (error: unknown) => {
+            leave();
+            if (closed) resolve(closedValue);
+            else reject(error);
           },
         );
       });
