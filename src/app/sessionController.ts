@@ -108,7 +108,11 @@ export type SessionInput =
       readonly done: () => void;
     }
   | { readonly type: 'signOutFinished' }
-  | { readonly type: 'pinChecked'; readonly result: PinCheckResult; readonly reply: Reply<PinCheckResult> }
+  | {
+      readonly type: 'pinChecked';
+      readonly result: PinCheckResult;
+      readonly reply: Reply<PinCheckResult>;
+    }
   /** A fact of the reducer, with what its asker hears once it has been stepped. */
   | { readonly type: 'happened'; readonly event: SessionEvent; readonly after?: () => void };
 
@@ -196,7 +200,14 @@ export function stepSession(
       }
       return [
         state,
-        [{ type: 'setUpLock', pin: input.pin, biometricsWanted: input.biometricsWanted, reply: input.reply }],
+        [
+          {
+            type: 'setUpLock',
+            pin: input.pin,
+            biometricsWanted: input.biometricsWanted,
+            reply: input.reply,
+          },
+        ],
       ];
     case 'pinTyped':
       // The session is ending: no PIN is compared, and nothing opens.
@@ -241,10 +252,7 @@ export function stepSession(
     }
     case 'signOutFinished': {
       if (!ending) return [state, []];
-      const model = reduceSession(
-        { ...state.model, signOutsUnderWay: 1 },
-        { type: 'signedOut' },
-      );
+      const model = reduceSession({ ...state.model, signOutsUnderWay: 1 }, { type: 'signedOut' });
       const next: SessionMachineState = {
         ...state,
         model,
@@ -317,7 +325,13 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     // A confirmed sign-out that a kill cut short is finished before anything opens.
     const intent = await signOutIntents.read();
     if (intent) {
-      return { type: 'signOutAsked', notice: intent.notice, registered: intent.registered, from: null, done };
+      return {
+        type: 'signOutAsked',
+        notice: intent.notice,
+        registered: intent.registered,
+        from: null,
+        done,
+      };
     }
     if (!tokenStore.current()) {
       // A PIN without tokens is a leftover of a wipe cut short: it must not guard the next session.
@@ -327,7 +341,13 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     if (!(await pinVault.hasPin())) return happened({ type: 'sessionFoundWithoutPin' }, done);
     // A sign-out cut short after the fifth wrong PIN is finished now, not forgiven.
     if (await pinVault.limitReached()) {
-      return { type: 'signOutAsked', notice: TOO_MANY_PINS_NOTICE, registered: true, from: null, done };
+      return {
+        type: 'signOutAsked',
+        notice: TOO_MANY_PINS_NOTICE,
+        registered: true,
+        from: null,
+        done,
+      };
     }
     return happened({ type: 'sessionFoundWithPin' }, done);
   }
@@ -386,10 +406,12 @@ export function createSessionController(parts: SessionControllerParts): SessionC
           const { email, password, reply } = effect;
           // Leftover PIN data goes before the new tokens are stored: a kill between the two
           // leaves no tokens, or tokens without a PIN, never an old PIN over a new session.
-          return authService.signIn(email, password, () => pinVault.wipe()).then(
-            () => happened({ type: 'signedIn' }, () => reply.resolve()),
-            (error: unknown) => settleInput(() => reply.reject(error)),
-          );
+          return authService
+            .signIn(email, password, () => pinVault.wipe())
+            .then(
+              () => happened({ type: 'signedIn' }, () => reply.resolve()),
+              (error: unknown) => settleInput(() => reply.reject(error)),
+            );
         }
         case 'setUpLock':
           return (async () => {
