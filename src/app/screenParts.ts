@@ -15,6 +15,7 @@ export interface ScreenPartsSource {
     | 'completeLockSetup'
     | 'getSnapshot'
     | 'pushRegistrar'
+    | 'scope'
   >;
   pinVault: Pick<PinVault, 'attemptsLeft' | 'isBiometricEnabled' | 'biometricUnlock'>;
   log: DebugLog;
@@ -51,7 +52,8 @@ export function lockSetupParts({ controller, pinVault, log }: ScreenPartsSource)
 /** The portal shell's share: sign-out and the opened notifications. */
 export function portalShellSession({ controller }: ScreenPartsSource): PortalShellSession {
   return {
-    signOut: (notice) => controller.signOut(notice),
+    signOut: (notice, from) => controller.signOut(notice, from),
+    scope: () => controller.scope(),
     openedSignals: (listener) => controller.pushRegistrar.openedSignals(listener),
   };
 }
