@@ -282,6 +282,22 @@ describe('the refresh timer', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it('after a timer refresh that brings exactly 60 s, waits the 30 s floor, not 0 ms', async () => {
+    lifetimeSeconds = 60;
+    const p = await signedIn(600);
+    openPage(0, tab('signals'));
+    await session.handOffSession(p);
+    await clock.advance(540_000);
+    await settle();
+    expect(refreshes()).toBe(1);
+    await clock.advance(MIN_REFRESH_DELAY_MS - 1);
+    await settle();
+    expect(refreshes()).toBe(1);
+    await clock.advance(1);
+    await settle();
+    expect(refreshes()).toBe(2);
+  });
+
   it('hands over the pair in force when it fires, neither forcing a renewal nor reloading', async () => {
     const p = await signedIn(600);
     const page = openPage(0, tab('signals'));
@@ -393,6 +409,16 @@ describe('startPortal', () => {
 });
 
 describe('refreshSession', () => {
+  it('renews only when forced: by default it hands over the pair in force', async () => {
+    const p = await signedIn(600);
+    openPage(0, tab('signals'));
+    expect(await session.refreshSession(true)).toBe(true);
+    expect(refreshes()).toBe(0);
+    expect(events).toContain(`hand-off 0 Bearer ${p.accessToken}`);
+    expect(await session.refreshSession(false, true)).toBe(true);
+    expect(refreshes()).toBe(1);
+  });
+
   it('reports an unreachable service with a retry that reloads', async () => {
     const page = openPage(0, tab('signals'));
     await signedIn(600);
