@@ -47,10 +47,14 @@ export interface SessionController {
   start(): Promise<void>;
   /** Fails with the login call's error (AuthRefusal or ApiError); nothing changes then. */
   signIn(email: string, password: string): Promise<void>;
-  completeLockSetup(pin: string, biometricsWanted: boolean): Promise<void>;
+  /**
+   * The screens' operations take the scope they were shown `from` (the session's as they
+   * opened): asked from one that has closed, they store, open and end nothing.
+   */
+  completeLockSetup(pin: string, biometricsWanted: boolean, from?: Scope): Promise<void>;
   /** On `tooManyAttempts` resolves only after the sign-out has finished. */
-  unlockWithPin(pin: string): Promise<PinCheckResult>;
-  unlockWithBiometrics(): Promise<boolean>;
+  unlockWithPin(pin: string, from?: Scope): Promise<PinCheckResult>;
+  unlockWithBiometrics(from?: Scope): Promise<boolean>;
   /**
    * Signs out; resolves once signed out. Asked `from` a scope (a portal shell, a lock screen)
    * that has closed, it does nothing: work of an ended session never ends the next one.
@@ -94,10 +98,20 @@ export type SessionInput =
       readonly type: 'lockSetupAsked';
       readonly pin: string;
       readonly biometricsWanted: boolean;
+      readonly from: Scope | null;
       readonly reply: Reply<void>;
     }
-  | { readonly type: 'pinTyped'; readonly pin: string; readonly reply: Reply<PinCheckResult> }
-  | { readonly type: 'biometricsAsked'; readonly reply: Reply<boolean> }
+  | {
+      readonly type: 'pinTyped';
+      readonly pin: string;
+      readonly from: Scope | null;
+      readonly reply: Reply<PinCheckResult>;
+    }
+  | {
+      readonly type: 'biometricsAsked';
+      readonly from: Scope | null;
+      readonly reply: Reply<boolean>;
+    }
   | {
       readonly type: 'signOutAsked';
       readonly notice: string | null;
@@ -185,6 +199,8 @@ export function stepSession(
 ): readonly [SessionMachineState, readonly SessionEffect[]] {
   const ending = state.model.signOutsUnderWay > 0;
   const open = state.sessionOpen && !ending;
+  // Asked from a scope that has closed: a screen of an ended session.
+  const stale = 'from' in input && input.from !== null && input.from.closed;
   switch (input.type) {
     case 'startAsked':
       return [state, [{ type: 'decideStart', reply: input.reply }]];
@@ -195,7 +211,7 @@ export function stepSession(
       return [state, [{ type: 'login', ...ask }]];
     }
     case 'lockSetupAsked':
-      if (!open || state.model.snapshot.state !== 'lockSetup') {
+      if (!open || stale || state.model.snapshot.state !== 'lockSetup') {
         return [state, [settle(() => input.reply.resolve())]];
       }
       return [
@@ -215,7 +231,7 @@ export function stepSession(
         const told = () => input.reply.resolve('wrong');
         return [{ ...state, signOutWaiters: [...state.signOutWaiters, told] }, []];
       }
-      if (!open) return [state, [settle(() => input.reply.resolve('wrong'))]];
+      if (!open || stale) return [state, [settle(() => input.reply.resolve('wrong'))]];
       return [state, [{ type: 'checkPin', pin: input.pin, reply: input.reply }]];
     case 'pinChecked': {
       const { result, reply } = input;
@@ -232,11 +248,11 @@ export function stepSession(
       return [next, [...effects, settle(() => reply.resolve(result))]];
     }
     case 'biometricsAsked':
-      if (!open) return [state, [settle(() => input.reply.resolve(false))]];
+      if (!open || stale) return [state, [settle(() => input.reply.resolve(false))]];
       return [state, [{ type: 'promptBiometrics', reply: input.reply }]];
     case 'signOutAsked': {
       // Work of an ended session cannot end the next one.
-      if (input.from?.closed) return [state, [settle(input.done)]];
+      if (stale) return [state, [settle(input.done)]];
       const registered = input.registered ?? state.model.pushStarted;
       const model = reduceSession(state.model, { type: 'signOutStarted', notice: input.notice });
       const next: SessionMachineState = {
@@ -484,10 +500,18 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     subscribe: (listener) => runner.subscribe(listener),
     start: () => ask((reply) => ({ type: 'startAsked', reply })),
     signIn: (email, password) => ask((reply) => ({ type: 'signInAsked', email, password, reply })),
-    completeLockSetup: (pin, biometricsWanted) =>
-      ask((reply) => ({ type: 'lockSetupAsked', pin, biometricsWanted, reply })),
-    unlockWithPin: (pin) => ask((reply) => ({ type: 'pinTyped', pin, reply })),
-    unlockWithBiometrics: () => ask((reply) => ({ type: 'biometricsAsked', reply })),
+    completeLockSetup: (pin, biometricsWanted, from) =>
+      ask((reply) => ({
+        type: 'lockSetupAsked',
+        pin,
+        biometricsWanted,
+        from: from ?? null,
+        reply,
+      })),
+    unlockWithPin: (pin, from) =>
+      ask((reply) => ({ type: 'pinTyped', pin, from: from ?? null, reply })),
+    unlockWithBiometrics: (from) =>
+      ask((reply) => ({ type: 'biometricsAsked', from: from ?? null, reply })),
     signOut: (notice, from) =>
       ask<void>((reply) => ({
         type: 'signOutAsked',
