@@ -117,6 +117,8 @@ export type SessionInput =
       readonly notice: string | null;
       /** The scope that asked; null for the controller's own and start-up's sign-outs. */
       readonly from: Scope | null;
+      /** `from` belongs to the session whose sign-out is under way: it may still join it. */
+      readonly ofEndingSession?: boolean;
       /** Set when resuming a noted sign-out: whether its device is to be removed. */
       readonly registered?: boolean;
       readonly done: () => void;
@@ -150,6 +152,11 @@ export interface SessionMachineState {
   /** Sessions begun in this process; the scope of the latest is open until its sign-out starts. */
   readonly session: number;
   readonly sessionOpen: boolean;
+  /**
+   * The session was found stored with its PIN at start: an earlier run may have registered the
+   * device for it, so its sign-out removes the device although this run never started push.
+   */
+  readonly foundWithPin: boolean;
   /** Sign-ins asked for while a sign-out runs: they log in once it has finished. */
   readonly signInsWaiting: readonly LoginAsk[];
   /** Told when the sign-out under way has finished. */
@@ -160,6 +167,7 @@ export const initialMachineState: SessionMachineState = {
   model: initialSession,
   session: 0,
   sessionOpen: false,
+  foundWithPin: false,
   signInsWaiting: [],
   signOutWaiters: [],
 };
@@ -185,6 +193,7 @@ function applyFact(
     model,
     session: opens ? state.session + 1 : state.session,
     sessionOpen: opens ? true : state.sessionOpen,
+    foundWithPin: opens ? event.type === 'sessionFoundWithPin' : state.foundWithPin,
   };
   return [next, model.pushStarted && !state.model.pushStarted ? [{ type: 'register' }] : []];
 }
@@ -251,9 +260,12 @@ export function stepSession(
       if (!open || stale) return [state, [settle(() => input.reply.resolve(false))]];
       return [state, [{ type: 'promptBiometrics', reply: input.reply }]];
     case 'signOutAsked': {
-      // Work of an ended session cannot end the next one.
-      if (stale) return [state, [settle(input.done)]];
-      const registered = input.registered ?? state.model.pushStarted;
+      // Work of an ended session cannot end the next one; it may only join its own sign-out
+      // (a page reporting the account deleted while the member signs out, say).
+      if (stale && !(ending && input.ofEndingSession === true)) {
+        return [state, [settle(input.done)]];
+      }
+      const registered = input.registered ?? (state.model.pushStarted || state.foundWithPin);
       const model = reduceSession(state.model, { type: 'signOutStarted', notice: input.notice });
       const next: SessionMachineState = {
         ...state,
@@ -272,6 +284,7 @@ export function stepSession(
       const next: SessionMachineState = {
         ...state,
         model,
+        foundWithPin: false,
         signInsWaiting: [],
         signOutWaiters: [],
       };
@@ -517,6 +530,7 @@ export function createSessionController(parts: SessionControllerParts): SessionC
         type: 'signOutAsked',
         notice: notice ?? null,
         from: from ?? null,
+        ofEndingSession: from?.descendsFrom(sessionScope) ?? false,
         done: () => reply.resolve(),
       })),
     currentAccessToken,

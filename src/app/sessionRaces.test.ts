@@ -3,11 +3,18 @@ import * as fc from 'fast-check';
 import { createApiClient } from '../api/apiClient';
 import { createAuthService, type AuthService } from '../api/authService';
 import { formatInstant } from '../api/instant';
+import { parseTokenPair } from '../api/tokenPair';
 import { createTokenStore, type TokenStore } from '../api/tokenStore';
+import { decodeBase64 } from '../lock/base64';
 import { createBiometricUnlock } from '../lock/biometricUnlock';
+import {
+  createLockScreenController,
+  type LockScreenController,
+} from '../lock/lockScreenController';
 import { createPinVault } from '../lock/pinVault';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/httpClient';
 import type { KeyDerivation } from '../platform/keyDerivation';
+import type { PreferenceKey } from '../platform/preferenceStore';
 import { createProcessLocks } from '../platform/processLocks';
 import type { SecureKey } from '../platform/secureStore';
 import { createFakeBiometricPrompt } from '../platform/testing/fakeBiometricPrompt';
@@ -28,24 +35,49 @@ import {
   createPortalShellController,
   type PortalShellController,
 } from '../portal/portalShellController';
-import { TOO_MANY_PINS_NOTICE, type SessionController } from './sessionController';
+import { SIGN_IN_ENDED_NOTICE } from '../portal/portalSession';
+import { lockScreenParts } from './screenParts';
+import { UNREGISTER_BOUND_MS, type SessionController } from './sessionController';
 import { buildSessionObjects } from './sessionObjects';
 import { createWebDataWiper } from './webDataWiper';
 
 // Every piece of pending work (the service's replies, store writes, PIN derivations, the
-// biometric prompt) completes when fast-check's scheduler says, interleaved with the member's
-// actions, over the real controller, PIN vault, push registrar and portal shell.
+// biometric prompt, the member's own actions) completes when fast-check's scheduler says, over
+// the real controller, PIN vault, push registrar, portal shell and lock screen. The member acts
+// as the screen in front of them allows, and the process can end at any point and start again
+// from what the stores hold.
 
 const BASE = 'https://prime.calvora.example';
-const PIN = '582046';
-const WRONG = '582047';
+const WRONG = '999999';
 const SECOND = 1_000_000;
 // Short enough that the 30 s away of a lock brings a renewal due.
 const ACCESS_LIFE = 90 * SECOND;
 const REFRESH_LIFE = 30 * 86_400 * SECOND;
-const UNREGISTER_BOUND_MS = 5_000;
+
+/** Each session's member chooses a PIN of their own, so a PIN left by another is told apart. */
+const pinFor = (session: number | undefined) => `58${String(session ?? 0).padStart(4, '0')}`;
 
 const decoder = new TextDecoder();
+
+/** A stand-in for PBKDF2 that tells which PIN it was given (its own tests use WebCrypto). */
+function quickKey(password: Uint8Array, salt: Uint8Array, length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  [...password, 0xff, ...salt].forEach((byte, i) => {
+    const at = i % length;
+    out[at] = ((out[at] ?? 0) * 31 + byte + i) & 0xff;
+  });
+  return out;
+}
+
+/** Whether a stored verifier is that of `pin`. */
+function verifies(verifier: string, pin: string): boolean {
+  const [salt, key] = verifier.split(':').map((part) => decodeBase64(part));
+  if (!salt || !key) return false;
+  const derived = quickKey(new TextEncoder().encode(pin), salt, key.length);
+  return derived.every((byte, i) => byte === key[i]);
+}
+
+type Change = 'registered' | 'removed' | 'renewed';
 
 /** The service's side of sessions, tokens and devices, answering as the real one does. */
 class ModelService {
@@ -57,17 +89,19 @@ class ModelService {
   readonly revoked = new Set<number>();
   /** Device id to the session whose token registered it. */
   readonly devices = new Map<string, number>();
-  readonly registrations = new Map<number, number>();
-  /**
-   * Sessions whose device registration was refused for an expired access token. The test's clock
-   * runs on while requests and store writes are pending, so a pair can expire between its
-   * renewal and its use; the app only logs such a refusal and registers at the next sign-in.
-   */
+  /** What each request changed, with the session whose credential made the change. */
+  readonly changes: { session: number; change: Change }[] = [];
+  /** Each removal the service accepted, with the session whose token asked for it. */
+  readonly removals: number[] = [];
+  /** Sessions whose registration was refused for an expired token (logged by the app only). */
   readonly refusedRegistrations = new Set<number>();
-  /** Devices removed with the token of a session other than the one that registered them. */
-  readonly foreignRemovals: string[] = [];
+  private readonly consumed = new Map<string, number>();
+  /** Sessions whose renewed pair was lost with a killed process. */
+  readonly lostRenewals = new Set<number>();
+  /** Authorization headers that carried no token. */
+  readonly malformed: string[] = [];
 
-  constructor(private readonly clock: FakeClock) {}
+  constructor(readonly now: () => number) {}
 
   sessionOf(accessToken: string | undefined): number | undefined {
     return accessToken === undefined ? undefined : this.access.get(accessToken)?.session;
@@ -79,6 +113,12 @@ class ModelService {
     return this.issue(this.nextSession);
   }
 
+  /** The development control "expire tokens now": every access token is refused from now on. */
+  expireAccessTokens(): void {
+    for (const grant of this.access.values())
+      grant.expiresAt = Math.min(grant.expiresAt, this.now());
+  }
+
   answer(request: HttpRequest): HttpResponse {
     const path = new URL(request.url).pathname;
     const body = request.body ? (JSON.parse(request.body) as Record<string, unknown>) : {};
@@ -86,9 +126,19 @@ class ModelService {
       return { status: 200, body: this.login() };
     }
     if (request.method === 'POST' && path === '/api/v1/auth/refresh') {
-      const session = this.refresh.get(String(body.refreshToken));
+      const token = String(body.refreshToken);
+      const reused = this.consumed.get(token);
+      if (reused !== undefined) {
+        // A rotated token come back: the service ends the whole sign-in. Only a process killed
+        // before it stored the renewed pair sends one, and then nothing can remove its device.
+        this.revoked.add(reused);
+        this.lostRenewals.add(reused);
+      }
+      const session = this.refresh.get(token);
       if (session === undefined || this.revoked.has(session)) return refused();
-      this.refresh.delete(String(body.refreshToken));
+      this.refresh.delete(token);
+      this.consumed.set(token, session);
+      this.changes.push({ session, change: 'renewed' });
       return { status: 200, body: this.issue(session) };
     }
     if (request.method === 'POST' && path === '/api/v1/auth/logout') {
@@ -96,43 +146,44 @@ class ModelService {
       if (session !== undefined) this.revoked.add(session);
       return { status: 204, body: '' };
     }
-    const session = this.bearer(request);
+    const token = request.headers?.Authorization?.replace(/^Bearer /, '');
+    if (token === 'null' || token === 'undefined' || token === '') {
+      this.malformed.push(`${request.method} ${path}: "Bearer ${token}"`);
+    }
+    const grant = token === undefined ? undefined : this.access.get(token);
+    const session =
+      grant && !this.revoked.has(grant.session) && grant.expiresAt > this.now()
+        ? grant.session
+        : undefined;
     if (session === undefined) {
-      const token = request.headers?.Authorization?.replace(/^Bearer /, '');
-      const grant = token === undefined ? undefined : this.access.get(token);
       if (request.method === 'POST' && path === '/api/v1/me/devices' && grant) {
-        const expired =
-          !this.revoked.has(grant.session) && grant.expiresAt <= this.clock.nowMicros();
-        if (expired) this.refusedRegistrations.add(grant.session);
+        if (!this.revoked.has(grant.session)) this.refusedRegistrations.add(grant.session);
       }
       return refused();
     }
     if (request.method === 'POST' && path === '/api/v1/me/devices') {
       const id = typeof body.id === 'string' ? body.id : `dev-${(this.nextDevice += 1)}`;
       this.devices.set(id, session);
-      this.registrations.set(session, (this.registrations.get(session) ?? 0) + 1);
+      this.changes.push({ session, change: 'registered' });
       return { status: 200, body: JSON.stringify({ id }) };
     }
     const deleted = /^\/api\/v1\/me\/devices\/(.+)$/.exec(path);
     if (request.method === 'DELETE' && deleted) {
       const id = decodeURIComponent(deleted[1] ?? '');
       const owner = this.devices.get(id);
-      if (owner !== undefined && owner !== session) this.foreignRemovals.push(id);
-      this.devices.delete(id);
+      this.removals.push(session);
+      // The service removes only the member's own device.
+      if (owner === session) {
+        this.devices.delete(id);
+        this.changes.push({ session, change: 'removed' });
+      }
       return { status: 204, body: '' };
     }
     return { status: 404, body: '' };
   }
 
-  private bearer(request: HttpRequest): number | undefined {
-    const token = request.headers?.Authorization?.replace(/^Bearer /, '');
-    const grant = token === undefined ? undefined : this.access.get(token);
-    if (!grant || this.revoked.has(grant.session)) return undefined;
-    return grant.expiresAt > this.clock.nowMicros() ? grant.session : undefined;
-  }
-
   private issue(session: number): string {
-    const now = this.clock.nowMicros();
+    const now = this.now();
     const accessToken = `access-${(this.nextToken += 1)}`;
     const refreshToken = `refresh-${this.nextToken}`;
     this.access.set(accessToken, { session, expiresAt: now + ACCESS_LIFE });
@@ -148,27 +199,86 @@ class ModelService {
 
 const refused = (): HttpResponse => ({ status: 401, body: '{"detail":"Sign in again."}' });
 
-/** A stand-in for PBKDF2 that tells which PIN it was given (its own tests use WebCrypto). */
-function countingDerivation(derived: string[]): KeyDerivation {
-  return {
-    async pbkdf2Sha256(password, salt, rounds, length) {
-      derived.push(decoder.decode(password));
-      const out = new Uint8Array(length);
-      [...password, 0xff, ...salt].forEach((byte, i) => {
-        const at = i % length;
-        out[at] = ((out[at] ?? 0) * 31 + byte + i) & 0xff;
-      });
-      return out;
-    },
-  };
+type Scheduler = fc.Scheduler;
+
+/** What outlives a process: the two stores, and the service. */
+interface Device {
+  secure: Map<SecureKey, string>;
+  preferences: Map<PreferenceKey, boolean | number | string>;
+  service: ModelService;
+  /** Wall and monotonic time, carried from one process to the next. */
+  clock: FakeClock;
 }
 
-function authOver(
-  http: HttpClient,
-  store: FakeSecureStore,
-  clock: FakeClock,
-  log: RecordingDebugLog,
-) {
+/** One run of the app, from its start to its end (a kill, or the end of the plan). */
+interface Proc {
+  readonly number: number;
+  dead: boolean;
+  clock: FakeClock;
+  store: FakeSecureStore;
+  messaging: FakeMessaging;
+  controller: SessionController;
+  tokenStore: TokenStore;
+  authService: AuthService;
+  shell: PortalShellController | null;
+  pad: LockScreenController | null;
+  /** Sign-ins the member started in this process and that have not settled. */
+  signInsRunning: number;
+  /** Successful registrations in this process, by session. */
+  registrations: Map<number, number>;
+  /** Sessions that reached ready in this process. */
+  ready: Set<number>;
+}
+
+/** The process never hears again of work it began before it ended. */
+const never = new Promise<never>(() => {});
+
+function launchProcess(
+  s: Scheduler,
+  device: Device,
+  number: number,
+  derived: string[],
+  hangRemovals: boolean,
+): Promise<Proc> {
+  // The device's time goes on; the dead process's timers stay behind on its own clock.
+  const clock = new FakeClock(device.clock.nowMicros());
+  clock.setMonotonicMs(device.clock.monotonicMs());
+  device.clock = clock;
+  const { service } = device;
+  const proc = { number, dead: false } as Proc;
+  const gate = <T>(work: Promise<T>): Promise<T> =>
+    work.then((value) => (proc.dead ? never : value));
+  const store = new FakeSecureStore(device.secure);
+  // One queue per key, as the platform's store keeps it: a write never overtakes an earlier one.
+  const perKey = new Map<string, Promise<void>>();
+  store.beforeOperation = (call) => {
+    if (call.operation === 'read') return gate(Promise.resolve());
+    const key = call.key ?? '*';
+    const turn = (perKey.get(key) ?? Promise.resolve()).then(() =>
+      s.schedule(Promise.resolve(), `p${number} store ${call.operation} ${key}`),
+    );
+    perKey.set(key, turn);
+    return gate(turn);
+  };
+  const registrations = new Map<number, number>();
+  const http: HttpClient = {
+    send: (request) =>
+      gate(
+        s.schedule(
+          Promise.resolve(),
+          `p${number} ${request.method} ${new URL(request.url).pathname}`,
+        ),
+      ).then(() => {
+        const before = service.changes.length;
+        const reply = service.answer(request);
+        for (const { session, change } of service.changes.slice(before)) {
+          if (change === 'registered')
+            registrations.set(session, (registrations.get(session) ?? 0) + 1);
+        }
+        return reply;
+      }),
+  };
+  const log = new RecordingDebugLog();
   const tokenStore = createTokenStore({ secureStore: store, clock, log });
   const authService = createAuthService({
     api: createApiClient({ baseUrl: new URL(BASE), http }),
@@ -176,93 +286,33 @@ function authOver(
     clock,
     locks: createProcessLocks(),
   });
-  return { tokenStore, authService };
-}
-
-type Scheduler = fc.Scheduler;
-
-/** A signed-in session with a PIN left by an earlier run of the app, as a cold start finds it. */
-async function storedSession(
-  service: ModelService,
-  clock: FakeClock,
-  wrongPins: number,
-): Promise<Map<SecureKey, string>> {
-  const backing = new Map<SecureKey, string>();
-  const store = new FakeSecureStore(backing);
-  const log = new RecordingDebugLog();
-  const http: HttpClient = { send: async (request) => service.answer(request) };
-  const { authService } = authOver(http, store, clock, log);
-  await authService.signIn('member@calvora.example', 'secret');
-  const vault = createPinVault({
-    store,
-    biometricUnlock: createBiometricUnlock(createFakeBiometricPrompt()),
-    keyDerivation: countingDerivation([]),
-    randomSource: createFakeRandomSource(),
-    locks: createProcessLocks(),
-  });
-  await vault.setPin(PIN);
-  await vault.setBiometricEnabled(true);
-  if (wrongPins > 0) backing.set('pin_fails', String(wrongPins));
-  return backing;
-}
-
-interface App {
-  clock: FakeClock;
-  service: ModelService;
-  store: FakeSecureStore;
-  messaging: FakeMessaging;
-  controller: SessionController;
-  tokenStore: TokenStore;
-  authService: AuthService;
-  derived: string[];
-  shell(): PortalShellController | null;
-  failures: string[];
-}
-
-/** A cold start finds a stored session, with this many wrong PINs counted; else a fresh install. */
-type Launch = { cold: true; wrongPins: number } | { cold: false };
-
-async function launch(s: Scheduler, start: Launch): Promise<App> {
-  const clock = new FakeClock();
-  const service = new ModelService(clock);
-  const backing = start.cold
-    ? await storedSession(service, clock, start.wrongPins)
-    : new Map<SecureKey, string>();
-  const store = new FakeSecureStore(backing);
-  store.beforeOperation = (call) =>
-    call.operation === 'read'
-      ? undefined
-      : s.schedule(Promise.resolve(), `store ${call.operation} ${call.key ?? ''}`);
-  const http: HttpClient = {
-    send: (request) =>
-      s
-        .schedule(Promise.resolve(), `${request.method} ${new URL(request.url).pathname}`)
-        .then(() => service.answer(request)),
-  };
-  const log = new RecordingDebugLog();
-  const { tokenStore, authService } = authOver(http, store, clock, log);
-  const derived: string[] = [];
-  const derivation = countingDerivation(derived);
   const prompt = createFakeBiometricPrompt();
   const messaging = new FakeMessaging();
-  const { sessionController: controller } = await buildSessionObjects({
+  if (hangRemovals) messaging.deleteToken = () => never;
+  const derivation: KeyDerivation = {
+    pbkdf2Sha256: (password, salt, _rounds, length) =>
+      gate(s.schedule(Promise.resolve(), `p${number} derivation`)).then(() => {
+        derived.push(decoder.decode(password));
+        return quickKey(password, salt, length);
+      }),
+  };
+  return buildSessionObjects({
     secureStore: store,
     biometricPrompt: {
       ...prompt,
       authenticate: (reason) =>
-        s.schedule(Promise.resolve(), 'biometric prompt').then(() => prompt.authenticate(reason)),
+        gate(s.schedule(Promise.resolve(), `p${number} biometric prompt`)).then(() =>
+          prompt.authenticate(reason),
+        ),
     },
-    keyDerivation: {
-      pbkdf2Sha256: (...args) =>
-        s.schedule(Promise.resolve(), 'derivation').then(() => derivation.pbkdf2Sha256(...args)),
-    },
+    keyDerivation: derivation,
     locks: createProcessLocks(),
     randomSource: createFakeRandomSource(),
     push: {
       startMessaging: async () => messaging,
       baseUrl: new URL(BASE),
       httpClient: http,
-      preferences: new FakePreferenceStore(),
+      preferences: new FakePreferenceStore(device.preferences),
       packageInfo: new FakePackageInfo(),
       log,
       clock,
@@ -270,58 +320,93 @@ async function launch(s: Scheduler, start: Launch): Promise<App> {
     authService,
     tokenStore,
     webDataWiper: createWebDataWiper(new FakeWebData(), log),
-  });
-
-  // The app root's part: the shell lives while the session is ready, and beneath the lock
-  // once it has been ready.
-  let shell: PortalShellController | null = null;
-  let teardown: (() => void) | null = null;
-  const failures: string[] = [];
-  const follow = () => {
-    const { state, hasBeenReady } = controller.getSnapshot();
-    const wanted = state === 'ready' || (state === 'locked' && hasBeenReady);
-    if (wanted && shell === null) {
-      shell = createPortalShellController({
-        services: {
-          portal: portalOriginOf(BASE),
-          validTokens: (options) => authService.validTokens(options),
-          currentTokens: () => tokenStore.current(),
-          platform: {
-            PortalWebView: () => null,
-            externalOpener: new FakeExternalOpener(),
-            clock,
-            randomSource: createFakeRandomSource(),
-            debugLog: log,
-            lifecycle: new FakeLifecycle(),
-            systemBack: new FakeSystemBack(),
+  }).then(({ sessionController: controller, pinVault }) => {
+    Object.assign(proc, {
+      clock,
+      store,
+      messaging,
+      controller,
+      tokenStore,
+      authService,
+      shell: null,
+      pad: null,
+      signInsRunning: 0,
+      registrations,
+      ready: new Set<number>(),
+    });
+    // The app root's part: the portal shell lives while the session is ready, and beneath the
+    // lock once it has been ready; the lock screen lives while the state is locked.
+    let teardown: (() => void) | null = null;
+    const follow = () => {
+      if (proc.dead) return;
+      const { state, hasBeenReady } = controller.getSnapshot();
+      const wanted = state === 'ready' || (state === 'locked' && hasBeenReady);
+      if (wanted && proc.shell === null) {
+        proc.shell = createPortalShellController({
+          services: {
+            portal: portalOriginOf(BASE),
+            validTokens: (options) => authService.validTokens(options),
+            currentTokens: () => tokenStore.current(),
+            platform: {
+              PortalWebView: () => null,
+              externalOpener: new FakeExternalOpener(),
+              clock,
+              randomSource: createFakeRandomSource(),
+              debugLog: log,
+              lifecycle: new FakeLifecycle(),
+              systemBack: new FakeSystemBack(),
+            },
           },
-        },
-        cookies: { setCookie: async () => {} },
-        signOut: (notice) => controller.signOut(notice),
-        openedSignals: (listener) => controller.pushRegistrar.openedSignals(listener),
-        underLock: state === 'locked',
-      });
-      teardown = shell.mount();
-    } else if (!wanted && shell !== null) {
-      teardown?.();
-      shell = null;
-      teardown = null;
-    }
-    shell?.setUnderLock(state === 'locked');
-  };
-  controller.subscribe(follow);
-  return {
-    clock,
-    service,
-    store,
-    messaging,
-    controller,
+          cookies: { setCookie: async () => {} },
+          signOut: (notice, from) => controller.signOut(notice, from),
+          sessionScope: () => controller.scope(),
+          openedSignals: (listener) => controller.pushRegistrar.openedSignals(listener),
+          underLock: state === 'locked',
+        });
+        teardown = proc.shell.mount();
+      } else if (!wanted && proc.shell !== null) {
+        teardown?.();
+        proc.shell = null;
+        teardown = null;
+      }
+      proc.shell?.setUnderLock(state === 'locked');
+      if (state === 'locked' && proc.pad === null) {
+        proc.pad = createLockScreenController(lockScreenParts({ controller, pinVault, log }));
+        proc.pad.open();
+      } else if (state !== 'locked' && proc.pad !== null) {
+        proc.pad.dispose();
+        proc.pad = null;
+      }
+    };
+    controller.subscribe(follow);
+    return proc;
+  });
+}
+
+/** A signed-in session with its PIN, left by an earlier run of the app, as a cold start finds it. */
+async function storedSession(device: Device, biometrics: boolean): Promise<void> {
+  const store = new FakeSecureStore(device.secure);
+  const log = new RecordingDebugLog();
+  const http: HttpClient = { send: async (request) => device.service.answer(request) };
+  const tokenStore = createTokenStore({ secureStore: store, clock: device.clock, log });
+  const authService = createAuthService({
+    api: createApiClient({ baseUrl: new URL(BASE), http }),
     tokenStore,
-    authService,
-    derived,
-    shell: () => shell,
-    failures,
-  };
+    clock: device.clock,
+    locks: createProcessLocks(),
+  });
+  await authService.signIn('member@calvora.example', 'secret');
+  const vault = createPinVault({
+    store,
+    biometricUnlock: createBiometricUnlock(createFakeBiometricPrompt()),
+    keyDerivation: {
+      pbkdf2Sha256: async (password, salt, _rounds, length) => quickKey(password, salt, length),
+    },
+    randomSource: createFakeRandomSource(),
+    locks: createProcessLocks(),
+  });
+  await vault.setPin(pinFor(1));
+  await vault.setBiometricEnabled(biometrics);
 }
 
 type Action =
@@ -335,321 +420,502 @@ type Action =
   | 'pageAuthExpired'
   | 'pageAccountDeleted'
   | 'pageSignOut'
-  | 'openNotification';
+  | 'openNotification'
+  | 'expireTokens'
+  | 'kill';
 
-const actions = fc.constantFrom<Action>(
-  'signIn',
-  'setUpLock',
-  'rightPin',
-  'wrongPin',
-  'wrongPin',
-  'biometrics',
-  'forgotPin',
-  'lockAndResume',
-  'pageAuthExpired',
-  'pageAccountDeleted',
-  'pageSignOut',
-  'openNotification',
-);
+/** What the member can do on the screen in front of them (weighted by repetition). */
+function offered(proc: Proc): Action[] {
+  const { state, signingOut } = proc.controller.getSnapshot();
+  switch (state) {
+    case 'signedOut':
+      // The sign-in screen's button is busy while its sign-in runs.
+      return proc.signInsRunning > 0 ? [] : ['signIn'];
+    case 'lockSetup':
+      return ['setUpLock'];
+    case 'locked': {
+      // While signing out the pad is still on screen: its keys must do nothing.
+      if (signingOut) return ['rightPin', 'wrongPin'];
+      const portal: Action[] = proc.shell ? ['pageAuthExpired', 'pageAccountDeleted'] : [];
+      return ['rightPin', 'rightPin', 'rightPin', 'wrongPin', 'biometrics', 'forgotPin', ...portal];
+    }
+    case 'ready':
+      return [
+        'pageSignOut',
+        'pageSignOut',
+        'pageAccountDeleted',
+        'pageAuthExpired',
+        'pageAuthExpired',
+        'lockAndResume',
+        'openNotification',
+      ];
+    case 'starting':
+      return [];
+  }
+}
 
-/** What the invariants keep track of, told of every notification and every step. */
+/** One in ten actions ends the process, one in ten expires every access token at the service. */
+function chosen(proc: Proc, pick: number): Action | null {
+  if (pick % 10 === 0) return 'kill';
+  if (pick % 10 === 1) return 'expireTokens';
+  const choices = offered(proc);
+  return choices[Math.floor(pick / 10) % Math.max(choices.length, 1)] ?? null;
+}
+
+interface Step {
+  /** Which of the offered actions the member takes. */
+  pick: number;
+  /** The member waits for everything under way to settle before the next action. */
+  settle: boolean;
+}
+
+/** The invariants, checked after every step of the scheduler. */
 class Observer {
-  private ending: { from: string; startedAtMs: number; session: number | undefined } | null = null;
-  private afterSignOut = false;
-  signInsRunning = 0;
-  /** Notices of the sign-outs started since the session last became signed out, in order. */
-  private notices: (string | null)[] = [];
-  private seenDerivations = 0;
-  private lockSetUp = false;
-  readonly readySessions = new Set<number>();
-  /** Sessions whose sign-out gave up waiting for the device removal (its 5 s bound passed). */
+  readonly failures: string[] = [];
+  /** Sessions whose sign-out has finished: nothing of theirs may act again. */
+  readonly ended = new Set<number>();
+  readonly everReady = new Set<number>();
+  /** Sessions whose sign-out outlasted the removal's bound, so the removal may have been cut. */
   readonly removalCutShort = new Set<number>();
-  readonly signedOutSessions = new Set<number>();
+  private ending: {
+    from: string;
+    session: number | undefined;
+    startedAtMs: number;
+    hadShell: boolean;
+  } | null = null;
+  private seenChanges = 0;
+  private seenRemovals = 0;
+  private seenDerivations = 0;
+  private wrongInARow: number;
+  /** Sessions whose own PIN has been stored: lock setup is done for them. */
+  private readonly pinned = new Set<number>();
+  kills = 0;
 
   constructor(
-    private readonly app: App,
-    /** Wrong PINs the stored session had counted before this run. */
-    private wrongInARow = 0,
+    readonly device: Device,
+    readonly derived: string[],
+    wrongPins: number,
   ) {
-    const inner = app.controller.signOut;
-    // Every sign-out passes here, those the controller starts itself included.
-    app.controller.signOut = (notice) => {
-      this.countComparisons();
-      if (notice === TOO_MANY_PINS_NOTICE && this.wrongInARow < 5) {
-        this.fail(`signed out for too many wrong PINs after ${this.wrongInARow} of this session`);
-      }
-      this.notices.push(notice ?? null);
-      this.ending ??= {
-        from: app.controller.getSnapshot().state,
-        startedAtMs: app.clock.monotonicMs(),
-        session: this.currentSession(),
-      };
-      return inner(notice);
-    };
-    app.controller.subscribe(() => this.notified());
+    this.wrongInARow = wrongPins;
   }
 
-  private fail(message: string): void {
-    this.app.failures.push(message);
+  fail(message: string): void {
+    if (!this.failures.includes(message)) this.failures.push(message);
   }
 
-  private currentSession(): number | undefined {
-    return this.app.service.sessionOf(this.app.tokenStore.current()?.accessToken);
+  sessionOfPair(text: string | null | undefined): number | undefined {
+    if (!text) return undefined;
+    return this.device.service.sessionOf(parseTokenPair(text)?.accessToken);
   }
 
-  private notified(): void {
-    const { state, signingOut, signOutNotice } = this.app.controller.getSnapshot();
-    if (state === 'ready') {
-      const session = this.currentSession();
-      if (session !== undefined) this.readySessions.add(session);
+  attach(proc: Proc): void {
+    // A sign-out the last process was killed in is finished, if at all, by this one.
+    this.ending = null;
+    proc.controller.subscribe(() => {
+      if (!proc.dead) this.notified(proc);
+    });
+  }
+
+  private notified(proc: Proc): void {
+    const { state, signingOut, signOutNotice, hasBeenReady } = proc.controller.getSnapshot();
+    const current = this.device.service.sessionOf(proc.tokenStore.current()?.accessToken);
+    if (state === 'ready' && current !== undefined) {
+      this.everReady.add(current);
+      proc.ready.add(current);
     }
-    if (this.ending !== null) {
-      if (state === 'signedOut' && !signingOut) {
-        const { session, startedAtMs } = this.ending;
-        if (session !== undefined) {
-          this.signedOutSessions.add(session);
-          if (this.app.clock.monotonicMs() - startedAtMs >= UNREGISTER_BOUND_MS) {
-            this.removalCutShort.add(session);
-          }
-        }
-        const expected = this.notices.at(-1) ?? null;
-        if (signOutNotice !== expected) {
-          this.fail(
-            `notice ${JSON.stringify(signOutNotice)}, expected ${JSON.stringify(expected)}`,
-          );
-        }
-        this.notices = [];
-        this.ending = null;
-        this.afterSignOut = true;
-      } else if (state !== this.ending.from) {
-        this.fail(`${state} during a sign-out that began in ${this.ending.from}`);
-      }
+    // Tokens left without their PIN would let whoever holds the phone choose a new one.
+    if (state === 'lockSetup' && current !== undefined && this.pinned.has(current)) {
+      this.fail(`lock setup offered again to session ${current}, which had its PIN`);
+    }
+    if (signingOut && this.ending === null) {
+      this.ending = {
+        from: state,
+        session: current,
+        startedAtMs: proc.clock.monotonicMs(),
+        // A sign-out resumed at start may carry the portal's notice from the last process.
+        hadShell: state === 'ready' || state === 'starting' || (state === 'locked' && hasBeenReady),
+      };
+      // No screen of lock setup signs out: a sign-out there is work of an ended session.
+      if (state === 'lockSetup') this.fail('a sign-out started during lock setup');
       return;
     }
-    if (this.afterSignOut && state !== 'signedOut') {
-      if (state !== 'lockSetup' || this.signInsRunning === 0) {
-        this.fail(`${state} after a sign-out without a new sign-in`);
-      }
-      this.afterSignOut = false;
+    if (this.ending === null) return;
+    if (signingOut) {
+      if (state !== this.ending.from)
+        this.fail(`${state} during a sign-out from ${this.ending.from}`);
+      return;
+    }
+    const { session, startedAtMs, hadShell } = this.ending;
+    this.ending = null;
+    if (state !== 'signedOut') return this.fail(`a sign-out ended in ${state}`);
+    if (session !== undefined) {
+      this.ended.add(session);
+      if (proc.clock.monotonicMs() - startedAtMs >= UNREGISTER_BOUND_MS)
+        this.removalCutShort.add(session);
+    }
+    const portalNotice =
+      signOutNotice === SIGN_IN_ENDED_NOTICE || signOutNotice === ACCOUNT_DELETED_NOTICE;
+    if (portalNotice && !hadShell) {
+      this.fail(`signed out with "${signOutNotice}" from ${state} without a portal on screen`);
     }
   }
 
-  signInStarted(): void {
-    this.countComparisons();
-    this.signInsRunning += 1;
-    this.wrongInARow = 0;
-    this.lockSetUp = false;
+  /**
+   * The service expired every token while a sign-out ran: its removal may meet a refused token
+   * twice (before and after its one renewal), and gives up.
+   */
+  tokensExpired(): void {
+    if (this.ending?.session !== undefined) this.removalCutShort.add(this.ending.session);
   }
 
-  /** Checks what lies between notifications: the PIN comparisons and the stored data. */
-  private countComparisons(): void {
-    for (const pin of this.app.derived.slice(this.seenDerivations)) {
+  /** Checks what lies between notifications: the stores, the service and the comparisons. */
+  step(proc: Proc): void {
+    for (const pin of this.derived.slice(this.seenDerivations)) {
       this.wrongInARow = pin === WRONG ? this.wrongInARow + 1 : 0;
       if (this.wrongInARow > 5) this.fail(`${this.wrongInARow} wrong PINs compared in a row`);
     }
-    this.seenDerivations = this.app.derived.length;
+    this.seenDerivations = this.derived.length;
+    const { service, secure } = this.device;
+    if (service.malformed.length > 0) this.fail(`sent ${service.malformed.join()}`);
+    // A removal is a sign-out's first step, sent with the token of the session it ends.
+    for (const session of service.removals.slice(this.seenRemovals)) {
+      if (session !== this.ending?.session) {
+        this.fail(`a removal with session ${session}'s token outside its sign-out`);
+      }
+    }
+    this.seenRemovals = service.removals.length;
+    for (const { session, change } of service.changes.slice(this.seenChanges)) {
+      if (this.ended.has(session)) this.fail(`session ${session}, ended, ${change} at the service`);
+    }
+    this.seenChanges = service.changes.length;
+    const stored = this.sessionOfPair(secure.get('tokens'));
+    const held = service.sessionOf(proc.dead ? undefined : proc.tokenStore.current()?.accessToken);
+    for (const session of [stored, held]) {
+      if (session !== undefined && this.ended.has(session)) {
+        this.fail(`tokens of ended session ${session} are held again`);
+      }
+    }
+    for (const [session, count] of proc.registrations) {
+      if (count > 1) this.fail(`session ${session} registered ${count} times in one run`);
+    }
+    const pin = secure.get('pin');
+    if (pin === undefined || proc.dead) return;
+    const { state, signingOut } = proc.controller.getSnapshot();
+    if (stored !== undefined && !verifies(pin, pinFor(stored))) {
+      this.fail(`the PIN of another session guards session ${stored}`);
+    } else if (stored !== undefined) {
+      this.pinned.add(stored);
+    }
+    if (stored === undefined && !signingOut && state !== 'starting') {
+      this.fail(`a PIN is stored in ${state} with no session`);
+    }
   }
 
-  step(): void {
-    this.countComparisons();
-    if (this.app.service.foreignRemovals.length > 0) {
-      this.fail(`removed with another session's token: ${this.app.service.foreignRemovals.join()}`);
-    }
-    const { backing } = this.app.store;
-    if (backing.has('pin')) this.lockSetUp = true;
-    if (this.lockSetUp && backing.has('tokens') && !backing.has('pin')) {
-      this.fail('tokens stored without a PIN after lock setup');
-    }
-    for (const session of this.app.service.registrations.keys()) {
-      if ((this.app.service.registrations.get(session) ?? 0) > 1) {
-        this.fail(`session ${session} registered the device more than once`);
-      }
+  /** Nothing unlocked stands without its PIN stored. */
+  unlockedHasPin(proc: Proc): void {
+    const { state } = proc.controller.getSnapshot();
+    if ((state === 'locked' || state === 'ready') && !this.device.secure.has('pin')) {
+      const { signingOut } = proc.controller.getSnapshot();
+      if (!signingOut) this.fail(`${state} with no PIN stored`);
     }
   }
 
   /** Once everything has settled: each session's registration follows its life. */
-  end(): void {
-    const { service } = this.app;
-    const live = this.currentSession();
-    for (const session of this.readySessions) {
+  end(proc: Proc): void {
+    const { service } = this.device;
+    const live = service.sessionOf(proc.tokenStore.current()?.accessToken);
+    const { signingOut } = proc.controller.getSnapshot();
+    if (signingOut) this.fail('a sign-out is still under way once everything has settled');
+    for (const session of this.everReady) {
       const registered = [...service.devices.values()].includes(session);
-      if (session === live && !service.revoked.has(session)) {
-        const count = service.registrations.get(session) ?? 0;
+      if (session === live && proc.ready.has(session)) {
+        const count = proc.registrations.get(session) ?? 0;
         const refusedOnly = count === 0 && service.refusedRegistrations.has(session);
         if (!refusedOnly && (count !== 1 || !registered)) {
-          this.fail(`live session ${session} is not registered exactly once`);
+          this.fail(`live session ${session} is registered ${count} times in its last run`);
         }
-      } else if (this.signedOutSessions.has(session) && !this.removalCutShort.has(session)) {
-        if (registered) this.fail(`signed-out session ${session} is still registered`);
+      } else if (
+        this.ended.has(session) &&
+        !this.removalCutShort.has(session) &&
+        !service.lostRenewals.has(session) &&
+        registered
+      ) {
+        this.fail(`signed-out session ${session} is still registered`);
       }
     }
   }
 }
 
-async function act(app: App, observer: Observer, action: Action): Promise<void> {
-  const { controller } = app;
-  const { state } = controller.getSnapshot();
-  const shell = app.shell();
+interface Run {
+  observer: Observer;
+  /** Sessions that reached ready. */
+  readySessions: number;
+  failures: string[];
+}
+
+async function act(world: World, proc: Proc, action: Action): Promise<void> {
+  const { controller } = proc;
+  const session = world.device.service.sessionOf(proc.tokenStore.current()?.accessToken);
   switch (action) {
     case 'signIn':
-      // The sign-in screen's button is busy while its sign-in runs.
-      if (state !== 'signedOut' || observer.signInsRunning > 0) return;
-      observer.signInStarted();
+      if (controller.getSnapshot().state !== 'signedOut' || proc.signInsRunning > 0) return;
+      proc.signInsRunning += 1;
       try {
         await controller.signIn('member@calvora.example', 'secret');
+        // "Sign in" is busy until the new session's lock setup is on screen.
+        if (!proc.dead && controller.getSnapshot().state === 'signedOut') {
+          world.observer.fail('a sign-in resolved and left the sign-in screen up');
+        }
+      } catch (error) {
+        world.errors.push(error);
       } finally {
-        observer.signInsRunning -= 1;
+        proc.signInsRunning -= 1;
       }
       return;
     case 'setUpLock':
-      if (state === 'lockSetup') await controller.completeLockSetup(PIN, true);
-      return;
+      return controller.completeLockSetup(pinFor(session), true);
     case 'rightPin':
-    case 'wrongPin':
-      if (state === 'locked') await controller.unlockWithPin(action === 'rightPin' ? PIN : WRONG);
+    case 'wrongPin': {
+      const { pad } = proc;
+      if (!pad) return;
+      const signingOut = controller.getSnapshot().signingOut;
+      const before = pad.getSnapshot();
+      pad.pinCompleted(action === 'rightPin' ? pinFor(session) : WRONG);
+      if (signingOut && pad.getSnapshot() !== before) {
+        world.observer.fail('the lock pad took a PIN while signing out');
+      }
       return;
+    }
     case 'biometrics':
-      if (state === 'locked') await controller.unlockWithBiometrics();
+      proc.pad?.biometricPressed();
       return;
     case 'forgotPin':
-      if (state === 'locked') await controller.signOut();
+      proc.pad?.forgotPressed();
+      proc.pad?.answerForgot(true);
       return;
     case 'lockAndResume':
       controller.onBackgrounded();
-      await app.clock.advance(30_000);
+      await proc.clock.advance(30_000);
       controller.onResumed();
       return;
     case 'pageAuthExpired':
-      if (shell) await shell.handlers.authExpired();
-      return;
+      return proc.shell?.handlers.authExpired();
     case 'pageAccountDeleted':
-      if (shell) await shell.handlers.accountDeleted();
-      return;
+      return proc.shell?.handlers.accountDeleted();
     case 'pageSignOut':
-      if (shell && state === 'ready') {
-        const asked = shell.confirmSignOut();
-        shell.answerSignOut(true);
+      if (proc.shell && controller.getSnapshot().state === 'ready') {
+        const asked = proc.shell.confirmSignOut();
+        proc.shell.answerSignOut(true);
         await asked;
       }
       return;
     case 'openNotification':
-      app.messaging.openNotification({ signalId: 'sig-1' });
+      proc.messaging.openNotification({ signalId: 'sig-1' });
       return;
+    case 'expireTokens':
+      world.device.service.expireAccessTokens();
+      world.observer.tokensExpired();
+      return;
+    case 'kill':
+      return world.kill();
   }
 }
 
-/** Lets the scheduler release pending work one task at a time, checking after each. */
-async function runAll(s: Scheduler, observer: Observer): Promise<void> {
-  for (;;) {
-    await flushPromises(50);
-    observer.step();
-    if (s.count() === 0) return;
-    await s.waitOne();
+class World {
+  proc!: Proc;
+  readonly derived: string[] = [];
+  readonly errors: unknown[] = [];
+  observer: Observer;
+  private processes = 0;
+
+  constructor(
+    readonly s: Scheduler,
+    readonly device: Device,
+    wrongPins: number,
+    readonly hangRemovals: boolean,
+  ) {
+    this.observer = new Observer(device, this.derived, wrongPins);
+  }
+
+  /** Lets the scheduler release pending work one task at a time, checking after each. */
+  async drain(until: () => boolean = () => false): Promise<void> {
+    for (;;) {
+      await flushPromises(50);
+      this.observer.step(this.proc);
+      if (until() || this.s.count() === 0) return;
+      await this.s.waitOne();
+    }
+  }
+
+  /** Whether the latest process has decided its first state. */
+  started = false;
+
+  /** Starts a process over what the device holds, and its first-state decision (not awaited). */
+  async launch(): Promise<void> {
+    this.processes += 1;
+    const proc = await launchProcess(
+      this.s,
+      this.device,
+      this.processes,
+      this.derived,
+      this.hangRemovals,
+    );
+    this.proc = proc;
+    this.observer.attach(proc);
+    const noted = this.device.secure.has('sign_out');
+    this.started = false;
+    proc.controller.start().then(
+      () => {
+        if (this.proc === proc) this.started = true;
+        // A confirmed sign-out, once noted, is finished whatever ended the last process.
+        if (noted && !proc.dead && proc.controller.getSnapshot().state !== 'signedOut') {
+          this.observer.fail('a noted sign-out was not finished at the next start');
+        }
+      },
+      (error: unknown) => void this.errors.push(error),
+    );
+  }
+
+  /** The process ends at once; the next one starts from what the stores hold. */
+  async kill(): Promise<void> {
+    if (this.observer.kills >= 2) return;
+    this.observer.kills += 1;
+    this.proc.dead = true;
+    this.proc.store.killAfterMutations(0);
+    await this.launch();
   }
 }
 
-async function run(s: Scheduler, start: Launch, plan: Action[]): Promise<App> {
-  const app = await launch(s, start);
-  const observer = new Observer(app, start.cold ? start.wrongPins : 0);
-  const started = app.controller.start();
-  await runAll(s, observer);
-  await started;
-  const errors: unknown[] = [];
-  // The member acts in the plan's order, each action at a moment the scheduler picks, and
-  // without waiting for the one before to finish.
-  let previous: Promise<void> = Promise.resolve();
-  const done = plan.map((action, i) => {
-    const started = previous.then(() => s.schedule(Promise.resolve(), `member ${i}: ${action}`));
-    previous = started;
-    return started
-      .then(() => act(app, observer, action))
-      .catch((error: unknown) => void errors.push(error));
-  });
-  await runAll(s, observer);
-  await Promise.all(done);
-  await runAll(s, observer);
-  observer.end();
-  if (errors.length > 0) app.failures.push(`actions failed: ${errors.map(String).join('; ')}`);
-  return app;
+async function play(
+  s: Scheduler,
+  start: { cold: boolean; wrongPins: number; biometrics: boolean; hangRemovals: boolean },
+  steps: Step[],
+): Promise<Run> {
+  const clock = new FakeClock();
+  const device: Device = {
+    secure: new Map(),
+    preferences: new Map(),
+    service: new ModelService(() => device.clock.nowMicros()),
+    clock,
+  };
+  if (start.cold) {
+    await storedSession(device, start.biometrics);
+    if (start.wrongPins > 0) device.secure.set('pin_fails', String(start.wrongPins));
+  }
+  const world = new World(s, device, start.wrongPins, start.hangRemovals);
+  await world.launch();
+  await world.drain(() => world.started);
+  const pending: Promise<void>[] = [];
+  for (const [i, step] of steps.entries()) {
+    // The member acts at a moment the scheduler picks, among the work still pending.
+    let acted = false;
+    const turn = s.schedule(Promise.resolve(), `member ${i}`).then(async () => {
+      const proc = world.proc;
+      const action = chosen(proc, step.pick);
+      const done =
+        action === null
+          ? Promise.resolve()
+          : act(world, proc, action).catch((error: unknown) => void world.errors.push(error));
+      acted = true;
+      await done;
+    });
+    pending.push(turn);
+    await world.drain(() => acted);
+    if (step.settle) await world.drain();
+    world.observer.unlockedHasPin(world.proc);
+  }
+  await world.drain();
+  // Time passes: a removal that never answers is given up after its bound.
+  await world.proc.clock.advance(UNREGISTER_BOUND_MS);
+  await world.drain();
+  await Promise.race([Promise.all(pending), flushPromises(50)]);
+  world.observer.end(world.proc);
+  const failures = [...world.observer.failures];
+  if (world.errors.length > 0)
+    failures.push(`actions failed: ${world.errors.map(String).join('; ')}`);
+  return {
+    observer: world.observer,
+    readySessions: world.observer.everReady.size,
+    failures,
+  };
 }
 
-const property = (cold: boolean) =>
-  fc.asyncProperty(
-    fc.scheduler(),
-    fc.array(actions, { minLength: 1, maxLength: 10 }),
-    async (s, tail) => {
-      // A fresh install first signs in and sets up the lock, as its member would.
-      const plan: Action[] = cold ? tail : ['signIn', 'setUpLock', ...tail];
-      const app = await run(s, cold ? { cold, wrongPins: 0 } : { cold }, plan);
-      expect(app.failures).toEqual([]);
+const steps = fc.array(fc.record({ pick: fc.nat(), settle: fc.boolean() }), {
+  minLength: 12,
+  maxLength: 24,
+});
+
+/** Plays `runs` plans; most must reach a second signed-in session, or the plans reach too little. */
+async function assertReaching(cold: boolean, runs: number): Promise<void> {
+  let played = 0;
+  let secondReady = 0;
+  await fc.assert(
+    fc.asyncProperty(
+      fc.scheduler(),
+      fc.record({
+        wrongPins: fc.constantFrom(0, 0, 3),
+        biometrics: fc.boolean(),
+        // Now and then the messaging service never answers the push token's deletion.
+        hang: fc.constantFrom(false, false, false, true),
+      }),
+      steps,
+      async (s, options, plan) => {
+        const run = await play(
+          s,
+          {
+            cold,
+            wrongPins: cold ? options.wrongPins : 0,
+            biometrics: options.biometrics,
+            hangRemovals: options.hang,
+          },
+          plan,
+        );
+        played += 1;
+        if (run.readySessions >= 2) secondReady += 1;
+        expect(run.failures).toEqual([]);
+      },
+    ),
+    {
+      numRuns: runs,
     },
   );
+  expect(secondReady / played).toBeGreaterThanOrEqual(0.5);
+}
 
-describe('the session under every order of pending work', () => {
-  it('holds its invariants from a cold start with a stored session', async () => {
-    await fc.assert(property(true), { numRuns: 300 });
+describe('the session under every order of pending work, with kills', () => {
+  it('holds its invariants from a cold start with a stored session, most runs reaching a second session', async () => {
+    await assertReaching(true, 500);
   });
 
-  it('holds them in a found order where the renewed pair expires before the device is registered', async () => {
-    // A cold start unlocked by biometrics, its renewal's save outlasting three 30 s pauses: the
-    // registration is refused and only logged.
-    await fc.assert(property(true), {
-      seed: -607022190,
-      path: '231:13:22:25:18',
-      endOnFailure: true,
-    });
-  });
-
-  it('holds its invariants from a fresh install, through sign-in and lock setup', async () => {
-    await fc.assert(property(false), { numRuns: 300 });
-  });
-
-  // Few random plans reach these, so each is played under every order of its pending work.
-  it.each<[string, number, Action[]]>([
-    [
-      'a fifth wrong PIN still being checked when "Forgot PIN?" signs out',
-      4,
-      ['wrongPin', 'forgotPin', 'signIn', 'setUpLock', 'lockAndResume', 'rightPin', 'wrongPin'],
-    ],
-    [
-      'an unlock still under way when the member signs out and in again',
-      0,
-      ['rightPin', 'biometrics', 'forgotPin', 'signIn', 'setUpLock', 'lockAndResume', 'rightPin'],
-    ],
-    [
-      'a device removal outlasting its 5 s bound, then a new sign-in',
-      0,
-      ['rightPin', 'pageAccountDeleted', 'lockAndResume', 'signIn', 'setUpLock', 'lockAndResume'],
-    ],
-  ])('holds its invariants with %s', async (_name, wrongPins, plan) => {
-    await fc.assert(
-      fc.asyncProperty(fc.scheduler(), async (s) => {
-        const app = await run(s, { cold: true, wrongPins }, plan);
-        expect(app.failures).toEqual([]);
-      }),
-      { numRuns: 200 },
-    );
+  it('holds them from a fresh install, most runs reaching a second session', async () => {
+    await assertReaching(false, 500);
   });
 
   it('a plain sign-out and a deleted account, in either order, end on the later notice', async () => {
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), fc.boolean(), async (s, deletedFirst) => {
-        const app = await launch(s, { cold: true, wrongPins: 0 });
-        const observer = new Observer(app);
-        const started = app.controller.start();
-        await runAll(s, observer);
-        await started;
-        const unlocked = app.controller.unlockWithPin(PIN);
-        await runAll(s, observer);
+        const device: Device = {
+          secure: new Map(),
+          preferences: new Map(),
+          service: new ModelService(() => device.clock.nowMicros()),
+          clock: new FakeClock(),
+        };
+        await storedSession(device, false);
+        const world = new World(s, device, 0, false);
+        await world.launch();
+        await world.drain(() => world.started);
+        const { controller } = world.proc;
+        const unlocked = controller.unlockWithPin(pinFor(1));
+        await world.drain();
         await unlocked;
-        const shell = app.shell();
+        const shell = world.proc.shell;
         if (shell === null) throw new Error('the shell should be up once unlocked');
-        const first = deletedFirst ? shell.handlers.accountDeleted() : app.controller.signOut();
-        const second = deletedFirst ? app.controller.signOut() : shell.handlers.accountDeleted();
-        await runAll(s, observer);
+        const first = deletedFirst ? shell.handlers.accountDeleted() : controller.signOut();
+        const second = deletedFirst ? controller.signOut() : shell.handlers.accountDeleted();
+        await world.drain();
         await Promise.all([first, second]);
-        expect(app.failures).toEqual([]);
-        expect(app.controller.getSnapshot()).toMatchObject({
+        expect(world.observer.failures).toEqual([]);
+        expect(controller.getSnapshot()).toMatchObject({
           state: 'signedOut',
           signOutNotice: deletedFirst ? null : ACCOUNT_DELETED_NOTICE,
         });

@@ -70,7 +70,10 @@ export async function removeDevice(
     const accessToken = await supply();
     if (accessToken === null) return;
     if ((await send(accessToken)).status !== 401) return;
-    const renewed = await supply({ force: true });
+    // A forced renewal joins one already running, which may bring the refused token back; the
+    // next one then renews afresh.
+    let renewed = await supply({ force: true });
+    if (renewed === accessToken) renewed = await supply({ force: true });
     if (renewed !== null && renewed !== accessToken) await send(renewed);
   } catch {
     // The service forgets stale devices itself.

@@ -27,14 +27,15 @@ function signalIdOf(message: PushMessage): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function startWithin(clock: Clock, start: StartMessaging): Promise<MessagingClient> {
+/** Runs `work` (called inside the bound) and fails once the messaging service's 5 s have passed. */
+function messagingWithin<T>(clock: Clock, what: string, work: () => PromiseLike<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = clock.setTimer(MESSAGING_START_BOUND_MS, () =>
-      reject(new Error('the messaging service did not start within 5 seconds')),
+      reject(new Error(`the messaging service did not ${what} within 5 seconds`)),
     );
     // Called inside the bound, so a slow dynamic import counts against it too.
     Promise.resolve()
-      .then(() => start())
+      .then(() => work())
       .then(
         (client) => {
           timer.cancel();
@@ -53,7 +54,7 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
   const { baseUrl, httpClient, preferences, log, clock } = parts;
   let messaging: MessagingClient;
   try {
-    messaging = await startWithin(clock, parts.startMessaging);
+    messaging = await messagingWithin(clock, 'start', parts.startMessaging);
   } catch (error) {
     log.line(`Push notifications are off: ${errorText(error)}`);
     return inactivePushRegistrar;
@@ -107,14 +108,21 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
     );
   }
 
-  async function askForToken(): Promise<void> {
+  /**
+   * The token steps of the `register` given `supply`. They wait in the queue, so by their turn a
+   * removal or a later `register` may have taken over: then they leave the push token alone, and
+   * the session being registered now asks for its own.
+   */
+  async function askForToken(supply: AccessTokenSupply): Promise<void> {
+    const current = () => tokenSupply === supply;
+    if (!current()) return;
     try {
       const permission = await messaging.requestPermission();
       log.line(`Push permission: ${permission}`);
       if (permission === 'denied') return;
       const token = await messaging.getToken();
       log.line(`Push: Firebase registered this phone (${token ? 'token received' : 'no token'})`);
-      if (token) {
+      if (token && current()) {
         pushToken = token;
         askForAttempt();
       }
@@ -127,7 +135,8 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
   async function remove(supply: AccessTokenSupply | null): Promise<void> {
     if (supply) await removeDevice(service, supply);
     try {
-      await messaging.deleteToken();
+      // Bounded: a deletion that never answers must not hold the queue of the next session.
+      await messagingWithin(clock, 'delete the push token', () => messaging.deleteToken());
     } catch (error) {
       log.line(`Push unregistration failed: ${errorText(error)}`);
     }
@@ -137,7 +146,7 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
     register(supply) {
       tokenSupply = supply;
       askForAttempt();
-      return enqueue(askForToken);
+      return enqueue(() => askForToken(supply));
     },
 
     unregister(removalSupply) {

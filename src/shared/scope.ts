@@ -23,6 +23,8 @@ export interface Scope {
   holdOr<T>(work: PromiseLike<T>, closedValue: T): Promise<T>;
   /** A scope that closes with this one, or on its own earlier. */
   child(): Scope;
+  /** Whether this scope is `ancestor` or was opened under it (at any depth). */
+  descendsFrom(ancestor: Scope): boolean;
 }
 
 /** A scope that is already closed: work begun for it never runs its continuation. */
@@ -33,6 +35,10 @@ export const CLOSED_SCOPE: Scope = (() => {
 })();
 
 export function openScope(): Scope {
+  return scopeUnder(null);
+}
+
+function scopeUnder(parent: Scope | null): Scope {
   const controller = new AbortController();
   const listeners = new Set<() => void>();
   let closed = false;
@@ -90,10 +96,13 @@ export function openScope(): Scope {
       });
     },
     child() {
-      const inner = openScope();
+      const inner = scopeUnder(scope);
       const leave = scope.onClose(() => inner.close());
       inner.onClose(leave);
       return inner;
+    },
+    descendsFrom(ancestor) {
+      return ancestor === scope || (parent?.descendsFrom(ancestor) ?? false);
     },
   };
   return scope;
