@@ -206,6 +206,8 @@ interface Device {
   secure: Map<SecureKey, string>;
   preferences: Map<PreferenceKey, boolean | number | string>;
   service: ModelService;
+  /** Every request as it left the app ("DELETE /api/v1/me/devices/dev-1"), of every process. */
+  sent: string[];
   /** Wall and monotonic time, carried from one process to the next. */
   clock: FakeClock;
 }
@@ -262,21 +264,19 @@ function launchProcess(
   };
   const registrations = new Map<number, number>();
   const http: HttpClient = {
-    send: (request) =>
-      gate(
-        s.schedule(
-          Promise.resolve(),
-          `p${number} ${request.method} ${new URL(request.url).pathname}`,
-        ),
-      ).then(() => {
+    send: (request) => {
+      const route = `${request.method} ${new URL(request.url).pathname}`;
+      device.sent.push(route);
+      return gate(s.schedule(Promise.resolve(), `p${number} ${route}`)).then(() => {
         const before = service.changes.length;
         const reply = service.answer(request);
         for (const { session, change } of service.changes.slice(before)) {
-          if (change === 'registered')
-            registrations.set(session, (registrations.get(session) ?? 0) + 1);
+          if (change !== 'registered') continue;
+          registrations.set(session, (registrations.get(session) ?? 0) + 1);
         }
         return reply;
-      }),
+      });
+    },
   };
   const log = new RecordingDebugLog();
   const tokenStore = createTokenStore({ secureStore: store, clock, log });
@@ -482,7 +482,10 @@ class Observer {
     session: number | undefined;
     startedAtMs: number;
     hadShell: boolean;
+    /** Its first step, the device removal, has left: the member's sign-out is under way. */
+    removalSent: boolean;
   } | null = null;
+  private seenSent = 0;
   private seenChanges = 0;
   private seenRemovals = 0;
   private seenDerivations = 0;
@@ -534,6 +537,7 @@ class Observer {
         startedAtMs: proc.clock.monotonicMs(),
         // A sign-out resumed at start may carry the portal's notice from the last process.
         hadShell: state === 'ready' || state === 'starting' || (state === 'locked' && hasBeenReady),
+        removalSent: false,
       };
       // No screen of lock setup signs out: a sign-out there is work of an ended session.
       if (state === 'lockSetup') this.fail('a sign-out started during lock setup');
@@ -568,8 +572,17 @@ class Observer {
     if (this.ending?.session !== undefined) this.removalCutShort.add(this.ending.session);
   }
 
+  /** A sign-out is under way past its first step, so it must survive the process's end. */
+  pastFirstStep(): boolean {
+    return this.ending?.removalSent ?? false;
+  }
+
   /** Checks what lies between notifications: the stores, the service and the comparisons. */
   step(proc: Proc): void {
+    for (const request of this.device.sent.slice(this.seenSent)) {
+      if (this.ending && request.startsWith('DELETE ')) this.ending.removalSent = true;
+    }
+    this.seenSent = this.device.sent.length;
     for (const pin of this.derived.slice(this.seenDerivations)) {
       this.wrongInARow = pin === WRONG ? this.wrongInARow + 1 : 0;
       if (this.wrongInARow > 5) this.fail(`${this.wrongInARow} wrong PINs compared in a row`);
@@ -749,6 +762,8 @@ class World {
 
   /** Whether the latest process has decided its first state. */
   started = false;
+  /** The process was killed with a sign-out past its first step. */
+  private mustFinish = false;
 
   /** Starts a process over what the device holds, and its first-state decision (not awaited). */
   async launch(): Promise<void> {
@@ -762,14 +777,15 @@ class World {
     );
     this.proc = proc;
     this.observer.attach(proc);
-    const noted = this.device.secure.has('sign_out');
+    const noted = this.device.secure.has('sign_out') || this.mustFinish;
+    this.mustFinish = false;
     this.started = false;
     proc.controller.start().then(
       () => {
         if (this.proc === proc) this.started = true;
-        // A confirmed sign-out, once noted, is finished whatever ended the last process.
+        // A confirmed sign-out, once begun, is finished whatever ended the last process.
         if (noted && !proc.dead && proc.controller.getSnapshot().state !== 'signedOut') {
-          this.observer.fail('a noted sign-out was not finished at the next start');
+          this.observer.fail('a begun sign-out was not finished at the next start');
         }
       },
       (error: unknown) => void this.errors.push(error),
@@ -780,6 +796,8 @@ class World {
   async kill(): Promise<void> {
     if (this.observer.kills >= 2) return;
     this.observer.kills += 1;
+    this.observer.step(this.proc);
+    this.mustFinish = this.observer.pastFirstStep();
     this.proc.dead = true;
     this.proc.store.killAfterMutations(0);
     await this.launch();
@@ -796,6 +814,7 @@ async function play(
     secure: new Map(),
     preferences: new Map(),
     service: new ModelService(() => device.clock.nowMicros()),
+    sent: [],
     clock,
   };
   if (start.cold) {
@@ -898,6 +917,7 @@ describe('the session under every order of pending work, with kills', () => {
           secure: new Map(),
           preferences: new Map(),
           service: new ModelService(() => device.clock.nowMicros()),
+          sent: [],
           clock: new FakeClock(),
         };
         await storedSession(device, false);
