@@ -206,7 +206,10 @@ interface Device {
   secure: Map<SecureKey, string>;
   preferences: Map<PreferenceKey, boolean | number | string>;
   service: ModelService;
-  /** Every request as it left the app ("DELETE /api/v1/me/devices/dev-1"), of every process. */
+  /**
+   * Every request as it left the app ("DELETE /api/v1/me/devices/dev-1"), every store change as
+   * it was asked for ("store delete tokens") and each sign-out's wipe ("wipe"), of every process.
+   */
   sent: string[];
   /** Wall and monotonic time, carried from one process to the next. */
   clock: FakeClock;
@@ -256,6 +259,7 @@ function launchProcess(
   store.beforeOperation = (call) => {
     if (call.operation === 'read') return gate(Promise.resolve());
     const key = call.key ?? '*';
+    device.sent.push(`store ${call.operation} ${key}`);
     const turn = (perKey.get(key) ?? Promise.resolve()).then(() =>
       s.schedule(Promise.resolve(), `p${number} store ${call.operation} ${key}`),
     );
@@ -286,6 +290,12 @@ function launchProcess(
     clock,
     locks: createProcessLocks(),
   });
+  // The sign-out's wipe begins with the service's sign-out, whatever the store still holds up.
+  const signOut = authService.signOut.bind(authService);
+  authService.signOut = () => {
+    device.sent.push('wipe');
+    return signOut();
+  };
   const prompt = createFakeBiometricPrompt();
   const messaging = new FakeMessaging();
   if (hangRemovals) messaging.deleteToken = () => never;
@@ -465,6 +475,8 @@ function chosen(proc: Proc, pick: number): Action | null {
 interface Step {
   /** Which of the offered actions the member takes. */
   pick: number;
+  /** The action itself, for a plan written out (it does nothing where the screen is not up). */
+  action?: Action;
   /** The member waits for everything under way to settle before the next action. */
   settle: boolean;
 }
@@ -484,8 +496,13 @@ class Observer {
     hadShell: boolean;
     /** Its first step, the device removal, has left: the member's sign-out is under way. */
     removalSent: boolean;
+    /** Steps seen since its intent was stored; and whether the wipe of the tokens was asked for. */
+    noted: number;
+    wiping: boolean;
   } | null = null;
   private seenSent = 0;
+  /** The state the current process last announced. */
+  private lastState: string | null = null;
   private seenChanges = 0;
   private seenRemovals = 0;
   private seenDerivations = 0;
@@ -514,6 +531,7 @@ class Observer {
   attach(proc: Proc): void {
     // A sign-out the last process was killed in is finished, if at all, by this one.
     this.ending = null;
+    this.lastState = null;
     proc.controller.subscribe(() => {
       if (!proc.dead) this.notified(proc);
     });
@@ -527,7 +545,9 @@ class Observer {
       proc.ready.add(current);
     }
     // Tokens left without their PIN would let whoever holds the phone choose a new one.
-    if (state === 'lockSetup' && current !== undefined && this.pinned.has(current)) {
+    const entered = state !== this.lastState;
+    this.lastState = state;
+    if (entered && state === 'lockSetup' && current !== undefined && this.pinned.has(current)) {
       this.fail(`lock setup offered again to session ${current}, which had its PIN`);
     }
     if (signingOut && this.ending === null) {
@@ -538,6 +558,8 @@ class Observer {
         // A sign-out resumed at start may carry the portal's notice from the last process.
         hadShell: state === 'ready' || state === 'starting' || (state === 'locked' && hasBeenReady),
         removalSent: false,
+        noted: 0,
+        wiping: false,
       };
       // No screen of lock setup signs out: a sign-out there is work of an ended session.
       if (state === 'lockSetup') this.fail('a sign-out started during lock setup');
@@ -579,10 +601,18 @@ class Observer {
 
   /** Checks what lies between notifications: the stores, the service and the comparisons. */
   step(proc: Proc): void {
+    const { ending } = this;
     for (const request of this.device.sent.slice(this.seenSent)) {
-      if (this.ending && request.startsWith('DELETE ')) this.ending.removalSent = true;
+      if (ending && request.startsWith('DELETE ')) ending.removalSent = true;
+      if (ending && request === 'wipe') ending.wiping = true;
     }
     this.seenSent = this.device.sent.length;
+    if (ending && this.device.secure.has('sign_out')) ending.noted += 1;
+    // The removal is waited for 5 s at most: then the wipe goes on, whatever it still waits for.
+    const waited = proc.dead ? 0 : proc.clock.monotonicMs() - (ending?.startedAtMs ?? 0);
+    if (ending && ending.noted > 1 && !ending.wiping && waited >= UNREGISTER_BOUND_MS) {
+      this.fail(`a sign-out waited ${waited} ms for its device removal`);
+    }
     for (const pin of this.derived.slice(this.seenDerivations)) {
       this.wrongInARow = pin === WRONG ? this.wrongInARow + 1 : 0;
       if (this.wrongInARow > 5) this.fail(`${this.wrongInARow} wrong PINs compared in a row`);
@@ -830,7 +860,7 @@ async function play(
     let acted = false;
     const turn = s.schedule(Promise.resolve(), `member ${i}`).then(async () => {
       const proc = world.proc;
-      const action = chosen(proc, step.pick);
+      const action = step.action ?? chosen(proc, step.pick);
       const done =
         action === null
           ? Promise.resolve()
@@ -908,6 +938,43 @@ describe('the session under every order of pending work, with kills', () => {
 
   it('holds them from a fresh install, most runs reaching a second session', async () => {
     await assertReaching(false, 500);
+  });
+
+  // Few random plans reach these exactly, so each is played under every order of its work.
+  it.each<[string, Action[]]>([
+    [
+      "a page's forced renewal still on the wire when the member signs out and in again",
+      ['rightPin', 'pageAuthExpired', 'pageSignOut', 'signIn', 'setUpLock', 'lockAndResume'],
+    ],
+    [
+      'a device removal outlasting its 5 s bound, then a new sign-in',
+      ['rightPin', 'pageSignOut', 'lockAndResume', 'signIn', 'setUpLock', 'lockAndResume'],
+    ],
+    [
+      'an unlock still under way when the member signs out and in again',
+      ['rightPin', 'biometrics', 'forgotPin', 'signIn', 'setUpLock', 'lockAndResume', 'rightPin'],
+    ],
+  ])('holds its invariants with %s', async (_name, actions) => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.boolean(), { minLength: actions.length, maxLength: actions.length }),
+        async (s, settles) => {
+          const plan = actions.map((action, i) => ({
+            pick: 2,
+            action,
+            settle: i === 0 || (settles[i] ?? false),
+          }));
+          const run = await play(
+            s,
+            { cold: true, wrongPins: 0, biometrics: true, hangRemovals: false },
+            plan,
+          );
+          expect(run.failures).toEqual([]);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 
   it('a plain sign-out and a deleted account, in either order, end on the later notice', async () => {
