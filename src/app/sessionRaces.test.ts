@@ -472,6 +472,23 @@ function chosen(proc: Proc, pick: number): Action | null {
   return choices[Math.floor(pick / 10) % Math.max(choices.length, 1)] ?? null;
 }
 
+const SCREEN_OF: Partial<Record<Action, 'signedOut' | 'lockSetup' | 'locked' | 'ready'>> = {
+  signIn: 'signedOut',
+  setUpLock: 'lockSetup',
+  rightPin: 'locked',
+  wrongPin: 'locked',
+  biometrics: 'locked',
+  forgotPin: 'locked',
+  pageSignOut: 'ready',
+  pageAuthExpired: 'ready',
+  pageAccountDeleted: 'ready',
+};
+
+function shows(proc: Proc, screen: string): boolean {
+  const { state, signingOut } = proc.controller.getSnapshot();
+  return state === screen && !signingOut;
+}
+
 interface Step {
   /** Which of the offered actions the member takes. */
   pick: number;
@@ -856,6 +873,10 @@ async function play(
   await world.drain(() => world.started);
   const pending: Promise<void>[] = [];
   for (const [i, step] of steps.entries()) {
+    // A written-out plan's member waits for the screen of the next action (work goes on
+    // meanwhile, in the scheduler's order).
+    const screen = step.action ? SCREEN_OF[step.action] : undefined;
+    if (screen) await world.drain(() => shows(world.proc, screen));
     // The member acts at a moment the scheduler picks, among the work still pending.
     let acted = false;
     const turn = s.schedule(Promise.resolve(), `member ${i}`).then(async () => {
@@ -953,6 +974,10 @@ describe('the session under every order of pending work, with kills', () => {
     [
       'an unlock still under way when the member signs out and in again',
       ['rightPin', 'biometrics', 'forgotPin', 'signIn', 'setUpLock', 'lockAndResume', 'rightPin'],
+    ],
+    [
+      'two kills, one in a sign-out and one in the next sign-in',
+      ['rightPin', 'pageSignOut', 'kill', 'signIn', 'kill', 'setUpLock', 'lockAndResume'],
     ],
   ])('holds its invariants with %s', async (_name, actions) => {
     await fc.assert(
