@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createSessionHarness, lockedWithPin } from './testing/sessionHarness';
+import { createSessionHarness, lockedWithPin } from '../session/testing/sessionHarness';
 import { focusBlock } from '../platform/focusBlockAdapter.native';
 import type { HttpResponse } from '../platform/httpClient';
 import type { LifecycleState } from '../platform/lifecycle';

@@ -3,7 +3,7 @@ import type { LockSetupParts } from '../lock/lockSetupController';
 import type { PinVault } from '../lock/pinVault';
 import type { DebugLog } from '../platform/debugLog';
 import type { PortalShellSession } from '../portal/PortalShell';
-import type { SessionController } from './sessionController';
+import type { SessionController } from '../session/sessionController';
 
 /** The session and vault, as the app root holds them. */
 export interface ScreenPartsSource {

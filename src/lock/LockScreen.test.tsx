@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 
-import { TOO_MANY_PINS_NOTICE } from '../app/sessionController';
+import { TOO_MANY_PINS_NOTICE } from '../session/sessionController';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { LockScreen } from './LockScreen';
 import {
   createSessionHarness,
   lockedWithPin,
   type SessionHarness,
-} from '../app/testing/sessionHarness';
+} from '../session/testing/sessionHarness';
 
 jest.mock(
   'react-native-safe-area-context',

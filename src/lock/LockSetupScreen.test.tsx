@@ -4,7 +4,7 @@ import { BiometricPlatformError } from '../platform/biometricPrompt';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { LockSetupScreen } from './LockSetupScreen';
-import { createSessionHarness, type SessionHarness } from '../app/testing/sessionHarness';
+import { createSessionHarness, type SessionHarness } from '../session/testing/sessionHarness';
 
 jest.useFakeTimers();
 

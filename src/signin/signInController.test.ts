@@ -1,4 +1,4 @@
-import { TOO_MANY_PINS_NOTICE } from '../app/sessionController';
+import { TOO_MANY_PINS_NOTICE } from '../session/sessionController';
 import { flushPromises } from '../platform/testing/fakeClock';
 import type { HttpResponse } from '../platform/httpClient';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
@@ -7,7 +7,7 @@ import {
   LOGIN_ROUTE,
   loginReply,
   type SessionHarness,
-} from '../app/testing/sessionHarness';
+} from '../session/testing/sessionHarness';
 import {
   createSignInController,
   EMAIL_MESSAGE,

@@ -36,7 +36,7 @@ import {
   type PortalShellController,
 } from '../portal/portalShellController';
 import { SIGN_IN_ENDED_NOTICE } from '../portal/portalSession';
-import { lockScreenParts } from './screenParts';
+import { lockScreenParts } from '../app/screenParts';
 import { UNREGISTER_BOUND_MS, type SessionController } from './sessionController';
 import { buildSessionObjects } from './sessionObjects';
 import { createWebDataWiper } from './webDataWiper';
