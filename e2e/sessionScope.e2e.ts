@@ -112,14 +112,24 @@ test("a page's renewal refused while the next sign-in is on the wire leaves the 
   await expect(signInHeading(page)).toBeVisible({ timeout: 15_000 });
   await service.clearRequests();
 
-  // The renewal's refusal arrives while the new login is on the wire.
-  const login = await hold(page, '**/api/v1/auth/login');
+  // The renewal's refusal arrives while the new login is on the wire: the service has answered
+  // the login, and its answer reaches the app just after the refusal.
+  let loginAnswered = () => {};
+  const answered = new Promise<void>((resolve) => (loginAnswered = resolve));
+  let deliverLogin = () => {};
+  const delivered = new Promise<void>((resolve) => (deliverLogin = resolve));
+  await page.route('**/api/v1/auth/login', async (route) => {
+    const response = await route.fetch();
+    loginAnswered();
+    await delivered;
+    await route.fulfill({ response });
+  });
   await submitSignIn(page, service.demo.email, service.demo.password);
-  await login.arrived;
+  await answered;
   const refusal = page.waitForResponse('**/api/v1/auth/refresh');
   await renewal.release();
   expect((await refusal).status()).toBe(401);
-  await login.release();
+  deliverLogin();
 
   await expect(stepTitle(page, 'Choose a PIN')).toBeVisible();
   for (const notice of NOTICES) await expect(page.getByText(notice)).toHaveCount(0);
