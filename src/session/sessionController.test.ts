@@ -24,6 +24,7 @@ import {
   TOO_MANY_PINS_NOTICE,
   type SessionState,
 } from './sessionController';
+import { ACCOUNT_DELETED_NOTICE } from '../portal/portalShellController';
 import { createSignOutIntentStore } from './signOutIntent';
 import { COOKIE_WIPE_FAILED_PREFIX, createWebDataWiper } from './webDataWiper';
 
@@ -484,25 +485,31 @@ describe('SessionController across sessions', () => {
 });
 
 describe('a sign-out survives a kill, and no PIN outlives its session', () => {
-  it('a confirmed sign-out killed while the device removal is on the wire is finished at the next start', async () => {
-    const w = await signedInWithPin();
-    expect(w.preferences.backing.get('push.deviceId')).toBe('dev-1');
-    w.http.route('DELETE /api/v1/me/devices/dev-1', () => new Promise(() => {}));
-    void w.controller.signOut();
-    await flushPromises(30);
-    expect(w.http.requestsTo('DELETE /api/v1/me/devices/dev-1')).toHaveLength(1);
-    // The process ends here; the next one starts from what the stores hold.
-    const next = await boot(new Map(w.store.backing), w.preferences);
-    await next.controller.start();
-    expect(next.controller.getSnapshot()).toMatchObject({
-      state: 'signedOut',
-      signOutNotice: null,
-    });
-    expect([...next.store.backing.keys()]).toEqual([]);
-    const removal = next.http.requestsTo('DELETE /api/v1/me/devices/dev-1');
-    expect(removal.map((r) => r.headers?.Authorization)).toEqual(['Bearer access-1']);
-    expect(next.http.requestsTo('POST /api/v1/auth/logout')).toHaveLength(1);
-  });
+  it.each([
+    ['asked for without a notice', undefined],
+    ['with its notice', ACCOUNT_DELETED_NOTICE],
+  ])(
+    'a sign-out %s, killed while the device removal is on the wire, is finished at the next start',
+    async (_case, notice) => {
+      const w = await signedInWithPin();
+      expect(w.preferences.backing.get('push.deviceId')).toBe('dev-1');
+      w.http.route('DELETE /api/v1/me/devices/dev-1', () => new Promise(() => {}));
+      void w.controller.signOut(notice);
+      await flushPromises(30);
+      expect(w.http.requestsTo('DELETE /api/v1/me/devices/dev-1')).toHaveLength(1);
+      // The process ends here; the next one starts from what the stores hold.
+      const next = await boot(new Map(w.store.backing), w.preferences);
+      await next.controller.start();
+      expect(next.controller.getSnapshot()).toMatchObject({
+        state: 'signedOut',
+        signOutNotice: notice ?? null,
+      });
+      expect([...next.store.backing.keys()]).toEqual([]);
+      const removal = next.http.requestsTo('DELETE /api/v1/me/devices/dev-1');
+      expect(removal.map((r) => r.headers?.Authorization)).toEqual(['Bearer access-1']);
+      expect(next.http.requestsTo('POST /api/v1/auth/logout')).toHaveLength(1);
+    },
+  );
 
   it('a sign-in removes leftover PIN data before it stores the tokens, and start removes a PIN found alone', async () => {
     const w = await boot();

@@ -988,7 +988,7 @@ describe('the session under every order of pending work, with kills', () => {
           const plan = actions.map((action, i) => ({
             pick: 2,
             action,
-            settle: i === 0 || (settles[i] ?? false),
+            settle: settles[i] ?? false,
           }));
           const run = await play(
             s,
