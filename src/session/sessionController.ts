@@ -29,6 +29,7 @@ export { SIGN_OUT_STORE_FAILED_PREFIX } from './sessionWipe';
 export const UNREGISTER_BOUND_MS = 5_000;
 export const PUSH_REGISTRATION_FAILED_PREFIX = 'Push registration failed: ';
 export const SIGN_OUT_INTENT_FAILED_PREFIX = 'Sign-out could not note its intent: ';
+export const SIGN_OUT_STEP_FAILED_PREFIX = 'Sign-out step failed: ';
 
 /** Owns the one session state of the app: does the work behind each change, and `reduceSession` decides it. */
 export interface SessionController {
@@ -348,6 +349,12 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     after,
   });
 
+  /** Answers the asker at once; nothing is stepped. */
+  const settleInput = (run: () => void): SessionInput | undefined => {
+    run();
+    return undefined;
+  };
+
   async function decideStart(reply: Reply<void>): Promise<EffectAnswer<SessionInput>> {
     await tokenStore.restore();
     const done = () => reply.resolve();
@@ -496,11 +503,6 @@ export function createSessionController(parts: SessionControllerParts): SessionC
     },
   };
 
-  const settleInput = (run: () => void): SessionInput | undefined => {
-    run();
-    return undefined;
-  };
-
   const runner = createRunner(machine, { initial: initialMachineState });
   const ask = <T>(make: (reply: Reply<T>) => SessionInput): Promise<T> =>
     new Promise<T>((resolve, reject) => runner.send(make({ resolve, reject })));
@@ -540,5 +542,3 @@ export function createSessionController(parts: SessionControllerParts): SessionC
   };
   return controller;
 }
-
-export const SIGN_OUT_STEP_FAILED_PREFIX = 'Sign-out step failed: ';
