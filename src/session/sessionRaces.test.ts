@@ -211,6 +211,12 @@ interface Device {
    * it was asked for ("store delete tokens") and each sign-out's wipe ("wipe"), of every process.
    */
   sent: string[];
+  /**
+   * The registration replies come last: each waits until nothing else is pending (a slow
+   * network under a quick sign-out and sign-in). Their releases wait here.
+   */
+  slowRegistrations: boolean;
+  held: (() => void)[];
   /** Wall and monotonic time, carried from one process to the next. */
   clock: FakeClock;
 }
@@ -271,15 +277,21 @@ function launchProcess(
     send: (request) => {
       const route = `${request.method} ${new URL(request.url).pathname}`;
       device.sent.push(route);
-      return gate(s.schedule(Promise.resolve(), `p${number} ${route}`)).then(() => {
-        const before = service.changes.length;
-        const reply = service.answer(request);
-        for (const { session, change } of service.changes.slice(before)) {
-          if (change !== 'registered') continue;
-          registrations.set(session, (registrations.get(session) ?? 0) + 1);
-        }
-        return reply;
-      });
+      const slow =
+        device.slowRegistrations && route === 'POST /api/v1/me/devices'
+          ? new Promise<void>((resolve) => device.held.push(resolve))
+          : Promise.resolve();
+      return gate(slow.then(() => s.schedule(Promise.resolve(), `p${number} ${route}`))).then(
+        () => {
+          const before = service.changes.length;
+          const reply = service.answer(request);
+          for (const { session, change } of service.changes.slice(before)) {
+            if (change !== 'registered') continue;
+            registrations.set(session, (registrations.get(session) ?? 0) + 1);
+          }
+          return reply;
+        },
+      );
     },
   };
   const log = new RecordingDebugLog();
@@ -802,7 +814,13 @@ class World {
     for (;;) {
       await flushPromises(50);
       this.observer.step(this.proc);
-      if (until() || this.s.count() === 0) return;
+      if (until()) return;
+      if (this.s.count() === 0) {
+        const held = this.device.held.splice(0);
+        if (held.length === 0) return;
+        for (const release of held) release();
+        continue;
+      }
       await this.s.waitOne();
     }
   }
@@ -853,7 +871,13 @@ class World {
 
 async function play(
   s: Scheduler,
-  start: { cold: boolean; wrongPins: number; biometrics: boolean; hangRemovals: boolean },
+  start: {
+    cold: boolean;
+    wrongPins: number;
+    biometrics: boolean;
+    hangRemovals: boolean;
+    slowRegistrations?: boolean;
+  },
   steps: Step[],
 ): Promise<Run> {
   const clock = new FakeClock();
@@ -862,6 +886,8 @@ async function play(
     preferences: new Map(),
     service: new ModelService(() => device.clock.nowMicros()),
     sent: [],
+    slowRegistrations: start.slowRegistrations ?? false,
+    held: [],
     clock,
   };
   if (start.cold) {
@@ -962,7 +988,7 @@ describe('the session under every order of pending work, with kills', () => {
   });
 
   // Few random plans reach these exactly, so each is played under every order of its work.
-  it.each<[string, Action[]]>([
+  it.each<[string, Action[], boolean?]>([
     [
       "a page's forced renewal still on the wire when the member signs out and in again",
       ['rightPin', 'pageAuthExpired', 'pageSignOut', 'signIn', 'setUpLock', 'lockAndResume'],
@@ -976,10 +1002,15 @@ describe('the session under every order of pending work, with kills', () => {
       ['rightPin', 'biometrics', 'forgotPin', 'signIn', 'setUpLock', 'lockAndResume', 'rightPin'],
     ],
     [
+      'a registration answered only after the next sign-in, its removal cut short',
+      ['rightPin', 'pageSignOut', 'lockAndResume', 'signIn', 'setUpLock'],
+      true,
+    ],
+    [
       'two kills, one in a sign-out and one in the next sign-in',
       ['rightPin', 'pageSignOut', 'kill', 'signIn', 'kill', 'setUpLock', 'lockAndResume'],
     ],
-  ])('holds its invariants with %s', async (_name, actions) => {
+  ])('holds its invariants with %s', async (_name, actions, slowRegistrations = false) => {
     await fc.assert(
       fc.asyncProperty(
         fc.scheduler(),
@@ -992,7 +1023,7 @@ describe('the session under every order of pending work, with kills', () => {
           }));
           const run = await play(
             s,
-            { cold: true, wrongPins: 0, biometrics: true, hangRemovals: false },
+            { cold: true, wrongPins: 0, biometrics: true, hangRemovals: false, slowRegistrations },
             plan,
           );
           expect(run.failures).toEqual([]);
@@ -1010,6 +1041,8 @@ describe('the session under every order of pending work, with kills', () => {
           preferences: new Map(),
           service: new ModelService(() => device.clock.nowMicros()),
           sent: [],
+          slowRegistrations: false,
+          held: [],
           clock: new FakeClock(),
         };
         await storedSession(device, false);
