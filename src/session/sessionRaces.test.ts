@@ -429,6 +429,9 @@ async function storedSession(device: Device, biometrics: boolean): Promise<void>
   });
   await vault.setPin(pinFor(1));
   await vault.setBiometricEnabled(biometrics);
+  // An earlier run registered the device for this session.
+  device.preferences.set('push.deviceId', 'dev-0');
+  device.service.devices.set('dev-0', 1);
 }
 
 type Action =
