@@ -22,7 +22,7 @@ const platformLibraries = [
 ];
 
 // The order of layers, from the bottom: each folder under src/ may import only itself and the
-// folders named here. src/app/ (start-up, the session controller, the app root) may import all.
+// folders named here. src/app/ (start-up, the app root and its screens) may import all.
 const layers = {
   shared: [],
   platform: ['shared'],
@@ -33,6 +33,9 @@ const layers = {
   portal: ['api', 'ui', 'platform', 'shared'],
   push: ['api', 'ui', 'platform', 'shared'],
   update: ['api', 'ui', 'platform', 'shared'],
+  // The session core: the controller and its reducer, the sign-out's wipe and intent, the wiring
+  // of the session objects. It drives the lock, push and the service, and knows no screen.
+  session: ['lock', 'push', 'api', 'platform', 'shared'],
 };
 
 const layerZone = (folder) => ({
@@ -153,7 +156,9 @@ module.exports = defineConfig([
               message:
                 'Only src/app/ imports src/app/: a screen declares the part of the controller it uses.',
             },
-            ...['api', 'ui', 'signin', 'lock', 'portal', 'push', 'update'].map(layerZone),
+            ...['api', 'ui', 'signin', 'lock', 'portal', 'push', 'update', 'session'].map(
+              layerZone,
+            ),
           ],
         },
       ],

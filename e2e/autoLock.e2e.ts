@@ -1,4 +1,4 @@
-import { LOCK_AFTER_MS } from '../src/app/sessionReducer';
+import { LOCK_AFTER_MS } from '../src/session/sessionReducer';
 import { expect, expectAccessible, test } from './fixtures';
 import { JOURNEY_PIN, signInAndSetPin, typePin } from './support/signInAndSetPin';
 import { setHidden } from './support/visibility';

@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 
-import { LOCK_AFTER_MS } from '../src/app/sessionReducer';
+import { LOCK_AFTER_MS } from '../src/session/sessionReducer';
 import { expect, test } from './fixtures';
 import { controlCount, tabAround } from './support/focus';
 import { JOURNEY_PIN, settled, signInAndSetPin, typePin } from './support/signInAndSetPin';

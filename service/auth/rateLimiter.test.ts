@@ -30,6 +30,14 @@ describe('RateLimiter', () => {
     expect(limits.count('a')).toBe(count);
   });
 
+  it('takes back the only event of its key when released, as a successful sign-in does', () => {
+    const { limits } = limiter();
+    limits.add('b');
+    const only = limits.add('a');
+    only();
+    expect([limits.count('a'), limits.count('b')]).toEqual([0, 1]);
+  });
+
   it('takes nothing back when released after its window, not even an event made since', () => {
     const { clock, limits } = limiter();
     const stale = limits.add('a');

@@ -214,6 +214,23 @@ describe('POST /api/v1/auth/forgot-password', () => {
   });
 });
 
+describe('POST /reset-password', () => {
+  it.each([
+    ['of 8 characters', 8, 204],
+    ['of 7 characters', 7, 400],
+    ['of exactly 1024 characters', 1024, 204],
+    ['of 1025 characters', 1025, 400],
+  ])('answers a new password %s with %d', async (_case, length, status) => {
+    await h.call('POST', '/api/v1/auth/forgot-password', { body: { email: h.demo.email } });
+    const { messages } = (await h.call('GET', '/dev/mailbox')).json as {
+      messages: { link: string }[];
+    };
+    const token = new URL(messages[0]!.link).searchParams.get('token')!;
+    const reset = { token, password: 'p'.repeat(length) };
+    expect((await h.call('POST', '/reset-password', { body: reset })).status).toBe(status);
+  });
+});
+
 describe('POST /api/v1/auth/refresh', () => {
   it('rotates: a new pair, and the old refresh token is refused afterwards', async () => {
     const first = await h.login();

@@ -85,6 +85,14 @@ describe('POST /api/v1/me/devices', () => {
   });
 
   it.each([
+    ['a push token of exactly 4096 characters', { pushToken: 'x'.repeat(4096) }, 200],
+    ['an app version of exactly 64 characters', { appVersion: '1'.repeat(64) }, 200],
+    ['an app version of 65 characters', { appVersion: '1'.repeat(65) }, 400],
+  ])('answers %s with %d: the limits are inclusive', async (_case, overrides, status) => {
+    expect((await register(device(overrides))).status).toBe(status);
+  });
+
+  it.each([
     ['no token', undefined],
     ['an unknown token', 'x'.repeat(43)],
   ])('answers 401 with %s', async (_case, token) => {

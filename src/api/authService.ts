@@ -12,8 +12,11 @@ export interface ValidTokensOptions {
 }
 
 export interface AuthService {
-  /** Logs in and saves the pair; raises what login raises, leaving the store untouched. */
-  signIn(email: string, password: string): Promise<void>;
+  /**
+   * Logs in and saves the pair; raises what login raises, leaving the store untouched.
+   * `beforeSave` runs between the login's answer and the save (the session's leftovers go then).
+   */
+  signIn(email: string, password: string, beforeSave?: () => Promise<void>): Promise<void>;
   /** Asks for a password-reset link; raises AuthRefusal or ApiError. */
   forgotPassword(email: string): Promise<void>;
   /**
@@ -89,9 +92,10 @@ export function createAuthService({
   }
 
   return {
-    async signIn(email, password) {
+    async signIn(email, password, beforeSave) {
       const pair = await api.login(email, password);
       renewal.detach();
+      await beforeSave?.();
       await tokenStore.save(pair);
     },
 

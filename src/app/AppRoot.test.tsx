@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { createSessionHarness, lockedWithPin } from './testing/sessionHarness';
+import { createSessionHarness, lockedWithPin } from '../session/testing/sessionHarness';
 import { focusBlock } from '../platform/focusBlockAdapter.native';
 import type { HttpResponse } from '../platform/httpClient';
 import type { LifecycleState } from '../platform/lifecycle';
@@ -20,7 +20,7 @@ import { portalOriginOf } from '../portal/portalOrigin';
 import { ReleaseClient } from '../update/releaseClient';
 import { UpdateChecker } from '../update/updateChecker';
 import { AppRoot } from './AppRoot';
-import { LOCK_AFTER_MS } from './sessionReducer';
+import { LOCK_AFTER_MS } from '../session/sessionReducer';
 import { REDUCED_MOTION_HOLD_MS } from '../ui/splash/splashTimeline';
 
 jest.mock(

@@ -20,11 +20,11 @@ import type { PortalShellServices, PortalShellSession } from '../portal/PortalSh
 import { createAppLifecycle, type AppLifecycle } from './appLifecycle';
 import { createIntro, type Intro } from './intro';
 import { useLaterScreens } from './laterScreens';
-import type { SessionController } from './sessionController';
+import type { SessionController } from '../session/sessionController';
 import { SystemBarBackdrops } from './SystemBarBackdrops';
 import { runWhenIdle } from '../shared/idleTasks';
 import { lockScreenParts, lockSetupParts, portalShellSession } from './screenParts';
-import type { WebDataWiper } from './webDataWiper';
+import type { WebDataWiper } from '../session/webDataWiper';
 
 /** What the root's screens need from the platform. */
 export interface AppRootPlatform {

@@ -3,7 +3,7 @@ import type { LockSetupParts } from '../lock/lockSetupController';
 import type { PinVault } from '../lock/pinVault';
 import type { DebugLog } from '../platform/debugLog';
 import type { PortalShellSession } from '../portal/PortalShell';
-import type { SessionController } from './sessionController';
+import type { SessionController } from '../session/sessionController';
 
 /** The session and vault, as the app root holds them. */
 export interface ScreenPartsSource {
@@ -13,8 +13,8 @@ export interface ScreenPartsSource {
     | 'unlockWithBiometrics'
     | 'signOut'
     | 'completeLockSetup'
-    | 'scope'
     | 'pushRegistrar'
+    | 'scope'
   >;
   pinVault: Pick<PinVault, 'attemptsLeft' | 'isBiometricEnabled' | 'biometricUnlock'>;
   log: DebugLog;
@@ -25,11 +25,13 @@ export interface ScreenPartsSource {
  * and the scope of the session open now, so build it where the screen is built.
  */
 export function lockScreenParts({ controller, pinVault, log }: ScreenPartsSource): LockScreenParts {
+  // Asked from the session the screen was shown for: once that one has ended they do nothing.
+  const scope = controller.scope();
   return {
     session: {
-      unlockWithPin: (pin) => controller.unlockWithPin(pin),
-      unlockWithBiometrics: () => controller.unlockWithBiometrics(),
-      signOut: () => controller.signOut(),
+      unlockWithPin: (pin) => controller.unlockWithPin(pin, scope),
+      unlockWithBiometrics: () => controller.unlockWithBiometrics(scope),
+      signOut: () => controller.signOut(undefined, scope),
     },
     vault: {
       attemptsLeft: () => pinVault.attemptsLeft(),
@@ -37,25 +39,27 @@ export function lockScreenParts({ controller, pinVault, log }: ScreenPartsSource
     },
     biometricUnlock: pinVault.biometricUnlock(),
     log,
-    scope: controller.scope(),
+    scope,
   };
 }
 
 /** The lock setup flow's share: the completion, the biometric unlock and the session's scope. */
 export function lockSetupParts({ controller, pinVault, log }: ScreenPartsSource): LockSetupParts {
+  const scope = controller.scope();
   return {
     completeLockSetup: (pin, biometricsWanted) =>
-      controller.completeLockSetup(pin, biometricsWanted),
+      controller.completeLockSetup(pin, biometricsWanted, scope),
     biometricUnlock: pinVault.biometricUnlock(),
     log,
-    scope: controller.scope(),
+    scope,
   };
 }
 
 /** The portal shell's share: sign-out and the opened notifications. */
 export function portalShellSession({ controller }: ScreenPartsSource): PortalShellSession {
   return {
-    signOut: (notice) => controller.signOut(notice),
+    signOut: (notice, from) => controller.signOut(notice, from),
+    scope: () => controller.scope(),
     openedSignals: (listener) => controller.pushRegistrar.openedSignals(listener),
   };
 }

@@ -85,6 +85,7 @@ describe('runStartup', () => {
       'packageInfo.read', // the installed build, before the update checker exists
       'mount',
       'secure.read tokens',
+      'secure.read sign_out',
       'secure.read pin',
       'secure.read pin_fails',
     ]);
@@ -124,14 +125,14 @@ describe('runStartup', () => {
       [],
     ],
     [
-      'a refresh token that just expired deletes "tokens", PIN or not',
+      'a refresh token that just expired deletes "tokens", and the PIN left without them',
       [
         ['tokens', tokensExpiringAt(NOW - 1)],
         ['pin', 'v1$salt$hash'],
       ],
       true,
       'signedOut',
-      ['pin'],
+      [],
     ],
     [
       'live tokens without a PIN resume lock setup',

@@ -13,10 +13,10 @@ import { AppRoot } from './AppRoot';
 import { createIntro } from './intro';
 import { freshInstallWipe, STORES_FAILED_PREFIX } from './freshInstallWipe';
 import type { RootHost } from './rootHost';
-import type { SessionController } from './sessionController';
-import { buildSessionObjects } from './sessionObjects';
+import type { SessionController } from '../session/sessionController';
+import { buildSessionObjects } from '../session/sessionObjects';
+import { createWebDataWiper } from '../session/webDataWiper';
 import { buildUpdateChecker, prepareSystemUi, readInstalledVersionCode } from './startupSteps';
-import { createWebDataWiper } from './webDataWiper';
 
 export { STORES_FAILED_PREFIX };
 export const FIRST_STATE_FAILED_PREFIX = 'Start-up state decision failed: ';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { TOO_MANY_PINS_NOTICE } from '../app/sessionController';
+import { TOO_MANY_PINS_NOTICE } from '../session/sessionController';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { LockScreen } from './LockScreen';
 import { PIN_CHECK_FAILED_MESSAGE } from './lockScreenController';
@@ -9,7 +9,7 @@ import {
   createSessionHarness,
   lockedWithPin,
   type SessionHarness,
-} from '../app/testing/sessionHarness';
+} from '../session/testing/sessionHarness';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -6,7 +6,7 @@ import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { LOCK_SETUP_FAILED_PREFIX } from './lockSetupController';
 import { LockSetupScreen } from './LockSetupScreen';
-import { createSessionHarness, type SessionHarness } from '../app/testing/sessionHarness';
+import { createSessionHarness, type SessionHarness } from '../session/testing/sessionHarness';
 
 jest.useFakeTimers();
 

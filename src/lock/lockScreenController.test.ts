@@ -1,4 +1,4 @@
-import { createSessionHarness, lockedWithPin } from '../app/testing/sessionHarness';
+import { createSessionHarness, lockedWithPin } from '../session/testing/sessionHarness';
 import { flushPromises } from '../platform/testing/fakeClock';
 import { expectPadStep, type PadStepCell } from './testing/padStepCell';
 import {

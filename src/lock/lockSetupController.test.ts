@@ -1,5 +1,5 @@
 import { SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
-import { createSessionHarness, type SessionHarness } from '../app/testing/sessionHarness';
+import { createSessionHarness, type SessionHarness } from '../session/testing/sessionHarness';
 import { flushPromises } from '../platform/testing/fakeClock';
 import {
   BIOMETRIC_QUESTION_FAILED_PREFIX,

@@ -153,6 +153,13 @@ describe('PinVault', () => {
     expect(await vault.hasPin()).toBe(true);
   });
 
+  it('answers wrong, counting it, for a verifier with an empty salt', async () => {
+    const { store, vault } = setup();
+    store.backing.set('pin', ':AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=');
+    expect(await vault.checkPin(PIN)).toBe('wrong');
+    expect(store.backing.get('pin_fails')).toBe('1');
+  });
+
   it.each(['-1', '2.0', 'three', ' 3', ''])(
     'with a corrupt count %j: a wrong PIN fails without writing, the right PIN clears it, start-up sees the limit',
     async (count) => {

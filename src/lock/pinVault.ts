@@ -27,8 +27,11 @@ export class CorruptLockEntryError extends Error {
 
 /** Everything the app lock remembers; all of it lives in the secure store, none in memory. */
 export interface PinVault {
-  /** Stores a fresh salted verifier for `pin` and clears the failure count. */
-  setPin(pin: string): Promise<void>;
+  /**
+   * Stores a fresh salted verifier for `pin` and clears the failure count; nothing is stored
+   * when `stillWanted`, asked once the verifier is derived, says no (its session has ended).
+   */
+  setPin(pin: string, stillWanted?: () => boolean): Promise<void>;
   checkPin(pin: string): Promise<PinCheckResult>;
   /** The attempt limit minus the stored failure count, never below 0. */
   attemptsLeft(): Promise<number>;
@@ -117,9 +120,10 @@ export function createPinVault({
   }
 
   return {
-    async setPin(pin) {
+    async setPin(pin, stillWanted = () => true) {
       const salt = randomSource.randomBytes(PIN_SALT_BYTES);
       const key = await derive(pin, salt);
+      if (!stillWanted()) return;
       await store.write('pin', `${encodeBase64(salt)}:${encodeBase64(key)}`);
       await store.delete('pin_fails');
     },

@@ -1,5 +1,5 @@
 /** The closed set of keys the app keeps in the encrypted store. */
-export const SECURE_KEYS = ['tokens', 'pin', 'pin_fails', 'biometric'] as const;
+export const SECURE_KEYS = ['tokens', 'pin', 'pin_fails', 'biometric', 'sign_out'] as const;
 export type SecureKey = (typeof SECURE_KEYS)[number];
 
 /** Encrypted key-value store for secrets. Undecryptable entries read as absent. */

@@ -1,3 +1,4 @@
+import { openScope } from '../shared/scope';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -28,6 +29,8 @@ const BASE = 'https://prime.calvora.example';
 const REFRESH = 'POST /api/v1/auth/refresh';
 const SECOND = 1_000_000;
 const address = (key: string) => `${BASE}/app/${key}?shell=app`;
+/** A session that stays signed in for the whole test. */
+const PROCESS_SCOPE = openScope();
 
 interface Harness {
   clock: FakeClock;
@@ -105,6 +108,7 @@ async function openShell(
         <PortalShell
           controller={{
             openedSignals: pushRegistrar.openedSignals,
+            scope: () => PROCESS_SCOPE,
             signOut: async (notice?: string) => {
               h.signOuts.push(notice);
             },

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { Scope } from '../shared/scope';
 import { useObservable } from '../shared/useObservable';
 import { AppDialog } from '../ui/AppDialog';
 import { LoadingCover } from '../ui/LoadingCover';
@@ -23,7 +24,9 @@ const MESSAGE_BAR_MS = 4_000;
 
 /** What the shell calls on the session, and the opened-notification source. */
 export interface PortalShellSession {
-  signOut(notice?: string): Promise<void>;
+  signOut(notice?: string, from?: Scope): Promise<void>;
+  /** The signed-in session's scope, which the shell's work lives in. */
+  scope(): Scope;
   /** Tells of each opened notification (with its signal id, or null) until the returned stop. */
   openedSignals(listener: (signalId: string | null) => void): () => void;
 }
@@ -51,7 +54,8 @@ export function PortalShell({
     createPortalShellController({
       services,
       cookies: webDataWiper,
-      signOut: (notice) => controller.signOut(notice),
+      signOut: (notice, from) => controller.signOut(notice, from),
+      sessionScope: () => controller.scope(),
       openedSignals: (listener) => controller.openedSignals(listener),
       underLock,
     }),

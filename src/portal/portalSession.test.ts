@@ -1,3 +1,4 @@
+import { openScope, type Scope } from '../shared/scope';
 import { createApiClient } from '../api/apiClient';
 import { createAuthService } from '../api/authService';
 import { formatInstant } from '../api/instant';
@@ -76,6 +77,9 @@ async function signedIn(accessLeftSeconds: number): Promise<TokenPair> {
   return p;
 }
 
+/** The shell's scope under its session: closed when the shell goes or its session ends. */
+let scope: Scope;
+
 function buildSession() {
   const auth = createAuthService({
     api: createApiClient({ baseUrl: new URL(BASE), http }),
@@ -94,6 +98,7 @@ function buildSession() {
       },
     },
     clock,
+    scope: () => scope,
     signOut: async (notice) => {
       notices.push(notice);
       await tokenStore.clear();
@@ -105,6 +110,7 @@ function buildSession() {
 }
 
 beforeEach(() => {
+  scope = openScope();
   clock = new FakeClock();
   http = new FakeHttpClient();
   http.route(REFRESH, () => ({ status: 200, body: pairBody(servicePair()) }));
@@ -259,6 +265,39 @@ describe('the refresh timer', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it('is stopped, with every wait of its scope, when the scope closes', async () => {
+    const p = await signedIn(600);
+    const page = openPage(0, tab('signals'));
+    await session.handOffSession(p);
+    expect(clock.pendingTimers).toBe(1);
+    let answer = (_status: number) => {};
+    page.respond = () => new Promise<number>((resolve) => (answer = resolve));
+    const handOff = session.handOffSession(p);
+    await settle();
+    scope.close();
+    // The caller hears at once; the hand-off itself never goes on to arm a timer.
+    await handOff;
+    answer(204);
+    await settle();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('after a timer refresh that brings exactly 60 s, waits the 30 s floor, not 0 ms', async () => {
+    lifetimeSeconds = 60;
+    const p = await signedIn(600);
+    openPage(0, tab('signals'));
+    await session.handOffSession(p);
+    await clock.advance(540_000);
+    await settle();
+    expect(refreshes()).toBe(1);
+    await clock.advance(MIN_REFRESH_DELAY_MS - 1);
+    await settle();
+    expect(refreshes()).toBe(1);
+    await clock.advance(1);
+    await settle();
+    expect(refreshes()).toBe(2);
+  });
+
   it('hands over the pair in force when it fires, neither forcing a renewal nor reloading', async () => {
     const p = await signedIn(600);
     const page = openPage(0, tab('signals'));
@@ -370,6 +409,16 @@ describe('startPortal', () => {
 });
 
 describe('refreshSession', () => {
+  it('renews only when forced: by default it hands over the pair in force', async () => {
+    const p = await signedIn(600);
+    openPage(0, tab('signals'));
+    expect(await session.refreshSession(true)).toBe(true);
+    expect(refreshes()).toBe(0);
+    expect(events).toContain(`hand-off 0 Bearer ${p.accessToken}`);
+    expect(await session.refreshSession(false, true)).toBe(true);
+    expect(refreshes()).toBe(1);
+  });
+
   it('reports an unreachable service with a retry that reloads', async () => {
     const page = openPage(0, tab('signals'));
     await signedIn(600);
@@ -472,6 +521,64 @@ describe('recoverExpiredSignIn', () => {
     }
     expect(refreshes()).toBe(6);
     expect(notices).toEqual([]);
+  });
+
+  it('bounds a page that reports "authExpired" at every load: 6 reloads and 3 renewals, then the sign-out', async () => {
+    await signedIn(600);
+    const pages = [
+      openPage(0, tab('signals')),
+      openPage(2, tab('training')),
+      openPage(3, tab('account')),
+    ];
+    let loads = 0;
+    // Each reload brings a report from every page, as pages whose every request gets 401 do.
+    for (let round = 0; notices.length === 0 && round < 50; round += 1) {
+      const reloads = pages[0]?.hookCalls.reload ?? 0;
+      if (round > 0 && reloads === loads) break;
+      loads = reloads;
+      await Promise.all(pages.map(() => session.recoverExpiredSignIn()));
+    }
+    expect(notices).toEqual([SIGN_IN_ENDED_NOTICE]);
+    expect(pages.map((page) => page.hookCalls.reload)).toEqual([6, 6, 6]);
+    expect(refreshes()).toBe(3);
+  });
+
+  it('within 5 s reloads once; the next report counts as a recovery, and a later one reloads again', async () => {
+    await signedIn(600);
+    const page = openPage(0, tab('signals'));
+    await session.recoverExpiredSignIn();
+    await clock.advance(1_000);
+    await session.recoverExpiredSignIn();
+    expect([refreshes(), page.hookCalls.reload]).toEqual([1, 2]);
+    await clock.advance(1_000);
+    await session.recoverExpiredSignIn();
+    expect([refreshes(), page.hookCalls.reload]).toEqual([2, 3]);
+    await clock.advance(1_000);
+    await session.recoverExpiredSignIn();
+    expect([refreshes(), page.hookCalls.reload]).toEqual([2, 4]);
+  });
+
+  it('signs nobody out when its scope closed while the forced renewal was on the wire', async () => {
+    await signedIn(600);
+    openPage(0, tab('signals'));
+    let refuse = () => {};
+    http.route(
+      REFRESH,
+      () =>
+        new Promise((resolve) => {
+          refuse = () => resolve({ status: 401, body: '{"detail":"Sign in again."}' });
+        }),
+    );
+    const recovery = session.recoverExpiredSignIn();
+    await settle();
+    expect(refreshes()).toBe(1);
+    // The member signs out and the shell goes; the next session's shell is another scope.
+    scope.close();
+    await recovery;
+    refuse();
+    await settle();
+    expect(notices).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it('runs once for two pages reporting "authExpired" at the same moment', async () => {

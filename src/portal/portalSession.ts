@@ -3,6 +3,7 @@ import type { TokenPair } from '../api/tokenPair';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { CookieNotStoredError } from '../platform/webData';
 import { REFRESH_MARGIN_MICROS } from '../shared/refreshMargin';
+import type { Scope } from '../shared/scope';
 import { createSingleFlight } from '../shared/singleFlight';
 import { HAND_OFF_BODY, HAND_OFF_COOKIE_NAME, RELOAD_HOOK, SHOWN_HOOK } from './pageScripts';
 import type { PortalPageController } from './portalPage';
@@ -29,7 +30,14 @@ export interface PortalSessionOptions {
   /** The process-wide cookie store of the web views (the one the sign-out wipe clears). */
   cookies: { setCookie(url: string, rawCookie: string): Promise<void> };
   clock: Clock;
-  signOut(notice: string): Promise<void>;
+  /**
+   * The scope of the shell as shown now, under its signed-in session's: work begun in a scope
+   * that has closed (the shell torn down, or its session signing out) never goes on, so it can
+   * neither hand over nor end the next session.
+   */
+  scope(): Scope;
+  /** Asked `from` the scope of the work that found the sign-in ended. */
+  signOut(notice: string, from: Scope): Promise<void>;
   /** False once the shell has gone; late results then change nothing on screen. */
   isShown(): boolean;
   setLoadState(state: PortalLoadState): void;
@@ -46,7 +54,7 @@ export interface PortalSession {
   reloadAllPages(): Promise<void>;
   notifyShown(index: number): Promise<void>;
   recoverExpiredSignIn(): Promise<void>;
-  /** Stops the refresh timer; the shell is gone. */
+  /** Stops the refresh timer; the shell is gone (its scope closing does the same). */
   dispose(): void;
 }
 
@@ -64,8 +72,29 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
   const pages = new Map<number, PortalPageController>();
   const recovery = createSingleFlight<void>();
   let recoveryHistory: number[] = [];
+  /** The pages were reloaded once since the last recovery began; another report counts as one. */
+  let reloadedSinceRecovery = false;
   let refreshTimer: TimerHandle | null = null;
+  /** The scope the timer and the running recovery belong to. */
+  let armedIn: Scope | null = null;
   let disposed = false;
+
+  const stopTimer = () => {
+    refreshTimer?.cancel();
+    refreshTimer = null;
+  };
+
+  /** Ties the timer and the recovery to `scope`: once it closes neither is left behind. */
+  const follow = (scope: Scope) => {
+    if (armedIn === scope) return;
+    armedIn = scope;
+    scope.onClose(() => {
+      if (armedIn !== scope) return;
+      armedIn = null;
+      stopTimer();
+      recovery.detach();
+    });
+  };
 
   function refreshDelayMs(pair: TokenPair, afterTimer: boolean): number {
     const now = clock.nowMicros();
@@ -79,60 +108,94 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
     return 0;
   }
 
-  async function handOff(pair: TokenPair, afterTimer: boolean): Promise<void> {
-    await options.cookies.setCookie(portal.baseUrl, handOffCookie(pair.accessToken));
+  async function handOff(scope: Scope, pair: TokenPair, afterTimer: boolean): Promise<void> {
+    await scope.hold(options.cookies.setCookie(portal.baseUrl, handOffCookie(pair.accessToken)));
     for (const page of [...pages.values()]) {
       const url = page.currentUrl();
       if (url === null || !isPortalUrl(url, portal)) continue;
       try {
-        if ((await page.runAsync(HAND_OFF_BODY, { token: pair.accessToken })) === 204) break;
+        const status = await scope.hold(page.runAsync(HAND_OFF_BODY, { token: pair.accessToken }));
+        if (status === 204) break;
       } catch {
         // The page reports "authExpired" itself when it needs a sign-in.
       }
     }
-    refreshTimer?.cancel();
-    refreshTimer = null;
+    stopTimer();
     if (disposed) return;
+    follow(scope);
     refreshTimer = clock.setTimer(refreshDelayMs(pair, afterTimer), () => {
       refreshTimer = null;
-      void refresh(false, false, true);
+      void refresh(scope, false, false, true);
     });
   }
 
-  const handOffSession = (pair: TokenPair) => handOff(pair, false);
-  const refreshSession = (reload: boolean, forceRefresh = false) =>
-    refresh(reload, forceRefresh, false);
-
   async function refresh(
+    scope: Scope,
     reload: boolean,
     forceRefresh: boolean,
     afterTimer: boolean,
   ): Promise<boolean> {
     try {
-      const pair = await options.validTokens({ force: forceRefresh });
+      const pair = await scope.hold(options.validTokens({ force: forceRefresh }));
       if (pair === null) {
-        await options.signOut(SIGN_IN_ENDED_NOTICE);
+        await options.signOut(SIGN_IN_ENDED_NOTICE, scope);
         return false;
       }
-      await handOff(pair, afterTimer);
-      if (reload) await reloadAllPages();
+      await handOff(scope, pair, afterTimer);
+      if (reload) await reloadPages(scope);
       return true;
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      if (options.isShown()) options.showUnreachable(() => void refreshSession(true));
+      if (options.isShown() && !scope.closed) {
+        options.showUnreachable(() => void refreshSession(true));
+      }
       return false;
     }
   }
 
-  async function reloadAllPages(): Promise<void> {
+  async function reloadPages(scope: Scope): Promise<void> {
     for (const page of [...pages.values()]) {
       try {
-        await page.evaluate(RELOAD_HOOK);
+        await scope.hold(page.evaluate(RELOAD_HOOK));
       } catch {
         // One page's failure does not keep the others from reloading.
       }
     }
   }
+
+  async function recover(scope: Scope): Promise<void> {
+    const now = clock.monotonicMs();
+    const last = recoveryHistory[recoveryHistory.length - 1];
+    // Within 5 s of a recovery the pages are reloaded once; a page that reports again after that
+    // reload is not helped by another and counts toward the limit, so no page loops.
+    if (last !== undefined && now - last < RECOVERY_RELOAD_ONLY_MS && !reloadedSinceRecovery) {
+      reloadedSinceRecovery = true;
+      await reloadPages(scope);
+      return;
+    }
+    reloadedSinceRecovery = false;
+    recoveryHistory = recoveryHistory.filter((at) => now - at <= RECOVERY_WINDOW_MS);
+    recoveryHistory.push(now);
+    if (recoveryHistory.length <= MAX_RECOVERIES_IN_WINDOW) {
+      await refresh(scope, true, true, false);
+      return;
+    }
+    recoveryHistory = [];
+    await options.signOut(SIGN_IN_ENDED_NOTICE, scope);
+  }
+
+  /**
+   * Runs `work` in the scope of now. Its caller hears `closedValue` once the scope closes; the
+   * work itself stops at its next wait.
+   */
+  const within = <T>(closedValue: T, work: (scope: Scope) => Promise<T>): Promise<T> => {
+    const scope = options.scope();
+    if (scope.closed) return Promise.resolve(closedValue);
+    return scope.holdOr(work(scope), closedValue);
+  };
+
+  const refreshSession = (reload: boolean, forceRefresh = false) =>
+    within(false, (scope) => refresh(scope, reload, forceRefresh, false));
 
   return {
     registerPage(index, page) {
@@ -140,26 +203,27 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
     },
     page: (index) => pages.get(index),
 
-    async startPortal() {
-      options.setLoadState('working');
-      try {
-        const pair = await options.validTokens();
-        if (pair === null) {
-          await options.signOut(SIGN_IN_ENDED_NOTICE);
-          return;
+    startPortal: () =>
+      within(undefined, async (scope) => {
+        options.setLoadState('working');
+        try {
+          const pair = await scope.hold(options.validTokens());
+          if (pair === null) {
+            await options.signOut(SIGN_IN_ENDED_NOTICE, scope);
+            return;
+          }
+          await handOff(scope, pair, false);
+          if (options.isShown()) options.setLoadState('ready');
+        } catch (error) {
+          // A sign-in cookie the web view never stored leaves the pages signed out: "Try again".
+          if (!(error instanceof ApiError) && !(error instanceof CookieNotStoredError)) throw error;
+          if (options.isShown()) options.setLoadState('offline');
         }
-        await handOffSession(pair);
-        if (options.isShown()) options.setLoadState('ready');
-      } catch (error) {
-        // A sign-in cookie the web view never stored leaves the pages signed out: "Try again".
-        if (!(error instanceof ApiError) && !(error instanceof CookieNotStoredError)) throw error;
-        if (options.isShown()) options.setLoadState('offline');
-      }
-    },
+      }),
 
-    handOffSession,
+    handOffSession: (pair) => within(undefined, (scope) => handOff(scope, pair, false)),
     refreshSession,
-    reloadAllPages,
+    reloadAllPages: () => within(undefined, reloadPages),
 
     async notifyShown(index) {
       const page = pages.get(index);
@@ -171,29 +235,16 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
       }
     },
 
-    recoverExpiredSignIn() {
-      return recovery.run(async () => {
-        const now = clock.monotonicMs();
-        const last = recoveryHistory[recoveryHistory.length - 1];
-        if (last !== undefined && now - last < RECOVERY_RELOAD_ONLY_MS) {
-          await reloadAllPages();
-          return;
-        }
-        recoveryHistory = recoveryHistory.filter((at) => now - at <= RECOVERY_WINDOW_MS);
-        recoveryHistory.push(now);
-        if (recoveryHistory.length <= MAX_RECOVERIES_IN_WINDOW) {
-          await refreshSession(true, true);
-          return;
-        }
-        recoveryHistory = [];
-        await options.signOut(SIGN_IN_ENDED_NOTICE);
-      });
-    },
+    recoverExpiredSignIn: () =>
+      within(undefined, (scope) => {
+        follow(scope);
+        return recovery.run(() => recover(scope));
+      }),
 
     dispose() {
       disposed = true;
-      refreshTimer?.cancel();
-      refreshTimer = null;
+      stopTimer();
+      recovery.detach();
     },
   };
 }

@@ -3,6 +3,7 @@ import type { Lifecycle } from '../platform/lifecycle';
 import type { SystemBack } from '../platform/systemBack';
 import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
+import { openScope, type Scope } from '../shared/scope';
 import type { PortalOrigin } from './portalOrigin';
 import type { PortalPageController } from './portalPage';
 import { createOpenedSignals } from './openedSignals';
@@ -34,7 +35,13 @@ export interface PortalShellControllerOptions {
   services: PortalShellServices;
   /** The process-wide cookie store the portal session hands the sign-in over through. */
   cookies: { setCookie(url: string, rawCookie: string): Promise<void> };
-  signOut(notice?: string): Promise<void>;
+  /** Asked `from` the shell's scope: a shell whose scope has closed signs nobody out. */
+  signOut(notice?: string, from?: Scope): Promise<void>;
+  /**
+   * The scope of the signed-in session the shell shows; each mount of the shell lives in a scope
+   * of its own under it. Without it, the shell's mounts are its only lifetime.
+   */
+  sessionScope?: () => Scope;
   /** Opened notifications; the first listener of the process also hears the launch one. */
   openedSignals(listener: (signalId: string | null) => void): () => void;
   /** Whether the lock screen lies over the shell when it is created. */
@@ -85,9 +92,14 @@ export interface PortalShellController {
 export function createPortalShellController(
   options: PortalShellControllerOptions,
 ): PortalShellController {
-  const { services, signOut } = options;
+  const { services } = options;
   const { platform } = services;
   const changes = createEmitter();
+  const outer = options.sessionScope ?? (() => processScope);
+  const processScope = openScope();
+  /** The scope of the shell as mounted now; closed by the teardown, opened again by a mount. */
+  let shellScope = outer().child();
+  const signOut = (notice?: string) => options.signOut(notice, shellScope);
 
   let snapshot: PortalShellSnapshot = {
     selected: SIGNALS_TAB,
@@ -115,7 +127,8 @@ export function createPortalShellController(
     validTokens: (tokenOptions) => services.validTokens(tokenOptions),
     cookies: options.cookies,
     clock: platform.clock,
-    signOut: (notice) => signOut(notice),
+    scope: () => shellScope,
+    signOut: (notice, from) => options.signOut(notice, from),
     isShown: () => shown,
     setLoadState: (loadState) => update({ loadState }),
     showUnreachable: (retry) => update({ unreachable: { retry } }),
@@ -199,6 +212,7 @@ export function createPortalShellController(
       signals.pageChanged();
     },
     mount: () => {
+      if (shellScope.closed) shellScope = outer().child();
       shown = true;
       const stopBack = platform.systemBack.subscribe(handleBack);
       const stopLifecycle = platform.lifecycle.subscribe((state) => {
@@ -211,6 +225,7 @@ export function createPortalShellController(
         stopBack();
         stopLifecycle();
         stopSignals();
+        shellScope.close();
         session.dispose();
       };
     },

@@ -49,22 +49,32 @@ export async function registerDevice(
   }
 }
 
-/** Deletes the stored device at the service; never fails, since sign-out must not wait on it. */
+/**
+ * Deletes the stored device at the service; never fails, since sign-out must not wait on it. A
+ * token the service refuses (expired while the removal waited) is renewed once and sent again.
+ */
 export async function removeDevice(
   { baseUrl, httpClient, preferences }: DeviceService,
   supply: AccessTokenSupply,
 ): Promise<void> {
   const id = preferences.readValue('push.deviceId', 'text');
   if (id === null || id === '') return;
-  try {
-    const accessToken = await supply();
-    if (accessToken === null) return;
-    await httpClient.send({
+  const send = (accessToken: string) =>
+    httpClient.send({
       method: 'DELETE',
       url: apiUrl(baseUrl, `/api/v1/me/devices/${encodeURIComponent(id)}`),
       headers: { Authorization: `Bearer ${accessToken}` },
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
+  try {
+    const accessToken = await supply();
+    if (accessToken === null) return;
+    if ((await send(accessToken)).status !== 401) return;
+    // A forced renewal joins one already running, which may bring the refused token back; the
+    // next one then renews afresh.
+    let renewed = await supply({ force: true });
+    if (renewed === accessToken) renewed = await supply({ force: true });
+    if (renewed !== null && renewed !== accessToken) await send(renewed);
   } catch {
     // The service forgets stale devices itself.
   }

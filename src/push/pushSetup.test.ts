@@ -320,6 +320,54 @@ describe('PushRegistrar unregistration', () => {
     ]);
   });
 
+  it('a session ended while its token steps waited in the queue neither asks for a token nor registers', async () => {
+    const { registrar, http, supply, messaging } = await setup();
+    http.route('DELETE /api/v1/me/devices/dev-1', () => ({ status: 204, body: '' }));
+    await registrar.register(supply);
+    await settle();
+    let answer = () => {};
+    messaging.deleteToken = () => new Promise<void>((resolve) => (answer = resolve));
+    const first = registrar.unregister();
+    // A session that began and ended while the removal held the queue, then the next one.
+    const ended = registrar.register(async () => 'access-2');
+    const endedRemoval = registrar.unregister();
+    const next = registrar.register(async () => 'access-3');
+    await settle();
+    answer();
+    await first;
+    await settle();
+    answer();
+    await Promise.all([ended, endedRemoval, next]);
+    await settle();
+    expect(http.requestsTo(DEVICES).map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer access-1',
+      'Bearer access-3',
+    ]);
+  });
+
+  it('gives up on a push token deletion that never answers after 5 s, and the queue goes on', async () => {
+    const { registrar, http, supply, messaging, clock, log } = await setup();
+    await registrar.register(supply);
+    await settle();
+    messaging.deleteToken = () => new Promise<void>(() => {});
+    const removal = registrar.unregister();
+    const next = registrar.register(async () => 'access-2');
+    await settle();
+    await clock.advance(4_999);
+    expect(http.requestsTo(DEVICES)).toHaveLength(1);
+    await clock.advance(1);
+    await removal;
+    await next;
+    await settle();
+    expect(log.lines).toContain(
+      'Push unregistration failed: the messaging service did not delete the push token within 5 seconds',
+    );
+    expect(http.requestsTo(DEVICES).map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer access-1',
+      'Bearer access-2',
+    ]);
+  });
+
   it('after unregister a new token is kept but not sent', async () => {
     const { registrar, http, supply, messaging } = await setup();
     await registrar.register(supply);

@@ -27,14 +27,15 @@ function signalIdOf(message: PushMessage): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function startWithin(clock: Clock, start: StartMessaging): Promise<MessagingClient> {
+/** Runs `work` (called inside the bound) and fails once the messaging service's 5 s have passed. */
+function messagingWithin<T>(clock: Clock, what: string, work: () => PromiseLike<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = clock.setTimer(MESSAGING_START_BOUND_MS, () =>
-      reject(new Error('the messaging service did not start within 5 seconds')),
+      reject(new Error(`the messaging service did not ${what} within 5 seconds`)),
     );
     // Called inside the bound, so a slow dynamic import counts against it too.
     Promise.resolve()
-      .then(() => start())
+      .then(() => work())
       .then(
         (client) => {
           timer.cancel();
@@ -53,7 +54,7 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
   const { baseUrl, httpClient, preferences, log, clock } = parts;
   let messaging: MessagingClient;
   try {
-    messaging = await startWithin(clock, parts.startMessaging);
+    messaging = await messagingWithin(clock, 'start', parts.startMessaging);
   } catch (error) {
     log.line(`Push notifications are off: ${errorText(error)}`);
     return inactivePushRegistrar;
@@ -69,9 +70,18 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
 
   let tokenSupply: AccessTokenSupply | null = null;
   let pushToken: string | null = null;
-  let chain: Promise<void> = Promise.resolve();
-  /** The latest removal: a new session asks for its push token only after the old one is deleted. */
-  let removal: Promise<void> = Promise.resolve();
+  /**
+   * The registrar's one queue: registration attempts, the token steps of `register` and the
+   * removals run one after another in the order asked, so a removal never overtakes an attempt
+   * for the same device and a new session's push token is asked for only once the last removal
+   * has deleted the old one. A failing entry never breaks the queue.
+   */
+  let queue: Promise<void> = Promise.resolve();
+  const enqueue = (work: () => Promise<void>): Promise<void> => {
+    const done = queue.then(work);
+    queue = done.catch(() => {});
+    return done;
+  };
   const opened = createEmitter<string | null>();
   let launchPending = false;
   // Subscriptions to opened signals that have not left.
@@ -80,62 +90,70 @@ export async function setUpPush(parts: PushSetupParts): Promise<PushRegistrar> {
 
   const service: DeviceService = { baseUrl, httpClient, preferences, log };
 
-  async function attempt(): Promise<void> {
+  /** Sends the push token the attempt was asked for, unless a removal has emptied it since. */
+  async function attempt(asked: string | null): Promise<void> {
     const supply = tokenSupply;
-    const token = pushToken;
+    const token = pushToken === null ? null : (asked ?? pushToken);
     if (!supply || !token) return;
     const accessToken = await supply();
     if (accessToken !== null) await registerDevice(service, accessToken, token, appVersion);
   }
 
-  // Attempts run one after another; a failing one never breaks the chain.
   function askForAttempt(): void {
-    chain = chain.then(attempt).catch((error: unknown) => {
-      log.line(`Push registration with the API failed: ${errorText(error)}`);
-    });
+    const asked = pushToken;
+    void enqueue(() =>
+      attempt(asked).catch((error: unknown) => {
+        log.line(`Push registration with the API failed: ${errorText(error)}`);
+      }),
+    );
+  }
+
+  /**
+   * The token steps of the `register` given `supply`. They wait in the queue, so by their turn a
+   * removal or a later `register` may have taken over: then they leave the push token alone, and
+   * the session being registered now asks for its own.
+   */
+  async function askForToken(supply: AccessTokenSupply): Promise<void> {
+    const current = () => tokenSupply === supply;
+    if (!current()) return;
+    try {
+      const permission = await messaging.requestPermission();
+      log.line(`Push permission: ${permission}`);
+      if (permission === 'denied') return;
+      const token = await messaging.getToken();
+      log.line(`Push: Firebase registered this phone (${token ? 'token received' : 'no token'})`);
+      if (token && current()) {
+        pushToken = token;
+        askForAttempt();
+      }
+    } catch (error) {
+      log.line(`Push registration failed: ${errorText(error)}`);
+    }
   }
 
   /** Deletes the device at the service with the ended session's token, then the push token. */
   async function remove(supply: AccessTokenSupply | null): Promise<void> {
     if (supply) await removeDevice(service, supply);
     try {
-      await messaging.deleteToken();
+      // Bounded: a deletion that never answers must not hold the queue of the next session.
+      await messagingWithin(clock, 'delete the push token', () => messaging.deleteToken());
     } catch (error) {
       log.line(`Push unregistration failed: ${errorText(error)}`);
     }
   }
 
   const registrar: PushRegistrar = {
-    async register(supply) {
+    register(supply) {
       tokenSupply = supply;
       askForAttempt();
-      // A token asked for before the last removal has deleted it would be dead on arrival.
-      await removal;
-      try {
-        const permission = await messaging.requestPermission();
-        log.line(`Push permission: ${permission}`);
-        if (permission === 'denied') return;
-        const token = await messaging.getToken();
-        log.line(`Push: Firebase registered this phone (${token ? 'token received' : 'no token'})`);
-        if (token) {
-          pushToken = token;
-          askForAttempt();
-        }
-      } catch (error) {
-        log.line(`Push registration failed: ${errorText(error)}`);
-      }
+      return enqueue(() => askForToken(supply));
     },
 
-    unregister() {
-      const supply = tokenSupply;
+    unregister(removalSupply) {
+      const supply = removalSupply ?? tokenSupply;
       tokenSupply = null;
       pushToken = null;
-      // In the chain: after the attempt under way (never overtaking a registration of the same
-      // device), and before every attempt of a later session, which cannot skip it either.
-      const done = chain.then(() => remove(supply));
-      chain = done;
-      removal = done;
-      return done;
+      return enqueue(() => remove(supply));
     },
 
     openedSignals(listener) {

@@ -142,4 +142,47 @@ describe('scope', () => {
     await flush();
     expect(after).not.toHaveBeenCalled();
   });
+
+  it('answers a holdOr with its own value once closed, also when the work fails after', async () => {
+    const scope = openScope();
+    const kept = scope.holdOr(Promise.resolve('kept'), 'closed');
+    await expect(kept).resolves.toBe('kept');
+    const work = deferred<string>();
+    const cut = scope.holdOr(work.promise, 'closed');
+    scope.close();
+    work.reject(new Error('late'));
+    await expect(cut).resolves.toBe('closed');
+    await expect(scope.holdOr(Promise.resolve('after'), 'closed')).resolves.toBe('closed');
+  });
+
+  it('knows its ancestors, and no other scope', () => {
+    const session = openScope();
+    const shell = session.child();
+    const mount = shell.child();
+    expect([mount, shell, session].map((scope) => mount.descendsFrom(scope))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(session.descendsFrom(mount)).toBe(false);
+    expect(mount.descendsFrom(openScope())).toBe(false);
+  });
+});
+
+describe('runner changes', () => {
+  it('runs `changed` after each real change, before listeners hear it', () => {
+    const order: string[] = [];
+    const runner = createRunner<number, number, never>(
+      {
+        step: (state, event) => [event === 0 ? state : state + event, []],
+        perform: () => undefined,
+        changed: (before, after) => order.push(`changed ${before}->${after}`),
+      },
+      { initial: 0 },
+    );
+    runner.subscribe(() => order.push(`heard ${runner.getSnapshot()}`));
+    runner.send(2);
+    runner.send(0);
+    expect(order).toEqual(['changed 0->2', 'heard 2']);
+  });
 });

@@ -22,6 +22,11 @@ export interface Machine<S, E, F> {
   /** What an effect that throws leads to; without this the error is thrown to the sender. */
   failed?(effect: F, error: unknown): EffectAnswer<E>;
   /**
+   * Runs after each change of state, before listeners hear it: for what must follow the state
+   * at once (a session's scope closes as its sign-out starts, before anyone reads it).
+   */
+  changed?(before: S, after: S): void;
+  /**
    * The state shown once the scope the runner lives in has closed (a pad shut while its session
    * signs out, say); the runner takes no event after it.
    */
@@ -112,9 +117,12 @@ export function createRunner<S, E, F>(
       while (queue.length > 0) {
         const event = queue.shift() as E;
         const [next, effects] = machine.step(state, event);
-        const changed = next !== state;
+        const before = state;
         state = next;
-        if (changed) changes.emit();
+        if (next !== before) {
+          machine.changed?.(before, next);
+          changes.emit();
+        }
         for (const effect of effects) start(effect);
       }
     } finally {

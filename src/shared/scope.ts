@@ -16,8 +16,15 @@ export interface Scope {
    * settles: whatever was waiting on it is work of the ended scope and does not run.
    */
   hold<T>(work: PromiseLike<T>): Promise<T>;
+  /**
+   * Settles as `work` does while the scope is open, and with `closedValue` once it closes: for
+   * callers outside the scope that must not wait for good (a token supply asked by a queue).
+   */
+  holdOr<T>(work: PromiseLike<T>, closedValue: T): Promise<T>;
   /** A scope that closes with this one, or on its own earlier. */
   child(): Scope;
+  /** Whether this scope is `ancestor` or was opened under it (at any depth). */
+  descendsFrom(ancestor: Scope): boolean;
 }
 
 /** A scope that is already closed: work begun for it never runs its continuation. */
@@ -28,6 +35,10 @@ export const CLOSED_SCOPE: Scope = (() => {
 })();
 
 export function openScope(): Scope {
+  return scopeUnder(null);
+}
+
+function scopeUnder(parent: Scope | null): Scope {
   const controller = new AbortController();
   const listeners = new Set<() => void>();
   let closed = false;
@@ -68,11 +79,30 @@ export function openScope(): Scope {
         );
       });
     },
+    holdOr<T>(work: PromiseLike<T>, closedValue: T): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        const leave = scope.onClose(() => resolve(closedValue));
+        Promise.resolve(work).then(
+          (value) => {
+            leave();
+            resolve(closed ? closedValue : value);
+          },
+          (error: unknown) => {
+            leave();
+            if (closed) resolve(closedValue);
+            else reject(error);
+          },
+        );
+      });
+    },
     child() {
-      const inner = openScope();
+      const inner = scopeUnder(scope);
       const leave = scope.onClose(() => inner.close());
       inner.onClose(leave);
       return inner;
+    },
+    descendsFrom(ancestor) {
+      return ancestor === scope || (parent?.descendsFrom(ancestor) ?? false);
     },
   };
   return scope;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { TOO_MANY_PINS_NOTICE } from '../app/sessionController';
+import { TOO_MANY_PINS_NOTICE } from '../session/sessionController';
 import type { HttpResponse } from '../platform/httpClient';
 import {
   createSessionHarness,
@@ -9,7 +9,7 @@ import {
   LOGIN_ROUTE,
   loginReply,
   type SessionHarness,
-} from '../app/testing/sessionHarness';
+} from '../session/testing/sessionHarness';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { SignInScreen } from './SignInScreen';

@@ -1,6 +1,6 @@
 import { act } from 'react';
 
-import { createSessionHarness } from '../app/testing/sessionHarness';
+import { createSessionHarness } from '../session/testing/sessionHarness';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { renderInDocument, unmountAll } from '../ui/testing/renderInDocument';
 import { SignInScreen } from './SignInScreen';

@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform/httpClient';
 import { flushPromises } from '../platform/testing/fakeClock';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
-import { createSessionHarness, FORGOT_ROUTE } from '../app/testing/sessionHarness';
+import { createSessionHarness, FORGOT_ROUTE } from '../session/testing/sessionHarness';
 import {
   createPasswordResetController,
   initialPasswordReset,

@@ -1,5 +1,5 @@
 import { SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
-import { TOO_MANY_PINS_NOTICE } from '../app/sessionController';
+import { TOO_MANY_PINS_NOTICE } from '../session/sessionController';
 import { flushPromises } from '../platform/testing/fakeClock';
 import type { HttpResponse } from '../platform/httpClient';
 import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
@@ -8,7 +8,7 @@ import {
   LOGIN_ROUTE,
   loginReply,
   type SessionHarness,
-} from '../app/testing/sessionHarness';
+} from '../session/testing/sessionHarness';
 import {
   createSignInController,
   EMAIL_MESSAGE,

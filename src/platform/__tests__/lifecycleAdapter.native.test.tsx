@@ -1,5 +1,6 @@
 // Boundary test: the Android lifecycle adapter over React Native's AppState, driving the portal
 // shell the way a phone's return to the foreground does.
+import { openScope } from '../../shared/scope';
 import { act, render } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -88,6 +89,7 @@ async function openShell() {
           controller={{
             openedSignals: () => () => {},
             signOut: async () => {},
+            scope: () => openScope(),
           }}
           webDataWiper={{ setCookie: async () => {} }}
           services={{

@@ -88,7 +88,10 @@ describe('the Android secure store', () => {
     await expoSecureStore.deleteAll();
     expect(deleted).toEqual([...SECURE_KEYS]);
     expect(order).toEqual(
-      ['tokens', 'pin', 'pin_fails', 'biometric'].flatMap((k) => [`start ${k}`, `end ${k}`]),
+      ['tokens', 'pin', 'pin_fails', 'biometric', 'sign_out'].flatMap((k) => [
+        `start ${k}`,
+        `end ${k}`,
+      ]),
     );
   });
 

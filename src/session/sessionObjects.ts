@@ -10,6 +10,7 @@ import type { SecureStore } from '../platform/secureStore';
 import type { PushRegistrar } from '../push/pushRegistrar';
 import { setUpPush, type PushSetupParts } from '../push/pushSetup';
 import { createSessionController, type SessionController } from './sessionController';
+import { createSignOutIntentStore } from './signOutIntent';
 import type { WebDataWiper } from './webDataWiper';
 
 export interface SessionObjectParts {
@@ -56,6 +57,7 @@ export function createSessionObjects(
     tokenStore: parts.tokenStore,
     pinVault,
     pushRegistrar,
+    signOutIntents: createSignOutIntentStore(parts.secureStore),
     wipeWebData: () => parts.webDataWiper.wipe(),
     clock: parts.clock,
     log: parts.log,

@@ -19,7 +19,7 @@ import { FakeSecureStore } from '../../platform/testing/fakeSecureStore';
 import { FakeWebData } from '../../platform/testing/fakeWebData';
 import { RecordingDebugLog } from '../../platform/testing/recordingDebugLog';
 import { inactivePushRegistrar } from '../../push/pushRegistrar';
-import { lockScreenParts, lockSetupParts } from '../screenParts';
+import { lockScreenParts, lockSetupParts } from '../../app/screenParts';
 import type { SessionController } from '../sessionController';
 import { createSessionObjects } from '../sessionObjects';
 import { createWebDataWiper } from '../webDataWiper';

@@ -24,6 +24,8 @@ import {
   TOO_MANY_PINS_NOTICE,
   type SessionState,
 } from './sessionController';
+import { ACCOUNT_DELETED_NOTICE } from '../portal/portalShellController';
+import { createSignOutIntentStore } from './signOutIntent';
 import { COOKIE_WIPE_FAILED_PREFIX, createWebDataWiper } from './webDataWiper';
 
 const PIN = '582046';
@@ -41,7 +43,10 @@ function pairAt(nowMicros: number, accessLife = 15 * MINUTE): TokenPair {
 }
 
 /** One process: the real services over port fakes; pass `backing` to start the next process. */
-async function boot(backing = new Map<SecureKey, string>()) {
+async function boot(
+  backing = new Map<SecureKey, string>(),
+  preferences = new FakePreferenceStore(),
+) {
   const clock = new FakeClock();
   const store = new FakeSecureStore(backing);
   const http = new FakeHttpClient();
@@ -75,7 +80,7 @@ async function boot(backing = new Map<SecureKey, string>()) {
     startMessaging: async () => messaging,
     baseUrl,
     httpClient: http,
-    preferences: new FakePreferenceStore(),
+    preferences,
     packageInfo: new FakePackageInfo(),
     log,
     clock,
@@ -87,13 +92,26 @@ async function boot(backing = new Map<SecureKey, string>()) {
     tokenStore,
     pinVault,
     pushRegistrar,
+    signOutIntents: createSignOutIntentStore(store),
     wipeWebData: wiper.wipe,
     clock,
     log,
   });
   const states: SessionState[] = [];
   controller.subscribe(() => states.push(controller.getSnapshot().state));
-  return { clock, store, http, log, prompt, messaging, webData, controller, states, pinVault };
+  return {
+    clock,
+    store,
+    http,
+    log,
+    prompt,
+    messaging,
+    webData,
+    controller,
+    states,
+    pinVault,
+    preferences,
+  };
 }
 
 type World = Awaited<ReturnType<typeof boot>>;
@@ -385,7 +403,9 @@ describe('interrupted sign-out', () => {
         await next.controller.start();
         const state = next.controller.getSnapshot().state;
         outcomes.push(`${writes}:${ended}:${state}`);
-        expect(['signedOut', 'locked']).toContain(state);
+        // The first write is the intent (or the raised count): the next start finishes it.
+        expect(state).toBe('signedOut');
+        expect([...next.store.backing.keys()]).toEqual([]);
         if (state === 'locked') {
           const left = trigger === 'tooManyPins' ? 0 : guessesBefore;
           let wrongs = 0;
@@ -461,5 +481,93 @@ describe('SessionController across sessions', () => {
     await flushPromises(60);
     const removals = w.http.requests.filter((r) => r.method === 'DELETE');
     expect(removals.map((r) => r.headers?.Authorization)).not.toContain('Bearer access-2');
+  });
+});
+
+describe('a sign-out survives a kill, and no PIN outlives its session', () => {
+  it.each([
+    ['asked for without a notice', undefined],
+    ['with its notice', ACCOUNT_DELETED_NOTICE],
+  ])(
+    'a sign-out %s, killed while the device removal is on the wire, is finished at the next start',
+    async (_case, notice) => {
+      const w = await signedInWithPin();
+      expect(w.preferences.backing.get('push.deviceId')).toBe('dev-1');
+      w.http.route('DELETE /api/v1/me/devices/dev-1', () => new Promise(() => {}));
+      void w.controller.signOut(notice);
+      await flushPromises(30);
+      expect(w.http.requestsTo('DELETE /api/v1/me/devices/dev-1')).toHaveLength(1);
+      // The process ends here; the next one starts from what the stores hold.
+      const next = await boot(new Map(w.store.backing), w.preferences);
+      await next.controller.start();
+      expect(next.controller.getSnapshot()).toMatchObject({
+        state: 'signedOut',
+        signOutNotice: notice ?? null,
+      });
+      expect([...next.store.backing.keys()]).toEqual([]);
+      const removal = next.http.requestsTo('DELETE /api/v1/me/devices/dev-1');
+      expect(removal.map((r) => r.headers?.Authorization)).toEqual(['Bearer access-1']);
+      expect(next.http.requestsTo('POST /api/v1/auth/logout')).toHaveLength(1);
+    },
+  );
+
+  it('a sign-in removes leftover PIN data before it stores the tokens, and start removes a PIN found alone', async () => {
+    const w = await boot();
+    await w.controller.start();
+    w.store.backing.set('pin', 'left:over');
+    w.store.killAfterMutations(1);
+    void w.controller.signIn('member@calvora.test', 'pass');
+    await w.store.whenKilled;
+    expect(w.store.backing.has('tokens')).toBe(false);
+    w.store.backing.set('pin', 'left:over');
+    const next = await boot(new Map(w.store.backing));
+    await next.controller.start();
+    expect(next.controller.getSnapshot().state).toBe('signedOut');
+    expect([...next.store.backing.keys()]).toEqual([]);
+  });
+
+  it('a lock setup begun before a sign-out neither opens nor guards the next session', async () => {
+    const w = await boot();
+    await w.controller.start();
+    await w.controller.signIn('member@calvora.test', 'pass');
+    const setup = w.controller.completeLockSetup(PIN, true);
+    await w.controller.signOut();
+    await w.controller.signIn('member@calvora.test', 'pass');
+    await setup;
+    await flushPromises(30);
+    expect(w.controller.getSnapshot().state).toBe('lockSetup');
+    expect(w.store.backing.has('pin')).toBe(false);
+    expect(w.store.backing.has('biometric')).toBe(false);
+  });
+
+  it('a removal whose access token the service refuses is renewed once and sent again', async () => {
+    const w = await signedInWithPin();
+    w.http
+      .route('DELETE /api/v1/me/devices/dev-1', (request) =>
+        request.headers?.Authorization === 'Bearer access-1'
+          ? { status: 401, body: '{"detail":"Sign in again."}' }
+          : { status: 204, body: '' },
+      )
+      .route('POST /api/v1/auth/refresh', () => ({
+        status: 200,
+        body: tokenPairToJson({ ...pairAt(w.clock.nowMicros()), accessToken: 'access-2' }),
+      }));
+    await w.controller.signOut();
+    const removals = w.http.requestsTo('DELETE /api/v1/me/devices/dev-1');
+    expect(removals.map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer access-1',
+      'Bearer access-2',
+    ]);
+    expect(w.clock.monotonicMs()).toBeLessThan(5_000);
+  });
+
+  it('a removal with no access token to be had sends nothing, never "Bearer null"', async () => {
+    const w = await signedInWithPin();
+    await w.clock.advance(15 * 60_000);
+    w.http.route('POST /api/v1/auth/refresh', () => ({ status: 401, body: '{}' }));
+    await w.controller.signOut();
+    expect(w.http.requestsTo('DELETE /api/v1/me/devices/dev-1')).toEqual([]);
+    expect(w.http.requests.map((r) => r.headers?.Authorization)).not.toContain('Bearer null');
+    expect(w.controller.getSnapshot().state).toBe('signedOut');
   });
 });
