@@ -1,5 +1,5 @@
 // First, so its question to the browser is answered while the rest of the bundle loads.
-import './src/platform/storeQueryAtLoad';
+import './src/platform/secureStore/storeQueryAtLoad';
 
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
@@ -7,7 +7,7 @@ import type { ComponentType } from 'react';
 import { createRootHost, registeredOnFirstMount } from './src/app/rootHost';
 import { REGISTER_ROOT_AT_LOAD } from './src/app/rootRegistration';
 import { runStartup } from './src/app/startup';
-import { platformBundle } from './src/platform/platformBundleAdapter';
+import { platformBundle } from './src/platform/platformBundle/platformBundleAdapter';
 
 // Start-up mounts the app root into this host once its services are built.
 const host = createRootHost();

@@ -26,14 +26,21 @@ import {
   startPbkdf2Jvm,
   type Pbkdf2Jvm,
 } from '../modules/calvora-web-data/test-support/kotlinModule';
-import { keyDerivation } from '../src/platform/keyDerivationAdapter.web';
+import { keyDerivation } from '../src/platform/keyDerivation/keyDerivationAdapter.web';
 
 const ROUNDS = 120000;
 const LENGTH_BYTES = 32;
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const pin = new TextEncoder().encode('482916');
 const salt = new Uint8Array(16).map((_, i) => i * 17);
-const ADAPTER_SOURCE = path.join(__dirname, '..', 'src', 'platform', 'keyDerivationAdapter.web.ts');
+const ADAPTER_SOURCE = path.join(
+  __dirname,
+  '..',
+  'src',
+  'platform',
+  'keyDerivation',
+  'keyDerivationAdapter.web.ts',
+);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

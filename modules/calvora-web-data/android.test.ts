@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ts from 'typescript';
 
-import { keyDerivation as webCrypto } from '../../src/platform/keyDerivationAdapter.web';
-import { MODULE_REJECT_CODES } from '../../src/platform/webDataModule';
+import { keyDerivation as webCrypto } from '../../src/platform/keyDerivation/keyDerivationAdapter.web';
+import { MODULE_REJECT_CODES } from '../../src/platform/webData/webDataModule';
 import { readPlatform, type Platform } from './test-support/androidPlatform';
 import { readClassFiles, type ClassFile } from './test-support/classFiles';
 import { expoConverterTypes } from './test-support/expoSources';

@@ -2,11 +2,11 @@ import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createFetchHttpClient } from '../platform/httpClientAdapter';
+import { createFetchHttpClient } from '../platform/httpClient/httpClientAdapter';
 import { createApiClient, type ApiClient } from './apiClient';
 import { ApiError, AuthRefusal } from './errors';
 import { LoopbackServer, reply, type Responder } from './testing/loopbackServer';
-import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
+import { FakeHttpClient } from '../platform/httpClient/fakeHttpClient';
 
 const PAIR_JSON = JSON.stringify({
   accessToken: 'new-access',

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpResponse } from '../platform/httpClient';
+import type { HttpClient, HttpResponse } from '../platform/httpClient/httpClient';
 import { apiUrl } from './apiBaseUrl';
 import {
   AuthRefusal,

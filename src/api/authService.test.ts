@@ -1,10 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
-import type { ExclusiveLocks } from '../platform/exclusiveLocks';
-import { FakeClock } from '../platform/testing/fakeClock';
-import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
-import { createFetchHttpClient } from '../platform/httpClientAdapter';
+import type { ExclusiveLocks } from '../platform/exclusiveLocks/exclusiveLocks';
+import { FakeClock } from '../platform/clock/fakeClock';
+import { FakeSecureStore } from '../platform/secureStore/fakeSecureStore';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
+import { createFetchHttpClient } from '../platform/httpClient/httpClientAdapter';
 import { createApiClient } from './apiClient';
 import { createAuthService, type AuthService } from './authService';
 import { ApiError, AuthRefusal } from './errors';
@@ -12,7 +12,7 @@ import { formatInstant } from './instant';
 import { LoopbackServer, reply } from './testing/loopbackServer';
 import { tokenPairToJson, type TokenPair } from './tokenPair';
 import { createTokenStore, type TokenStore } from './tokenStore';
-import { createProcessLocks } from '../platform/processLocks';
+import { createProcessLocks } from '../platform/exclusiveLocks/processLocks';
 
 const REFRESH = '/api/v1/auth/refresh';
 const LOGOUT = '/api/v1/auth/logout';

@@ -1,5 +1,5 @@
-import type { Clock } from '../platform/clock';
-import type { ExclusiveLocks } from '../platform/exclusiveLocks';
+import type { Clock } from '../platform/clock/clock';
+import type { ExclusiveLocks } from '../platform/exclusiveLocks/exclusiveLocks';
 import { REFRESH_MARGIN_MICROS } from '../shared/refreshMargin';
 import { createSingleFlight } from '../shared/singleFlight';
 import type { ApiClient } from './apiClient';

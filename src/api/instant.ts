@@ -1,4 +1,4 @@
-import type { EpochMicros } from '../platform/clock';
+import type { EpochMicros } from '../platform/clock/clock';
 
 const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_DAY = 86_400 * MICROS_PER_SECOND;

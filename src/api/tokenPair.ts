@@ -1,4 +1,4 @@
-import type { EpochMicros } from '../platform/clock';
+import type { EpochMicros } from '../platform/clock/clock';
 import { formatInstant, readInstant } from './instant';
 
 /** The member's bearer tokens with their expiry instants; an immutable value. */

@@ -1,7 +1,7 @@
-import { FakeClock } from '../platform/testing/fakeClock';
-import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
+import { FakeClock } from '../platform/clock/fakeClock';
+import { FakeSecureStore } from '../platform/secureStore/fakeSecureStore';
 import { InjectedFailure } from '../platform/testing/failureSwitch';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import { tokenPairToJson, type TokenPair } from './tokenPair';
 import { createTokenStore, TOKEN_RESTORE_FAILED_PREFIX } from './tokenStore';
 

@@ -1,6 +1,6 @@
-import type { Clock } from '../platform/clock';
-import type { DebugLog } from '../platform/debugLog';
-import type { SecureStore } from '../platform/secureStore';
+import type { Clock } from '../platform/clock/clock';
+import type { DebugLog } from '../platform/debugLog/debugLog';
+import type { SecureStore } from '../platform/secureStore/secureStore';
 import { errorText } from '../shared/errorText';
 import { parseTokenPair, tokenPairToJson, type TokenPair } from './tokenPair';
 

@@ -2,20 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { createSessionHarness, lockedWithPin } from '../session/testing/sessionHarness';
-import { focusBlock } from '../platform/focusBlockAdapter.native';
-import type { HttpResponse } from '../platform/httpClient';
-import type { LifecycleState } from '../platform/lifecycle';
-import { FakeExternalOpener } from '../platform/testing/fakeExternalOpener';
-import { FakeLifecycle } from '../platform/testing/fakeLifecycle';
-import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
+import { focusBlock } from '../platform/focusBlock/focusBlockAdapter.native';
+import type { HttpResponse } from '../platform/httpClient/httpClient';
+import type { LifecycleState } from '../platform/lifecycle/lifecycle';
+import { FakeExternalOpener } from '../platform/externalOpener/fakeExternalOpener';
+import { FakeLifecycle } from '../platform/lifecycle/fakeLifecycle';
+import { FakePreferenceStore } from '../platform/preferenceStore/fakePreferenceStore';
 import {
   createFakeWebViews,
   type FakeWebViews,
-} from '../platform/testing/fakePortalWebViewComponent';
-import { createFakeRandomSource } from '../platform/testing/fakeRandomSource';
-import { FakeReducedMotion } from '../platform/testing/fakeReducedMotion';
-import { FakeSystemBack } from '../platform/testing/fakeSystemBack';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+} from '../platform/portalWebView/fakePortalWebViewComponent';
+import { createFakeRandomSource } from '../platform/randomSource/fakeRandomSource';
+import { FakeReducedMotion } from '../platform/reducedMotion/fakeReducedMotion';
+import { FakeSystemBack } from '../platform/systemBack/fakeSystemBack';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import { portalOriginOf } from '../portal/portalOrigin';
 import { ReleaseClient } from '../update/releaseClient';
 import { UpdateChecker } from '../update/updateChecker';

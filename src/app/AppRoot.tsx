@@ -4,12 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { LockScreenParts } from '../lock/LockScreen';
 import type { LockSetupParts } from '../lock/LockSetupScreen';
-import type { DebugLog } from '../platform/debugLog';
-import type { FocusBlock } from '../platform/focusBlock';
-import type { Haptics } from '../platform/haptics';
-import type { Lifecycle } from '../platform/lifecycle';
-import type { ReducedMotion } from '../platform/reducedMotion';
-import { windowMetricsNow } from '../platform/safeAreaMetrics';
+import type { DebugLog } from '../platform/debugLog/debugLog';
+import type { FocusBlock } from '../platform/focusBlock/focusBlock';
+import type { Haptics } from '../platform/haptics/haptics';
+import type { Lifecycle } from '../platform/lifecycle/lifecycle';
+import type { ReducedMotion } from '../platform/reducedMotion/reducedMotion';
+import { windowMetricsNow } from '../platform/safeAreaMetrics/safeAreaMetrics';
 import type { UpdateChecker } from '../update/updateChecker';
 import {
   createUpdateOfferController,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NAVIGATION_BAR_COLOUR, STATUS_BAR_COLOUR } from '../platform/systemUi';
+import { NAVIGATION_BAR_COLOUR, STATUS_BAR_COLOUR } from '../platform/systemUi/systemUi';
 
 /**
  * Android draws the app edge to edge behind transparent system bars, so the bar colours are

@@ -1,7 +1,7 @@
-import type { LifecycleState } from '../platform/lifecycle';
-import { flushPromises } from '../platform/testing/fakeClock';
-import { FakeLifecycle } from '../platform/testing/fakeLifecycle';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import type { LifecycleState } from '../platform/lifecycle/lifecycle';
+import { flushPromises } from '../platform/clock/fakeClock';
+import { FakeLifecycle } from '../platform/lifecycle/fakeLifecycle';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import { UPDATE_CHECK_FAILED_PREFIX } from '../update/releaseClient';
 import { createAppLifecycle, stepLifecycle, type LifecycleCall } from './appLifecycle';
 

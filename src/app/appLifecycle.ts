@@ -1,5 +1,5 @@
-import type { DebugLog } from '../platform/debugLog';
-import type { Lifecycle, LifecycleState } from '../platform/lifecycle';
+import type { DebugLog } from '../platform/debugLog/debugLog';
+import type { Lifecycle, LifecycleState } from '../platform/lifecycle/lifecycle';
 import { createRunner, type Machine } from '../shared/runner';
 import type { Scope } from '../shared/scope';
 import { startUpdateCheck } from '../update/startUpdateCheck';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
-import type { FocusBlock } from '../platform/focusBlock';
+import type { FocusBlock } from '../platform/focusBlock/focusBlock';
 
 // Hides a layer that another lies over, while keeping it mounted and laid out: no touches reach
 // it, and accessibility services (TalkBack, Switch Access) skip it and everything inside it,

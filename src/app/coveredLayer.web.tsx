@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
-import type { FocusBlock } from '../platform/focusBlock';
+import type { FocusBlock } from '../platform/focusBlock/focusBlock';
 
 // `inert` takes the layer, and the documents of the frames inside it, out of pointer, focus and
 // find-in-page; `aria-hidden` takes it out of the accessibility tree.

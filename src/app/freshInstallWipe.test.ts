@@ -1,9 +1,9 @@
 import { tokenPairToJson } from '../api/tokenPair';
 import { createTokenStore } from '../api/tokenStore';
-import { FakeClock } from '../platform/testing/fakeClock';
-import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
-import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { FakeClock } from '../platform/clock/fakeClock';
+import { FakePreferenceStore } from '../platform/preferenceStore/fakePreferenceStore';
+import { FakeSecureStore } from '../platform/secureStore/fakeSecureStore';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import { freshInstallWipe, STORES_FAILED_PREFIX } from './freshInstallWipe';
 
 const clock = new FakeClock();

@@ -1,12 +1,12 @@
-import type { DebugLog } from '../platform/debugLog';
+import type { DebugLog } from '../platform/debugLog/debugLog';
 import type {
   ObtainPreferenceStore,
   PreferenceKey,
   PreferenceKind,
   PreferenceStore,
   PreferenceValue,
-} from '../platform/preferenceStore';
-import type { SecureStore } from '../platform/secureStore';
+} from '../platform/preferenceStore/preferenceStore';
+import type { SecureStore } from '../platform/secureStore/secureStore';
 import { errorText } from '../shared/errorText';
 
 export const STORES_FAILED_PREFIX = 'Start-up device stores failed: ';

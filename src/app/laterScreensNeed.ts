@@ -1,4 +1,4 @@
-import type { DebugLog } from '../platform/debugLog';
+import type { DebugLog } from '../platform/debugLog/debugLog';
 
 /** The screens that follow the intro: the module the app root renders once the intro is done. */
 export type LaterScreens = typeof import('./AppScreens');

@@ -1,7 +1,7 @@
 import type { LockScreenParts } from '../lock/lockScreenController';
 import type { LockSetupParts } from '../lock/lockSetupController';
 import type { PinVault } from '../lock/pinVault';
-import type { DebugLog } from '../platform/debugLog';
+import type { DebugLog } from '../platform/debugLog/debugLog';
 import type { PortalShellSession } from '../portal/PortalShell';
 import type { SessionController } from '../session/sessionController';
 

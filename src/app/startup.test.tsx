@@ -1,9 +1,9 @@
 import { tokenPairToJson } from '../api/tokenPair';
-import type { SecureKey } from '../platform/secureStore';
-import { createFakePlatform } from '../platform/testing/fakePlatformBundle';
-import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
-import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
-import { flushPromises } from '../platform/testing/fakeClock';
+import type { SecureKey } from '../platform/secureStore/secureStore';
+import { createFakePlatform } from '../platform/platformBundle/fakePlatformBundle';
+import { FakePreferenceStore } from '../platform/preferenceStore/fakePreferenceStore';
+import { FakeSecureStore } from '../platform/secureStore/fakeSecureStore';
+import { flushPromises } from '../platform/clock/fakeClock';
 import type { AppRootProps } from './AppRoot';
 import { runStartup } from './startup';
 import { createRecordingRootHost } from './testing/recordingRootHost';

@@ -4,7 +4,7 @@ import { parseApiBaseUrl } from '../api/apiBaseUrl';
 import { createApiClient } from '../api/apiClient';
 import { createAuthService } from '../api/authService';
 import { createTokenStore } from '../api/tokenStore';
-import type { PlatformBundle } from '../platform/platformBundle';
+import type { PlatformBundle } from '../platform/platformBundle/platformBundle';
 import { errorText } from '../shared/errorText';
 import { startUpdateCheck } from '../update/startUpdateCheck';
 import type { UpdateChecker } from '../update/updateChecker';

@@ -1,6 +1,6 @@
-import { FakePackageInfo } from '../platform/testing/fakePackageInfo';
-import { FakeSystemUi } from '../platform/testing/fakeSystemUi';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { FakePackageInfo } from '../platform/packageInfo/fakePackageInfo';
+import { FakeSystemUi } from '../platform/systemUi/fakeSystemUi';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import {
   ORIENTATION_FAILED_PREFIX,
   PACKAGE_INFO_FAILED_PREFIX,

@@ -1,10 +1,10 @@
-import type { Clock } from '../platform/clock';
-import type { DebugLog } from '../platform/debugLog';
-import type { ExternalOpener } from '../platform/externalOpener';
-import type { HttpClient } from '../platform/httpClient';
-import { installedVersionCodeOf, type PackageInfo } from '../platform/packageInfo';
-import type { PreferenceStore } from '../platform/preferenceStore';
-import type { SystemUi } from '../platform/systemUi';
+import type { Clock } from '../platform/clock/clock';
+import type { DebugLog } from '../platform/debugLog/debugLog';
+import type { ExternalOpener } from '../platform/externalOpener/externalOpener';
+import type { HttpClient } from '../platform/httpClient/httpClient';
+import { installedVersionCodeOf, type PackageInfo } from '../platform/packageInfo/packageInfo';
+import type { PreferenceStore } from '../platform/preferenceStore/preferenceStore';
+import type { SystemUi } from '../platform/systemUi/systemUi';
 import { errorText } from '../shared/errorText';
 import { ReleaseClient } from '../update/releaseClient';
 import { UpdateChecker } from '../update/updateChecker';

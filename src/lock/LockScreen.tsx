@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Haptics } from '../platform/haptics';
+import type { Haptics } from '../platform/haptics/haptics';
 import { useObservable } from '../shared/useObservable';
 import { AppDialog } from '../ui/AppDialog';
 import { palette } from '../ui/theme/palette';

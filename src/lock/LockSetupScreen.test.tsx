@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { BiometricPlatformError } from '../platform/biometricPrompt';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { BiometricPlatformError } from '../platform/biometricPrompt/biometricPrompt';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { LOCK_SETUP_FAILED_PREFIX } from './lockSetupController';
 import { LockSetupScreen } from './LockSetupScreen';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Haptics } from '../platform/haptics';
+import type { Haptics } from '../platform/haptics/haptics';
 import { useObservable } from '../shared/useObservable';
 import { EyebrowLabel } from '../ui/EyebrowLabel';
 import { Icon } from '../ui/icons/Icon';

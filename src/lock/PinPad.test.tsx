@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakeHaptics } from '../platform/testing/fakeHaptics';
+import { FakeHaptics } from '../platform/haptics/fakeHaptics';
 import { newPadResetToken, PinPad, type PinPadProps } from './PinPad';
 
 function setup(overrides: Partial<PinPadProps> = {}) {

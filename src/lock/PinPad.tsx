@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Haptics } from '../platform/haptics';
+import type { Haptics } from '../platform/haptics/haptics';
 import { Icon } from '../ui/icons/Icon';
 import { palette, withAlpha } from '../ui/theme/palette';
 import { typeScale } from '../ui/theme/typeScale';

@@ -1,5 +1,11 @@
-import type { BiometricKind, BiometricPromptError } from '../platform/biometricPrompt';
-import { createFakeBiometricPrompt, platformError } from '../platform/testing/fakeBiometricPrompt';
+import type {
+  BiometricKind,
+  BiometricPromptError,
+} from '../platform/biometricPrompt/biometricPrompt';
+import {
+  createFakeBiometricPrompt,
+  platformError,
+} from '../platform/biometricPrompt/fakeBiometricPrompt';
 import { createBiometricUnlock, labelForKinds } from './biometricUnlock';
 
 function setup() {

@@ -2,7 +2,7 @@ import {
   BiometricPlatformError,
   type BiometricKind,
   type BiometricPrompt,
-} from '../platform/biometricPrompt';
+} from '../platform/biometricPrompt/biometricPrompt';
 
 /** The word the screens put into their biometric texts. */
 export type BiometricLabel = 'fingerprint' | 'biometrics';

@@ -1,5 +1,5 @@
 import { createSessionHarness, lockedWithPin } from '../session/testing/sessionHarness';
-import { flushPromises } from '../platform/testing/fakeClock';
+import { flushPromises } from '../platform/clock/fakeClock';
 import { expectPadStep, type PadStepCell } from './testing/padStepCell';
 import {
   BIOMETRIC_UNLOCK_FAILED_PREFIX,

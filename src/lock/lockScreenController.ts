@@ -1,6 +1,6 @@
 import { SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
-import type { DebugLog } from '../platform/debugLog';
-import { LockWaitExpiredError } from '../platform/exclusiveLocks';
+import type { DebugLog } from '../platform/debugLog/debugLog';
+import { LockWaitExpiredError } from '../platform/exclusiveLocks/exclusiveLocks';
 import { errorText } from '../shared/errorText';
 import { createRunner, type Machine } from '../shared/runner';
 import type { Scope } from '../shared/scope';

@@ -1,6 +1,6 @@
 import { SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
 import { createSessionHarness, type SessionHarness } from '../session/testing/sessionHarness';
-import { flushPromises } from '../platform/testing/fakeClock';
+import { flushPromises } from '../platform/clock/fakeClock';
 import {
   BIOMETRIC_QUESTION_FAILED_PREFIX,
   createLockSetupController,

@@ -1,16 +1,19 @@
-import type { KeyDerivation } from '../platform/keyDerivation';
+import type { KeyDerivation } from '../platform/keyDerivation/keyDerivation';
 import {
   LockWaitExpiredError,
   type ExclusiveLocks,
   type LockName,
-} from '../platform/exclusiveLocks';
-import { createWebLocks, type LockManagerLike } from '../platform/exclusiveLocksAdapter.web';
-import type { SecureKey } from '../platform/secureStore';
-import { keyDerivation as webKeyDerivation } from '../platform/keyDerivationAdapter.web';
-import { createProcessLocks } from '../platform/processLocks';
-import { createFakeBiometricPrompt } from '../platform/testing/fakeBiometricPrompt';
-import { createFakeRandomSource } from '../platform/testing/fakeRandomSource';
-import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
+} from '../platform/exclusiveLocks/exclusiveLocks';
+import {
+  createWebLocks,
+  type LockManagerLike,
+} from '../platform/exclusiveLocks/exclusiveLocksAdapter.web';
+import type { SecureKey } from '../platform/secureStore/secureStore';
+import { keyDerivation as webKeyDerivation } from '../platform/keyDerivation/keyDerivationAdapter.web';
+import { createProcessLocks } from '../platform/exclusiveLocks/processLocks';
+import { createFakeBiometricPrompt } from '../platform/biometricPrompt/fakeBiometricPrompt';
+import { createFakeRandomSource } from '../platform/randomSource/fakeRandomSource';
+import { FakeSecureStore } from '../platform/secureStore/fakeSecureStore';
 import { createBiometricUnlock } from './biometricUnlock';
 import {
   bytesEqual,

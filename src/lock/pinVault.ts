@@ -1,7 +1,7 @@
-import type { ExclusiveLocks } from '../platform/exclusiveLocks';
-import type { KeyDerivation } from '../platform/keyDerivation';
-import type { RandomSource } from '../platform/randomSource';
-import type { SecureStore } from '../platform/secureStore';
+import type { ExclusiveLocks } from '../platform/exclusiveLocks/exclusiveLocks';
+import type { KeyDerivation } from '../platform/keyDerivation/keyDerivation';
+import type { RandomSource } from '../platform/randomSource/randomSource';
+import type { SecureStore } from '../platform/secureStore/secureStore';
 import { decodeBase64, encodeBase64 } from './base64';
 import type { BiometricUnlock } from './biometricUnlock';
 

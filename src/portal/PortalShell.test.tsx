@@ -6,24 +6,24 @@ import { createApiClient } from '../api/apiClient';
 import { createAuthService } from '../api/authService';
 import { formatInstant } from '../api/instant';
 import { createTokenStore, type TokenStore } from '../api/tokenStore';
-import { FakeClock, flushPromises } from '../platform/testing/fakeClock';
-import { FakeExternalOpener } from '../platform/testing/fakeExternalOpener';
-import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
-import { FakeLifecycle } from '../platform/testing/fakeLifecycle';
+import { FakeClock, flushPromises } from '../platform/clock/fakeClock';
+import { FakeExternalOpener } from '../platform/externalOpener/fakeExternalOpener';
+import { FakeHttpClient } from '../platform/httpClient/fakeHttpClient';
+import { FakeLifecycle } from '../platform/lifecycle/fakeLifecycle';
 import {
   createFakeWebViews,
   type FakeWebViews,
-} from '../platform/testing/fakePortalWebViewComponent';
-import { createFakeRandomSource } from '../platform/testing/fakeRandomSource';
-import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
-import { FakeSystemBack } from '../platform/testing/fakeSystemBack';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+} from '../platform/portalWebView/fakePortalWebViewComponent';
+import { createFakeRandomSource } from '../platform/randomSource/fakeRandomSource';
+import { FakeSecureStore } from '../platform/secureStore/fakeSecureStore';
+import { FakeSystemBack } from '../platform/systemBack/fakeSystemBack';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import type { OpenedSignalListener, PushRegistrar } from '../push/pushRegistrar';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { portalOriginOf } from './portalOrigin';
 import { PortalShell } from './PortalShell';
 import { ACCOUNT_DELETED_NOTICE } from './portalShellController';
-import { createProcessLocks } from '../platform/processLocks';
+import { createProcessLocks } from '../platform/exclusiveLocks/processLocks';
 
 const BASE = 'https://prime.calvora.example';
 const REFRESH = 'POST /api/v1/auth/refresh';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PortalWebViewHandle } from '../platform/portalWebView';
+import type { PortalWebViewHandle } from '../platform/portalWebView/portalWebView';
 import { LoadingCover } from '../ui/LoadingCover';
 import { OfflinePanel } from '../ui/OfflinePanel';
 import { palette } from '../ui/theme/palette';

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/support/chromium';
-import { FakeClock, flushPromises } from '../platform/testing/fakeClock';
+import { FakeClock, flushPromises } from '../platform/clock/fakeClock';
 import { BridgeHost, PageScriptError } from './bridgeHost';
 import type { HandlerName } from './bridgeScript';
 import { HAND_OFF_BODY } from './pageScripts';

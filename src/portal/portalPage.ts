@@ -1,4 +1,4 @@
-import type { PortalWebViewHandle } from '../platform/portalWebView';
+import type { PortalWebViewHandle } from '../platform/portalWebView/portalWebView';
 import { PageScriptError, type BridgeHost } from './bridgeHost';
 import type { JsonValue } from './bridgeScript';
 

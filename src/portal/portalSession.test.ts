@@ -4,13 +4,13 @@ import { createAuthService } from '../api/authService';
 import { formatInstant } from '../api/instant';
 import type { TokenPair } from '../api/tokenPair';
 import { createTokenStore, type TokenStore } from '../api/tokenStore';
-import type { HttpRequest } from '../platform/httpClient';
-import { FakeClock, flushPromises } from '../platform/testing/fakeClock';
-import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
-import { FakePortalWebView } from '../platform/testing/fakePortalWebView';
-import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
-import { CookieNotStoredError } from '../platform/webData';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import type { HttpRequest } from '../platform/httpClient/httpClient';
+import { FakeClock, flushPromises } from '../platform/clock/fakeClock';
+import { FakeHttpClient } from '../platform/httpClient/fakeHttpClient';
+import { FakePortalWebView } from '../platform/portalWebView/fakePortalWebView';
+import { FakeSecureStore } from '../platform/secureStore/fakeSecureStore';
+import { CookieNotStoredError } from '../platform/webData/webData';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import { BridgeHost } from './bridgeHost';
 import { createPortalPage } from './portalPage';
 import { portalOriginOf } from './portalOrigin';
@@ -21,7 +21,7 @@ import {
   type PortalLoadState,
   type PortalSession,
 } from './portalSession';
-import { createProcessLocks } from '../platform/processLocks';
+import { createProcessLocks } from '../platform/exclusiveLocks/processLocks';
 
 const BASE = 'https://prime.calvora.example';
 const REFRESH = 'POST /api/v1/auth/refresh';

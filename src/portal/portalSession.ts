@@ -1,7 +1,7 @@
 import { ApiError } from '../api/errors';
 import type { TokenPair } from '../api/tokenPair';
-import type { Clock, TimerHandle } from '../platform/clock';
-import { CookieNotStoredError } from '../platform/webData';
+import type { Clock, TimerHandle } from '../platform/clock/clock';
+import { CookieNotStoredError } from '../platform/webData/webData';
 import { REFRESH_MARGIN_MICROS } from '../shared/refreshMargin';
 import type { Scope } from '../shared/scope';
 import { createSingleFlight } from '../shared/singleFlight';

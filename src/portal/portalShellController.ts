@@ -1,6 +1,6 @@
 import type { TokenPair } from '../api/tokenPair';
-import type { Lifecycle } from '../platform/lifecycle';
-import type { SystemBack } from '../platform/systemBack';
+import type { Lifecycle } from '../platform/lifecycle/lifecycle';
+import type { SystemBack } from '../platform/systemBack/systemBack';
 import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
 import { openScope, type Scope } from '../shared/scope';

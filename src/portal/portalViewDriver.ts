@@ -1,12 +1,12 @@
-import type { Clock } from '../platform/clock';
-import type { DebugLog } from '../platform/debugLog';
-import type { ExternalOpener } from '../platform/externalOpener';
+import type { Clock } from '../platform/clock/clock';
+import type { DebugLog } from '../platform/debugLog/debugLog';
+import type { ExternalOpener } from '../platform/externalOpener/externalOpener';
 import type {
   PortalLoadError,
   PortalWebView,
   PortalWebViewHandle,
-} from '../platform/portalWebView';
-import type { RandomSource } from '../platform/randomSource';
+} from '../platform/portalWebView/portalWebView';
+import type { RandomSource } from '../platform/randomSource/randomSource';
 import { errorText } from '../shared/errorText';
 import { BridgeHost } from './bridgeHost';
 import type { HandlerName } from './bridgeScript';

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock/clock';
 import { REFRESH_MARGIN_MICROS } from '../shared/refreshMargin';
 import type { TokenPair } from '../api/tokenPair';
 import type { PortalPageController } from './portalPage';

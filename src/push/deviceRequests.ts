@@ -1,8 +1,8 @@
 import { apiUrl } from '../api/apiBaseUrl';
 import { REQUEST_TIMEOUT_MS } from '../api/requestTimeouts';
-import type { DebugLog } from '../platform/debugLog';
-import type { HttpClient } from '../platform/httpClient';
-import type { PreferenceStore } from '../platform/preferenceStore';
+import type { DebugLog } from '../platform/debugLog/debugLog';
+import type { HttpClient } from '../platform/httpClient/httpClient';
+import type { PreferenceStore } from '../platform/preferenceStore/preferenceStore';
 import type { AccessTokenSupply } from './pushRegistrar';
 
 /** The service's device records, reached with the registrar's own HTTP client. */

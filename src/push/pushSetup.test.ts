@@ -1,10 +1,10 @@
-import type { HttpResponse } from '../platform/httpClient';
-import { FakeClock, flushPromises } from '../platform/testing/fakeClock';
-import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
-import { FakeMessaging } from '../platform/testing/fakeMessaging';
-import { FakePackageInfo } from '../platform/testing/fakePackageInfo';
-import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import type { HttpResponse } from '../platform/httpClient/httpClient';
+import { FakeClock, flushPromises } from '../platform/clock/fakeClock';
+import { FakeHttpClient } from '../platform/httpClient/fakeHttpClient';
+import { FakeMessaging } from '../platform/messaging/fakeMessaging';
+import { FakePackageInfo } from '../platform/packageInfo/fakePackageInfo';
+import { FakePreferenceStore } from '../platform/preferenceStore/fakePreferenceStore';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import { inactivePushRegistrar } from './pushRegistrar';
 import { setUpPush } from './pushSetup';
 

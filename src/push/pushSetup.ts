@@ -1,9 +1,9 @@
-import type { Clock } from '../platform/clock';
-import type { DebugLog } from '../platform/debugLog';
-import type { HttpClient } from '../platform/httpClient';
-import type { MessagingClient, PushMessage, StartMessaging } from '../platform/messaging';
-import type { PackageInfo } from '../platform/packageInfo';
-import type { PreferenceStore } from '../platform/preferenceStore';
+import type { Clock } from '../platform/clock/clock';
+import type { DebugLog } from '../platform/debugLog/debugLog';
+import type { HttpClient } from '../platform/httpClient/httpClient';
+import type { MessagingClient, PushMessage, StartMessaging } from '../platform/messaging/messaging';
+import type { PackageInfo } from '../platform/packageInfo/packageInfo';
+import type { PreferenceStore } from '../platform/preferenceStore/preferenceStore';
 import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
 import { registerDevice, removeDevice, type DeviceService } from './deviceRequests';

@@ -12,23 +12,23 @@ import {
   type LockScreenController,
 } from '../lock/lockScreenController';
 import { createPinVault } from '../lock/pinVault';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/httpClient';
-import type { KeyDerivation } from '../platform/keyDerivation';
-import type { PreferenceKey } from '../platform/preferenceStore';
-import { createProcessLocks } from '../platform/processLocks';
-import type { SecureKey } from '../platform/secureStore';
-import { createFakeBiometricPrompt } from '../platform/testing/fakeBiometricPrompt';
-import { FakeClock, flushPromises } from '../platform/testing/fakeClock';
-import { FakeExternalOpener } from '../platform/testing/fakeExternalOpener';
-import { FakeLifecycle } from '../platform/testing/fakeLifecycle';
-import { FakeMessaging } from '../platform/testing/fakeMessaging';
-import { FakePackageInfo } from '../platform/testing/fakePackageInfo';
-import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
-import { createFakeRandomSource } from '../platform/testing/fakeRandomSource';
-import { FakeSecureStore } from '../platform/testing/fakeSecureStore';
-import { FakeSystemBack } from '../platform/testing/fakeSystemBack';
-import { FakeWebData } from '../platform/testing/fakeWebData';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/httpClient/httpClient';
+import type { KeyDerivation } from '../platform/keyDerivation/keyDerivation';
+import type { PreferenceKey } from '../platform/preferenceStore/preferenceStore';
+import { createProcessLocks } from '../platform/exclusiveLocks/processLocks';
+import type { SecureKey } from '../platform/secureStore/secureStore';
+import { createFakeBiometricPrompt } from '../platform/biometricPrompt/fakeBiometricPrompt';
+import { FakeClock, flushPromises } from '../platform/clock/fakeClock';
+import { FakeExternalOpener } from '../platform/externalOpener/fakeExternalOpener';
+import { FakeLifecycle } from '../platform/lifecycle/fakeLifecycle';
+import { FakeMessaging } from '../platform/messaging/fakeMessaging';
+import { FakePackageInfo } from '../platform/packageInfo/fakePackageInfo';
+import { FakePreferenceStore } from '../platform/preferenceStore/fakePreferenceStore';
+import { createFakeRandomSource } from '../platform/randomSource/fakeRandomSource';
+import { FakeSecureStore } from '../platform/secureStore/fakeSecureStore';
+import { FakeSystemBack } from '../platform/systemBack/fakeSystemBack';
+import { FakeWebData } from '../platform/webData/fakeWebData';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import { portalOriginOf } from '../portal/portalOrigin';
 import {
   ACCOUNT_DELETED_NOTICE,

@@ -1,6 +1,6 @@
 import type { AuthService } from '../api/authService';
 import type { PinVault } from '../lock/pinVault';
-import type { DebugLog } from '../platform/debugLog';
+import type { DebugLog } from '../platform/debugLog/debugLog';
 import { errorText } from '../shared/errorText';
 
 export const SIGN_OUT_STORE_FAILED_PREFIX = 'Sign-out could not clear the device store: ';

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../platform/secureStore';
+import type { SecureStore } from '../platform/secureStore/secureStore';
 
 /** A sign-out the member or the app has begun; start-up finishes one a killed process left. */
 export interface SignOutIntent {

@@ -1,5 +1,5 @@
-import { FakeWebData, type WebDataOperation } from '../platform/testing/fakeWebData';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { FakeWebData, type WebDataOperation } from '../platform/webData/fakeWebData';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import {
   CACHE_WIPE_FAILED_PREFIX,
   COOKIE_WIPE_FAILED_PREFIX,

@@ -1,5 +1,5 @@
-import type { DebugLog } from '../platform/debugLog';
-import type { WebData } from '../platform/webData';
+import type { DebugLog } from '../platform/debugLog/debugLog';
+import type { WebData } from '../platform/webData/webData';
 import { errorText } from '../shared/errorText';
 
 /** The embedded web view's process-wide stored data, wiped at sign-out. */

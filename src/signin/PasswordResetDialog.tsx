@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 import { MAX_EMAIL_LENGTH } from '../api/credentialLimits';
-import type { DebugLog } from '../platform/debugLog';
+import type { DebugLog } from '../platform/debugLog/debugLog';
 import { useObservable } from '../shared/useObservable';
 import { AppDialog } from '../ui/AppDialog';
 import { AppTextField } from '../ui/AppTextField';

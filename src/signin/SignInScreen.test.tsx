@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StrictMode } from 'react';
 
 import { TOO_MANY_PINS_NOTICE } from '../session/sessionController';
-import type { HttpResponse } from '../platform/httpClient';
+import type { HttpResponse } from '../platform/httpClient/httpClient';
 import {
   createSessionHarness,
   FORGOT_ROUTE,
@@ -10,7 +10,7 @@ import {
   loginReply,
   type SessionHarness,
 } from '../session/testing/sessionHarness';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { SignInScreen } from './SignInScreen';
 

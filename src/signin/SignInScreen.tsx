@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } f
 import { Button, HelperText } from 'react-native-paper';
 
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../api/credentialLimits';
-import type { DebugLog } from '../platform/debugLog';
+import type { DebugLog } from '../platform/debugLog/debugLog';
 import { useObservable } from '../shared/useObservable';
 import { AppTextField, FieldIcon } from '../ui/AppTextField';
 import { BrandLogo } from '../ui/BrandLogo';

@@ -1,6 +1,6 @@
-import type { HttpResponse } from '../platform/httpClient';
-import { flushPromises } from '../platform/testing/fakeClock';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import type { HttpResponse } from '../platform/httpClient/httpClient';
+import { flushPromises } from '../platform/clock/fakeClock';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import { createSessionHarness, FORGOT_ROUTE } from '../session/testing/sessionHarness';
 import {
   createPasswordResetController,

@@ -1,5 +1,5 @@
 import { ApiError, AuthRefusal } from '../api/errors';
-import type { DebugLog } from '../platform/debugLog';
+import type { DebugLog } from '../platform/debugLog/debugLog';
 import { errorText } from '../shared/errorText';
 import { createRunner, type Machine } from '../shared/runner';
 import { EMAIL_MESSAGE } from './signInController';

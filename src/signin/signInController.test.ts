@@ -1,8 +1,8 @@
 import { SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
 import { TOO_MANY_PINS_NOTICE } from '../session/sessionController';
-import { flushPromises } from '../platform/testing/fakeClock';
-import type { HttpResponse } from '../platform/httpClient';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { flushPromises } from '../platform/clock/fakeClock';
+import type { HttpResponse } from '../platform/httpClient/httpClient';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import {
   createSessionHarness,
   LOGIN_ROUTE,

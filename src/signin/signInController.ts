@@ -1,5 +1,5 @@
 import { ApiError, AuthRefusal, SOMETHING_WENT_WRONG_MESSAGE } from '../api/errors';
-import type { DebugLog } from '../platform/debugLog';
+import type { DebugLog } from '../platform/debugLog/debugLog';
 import { errorText } from '../shared/errorText';
 import { createRunner, type Machine } from '../shared/runner';
 

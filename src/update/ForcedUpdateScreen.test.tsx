@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FakeClock } from '../platform/testing/fakeClock';
-import { FakeExternalOpener } from '../platform/testing/fakeExternalOpener';
-import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
-import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { FakeClock } from '../platform/clock/fakeClock';
+import { FakeExternalOpener } from '../platform/externalOpener/fakeExternalOpener';
+import { FakeHttpClient } from '../platform/httpClient/fakeHttpClient';
+import { FakePreferenceStore } from '../platform/preferenceStore/fakePreferenceStore';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import { AppThemeProvider } from '../ui/AppThemeProvider';
 import { ForcedUpdateScreen } from './ForcedUpdateScreen';
 import { ReleaseClient } from './releaseClient';

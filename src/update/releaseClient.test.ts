@@ -1,7 +1,7 @@
 import { RELEASE_CHECK_TIMEOUT_MS } from '../api/requestTimeouts';
-import { HttpTransportError } from '../platform/httpClient';
-import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { HttpTransportError } from '../platform/httpClient/httpClient';
+import { FakeHttpClient } from '../platform/httpClient/fakeHttpClient';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import { ReleaseClient, UPDATE_CHECK_FAILED_PREFIX } from './releaseClient';
 
 const BASE = new URL('https://prime.example.com');

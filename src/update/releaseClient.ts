@@ -1,7 +1,7 @@
 import { apiUrl } from '../api/apiBaseUrl';
 import { RELEASE_CHECK_TIMEOUT_MS } from '../api/requestTimeouts';
-import type { DebugLog } from '../platform/debugLog';
-import type { HttpClient } from '../platform/httpClient';
+import type { DebugLog } from '../platform/debugLog/debugLog';
+import type { HttpClient } from '../platform/httpClient/httpClient';
 import { errorText } from '../shared/errorText';
 import { readReleaseInfo, type ReleaseInfo } from './releaseInfo';
 

@@ -1,4 +1,4 @@
-import type { DebugLog } from '../platform/debugLog';
+import type { DebugLog } from '../platform/debugLog/debugLog';
 import { errorText } from '../shared/errorText';
 import { UPDATE_CHECK_FAILED_PREFIX } from './releaseClient';
 import type { UpdateChecker } from './updateChecker';

@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
 
-import { FakeClock, flushPromises } from '../platform/testing/fakeClock';
-import { FakeExternalOpener } from '../platform/testing/fakeExternalOpener';
-import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
-import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
-import type { HttpResponse } from '../platform/httpClient';
+import { FakeClock, flushPromises } from '../platform/clock/fakeClock';
+import { FakeExternalOpener } from '../platform/externalOpener/fakeExternalOpener';
+import { FakeHttpClient } from '../platform/httpClient/fakeHttpClient';
+import { FakePreferenceStore } from '../platform/preferenceStore/fakePreferenceStore';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
+import type { HttpResponse } from '../platform/httpClient/httpClient';
 import { updateDialogParagraphs } from './updateDialogText';
 import { ReleaseClient } from './releaseClient';
 import type { ReleaseInfo } from './releaseInfo';

@@ -1,7 +1,7 @@
-import type { Clock, EpochMicros } from '../platform/clock';
-import type { DebugLog } from '../platform/debugLog';
-import type { ExternalOpener } from '../platform/externalOpener';
-import type { PreferenceStore } from '../platform/preferenceStore';
+import type { Clock, EpochMicros } from '../platform/clock/clock';
+import type { DebugLog } from '../platform/debugLog/debugLog';
+import type { ExternalOpener } from '../platform/externalOpener/externalOpener';
+import type { PreferenceStore } from '../platform/preferenceStore/preferenceStore';
 import { createEmitter } from '../shared/emitter';
 import { errorText } from '../shared/errorText';
 import { createSingleFlight } from '../shared/singleFlight';

@@ -1,9 +1,9 @@
 import { createIntro } from '../app/intro';
-import { FakeClock, flushPromises } from '../platform/testing/fakeClock';
-import { FakeExternalOpener } from '../platform/testing/fakeExternalOpener';
-import { FakeHttpClient } from '../platform/testing/fakeHttpClient';
-import { FakePreferenceStore } from '../platform/testing/fakePreferenceStore';
-import { RecordingDebugLog } from '../platform/testing/recordingDebugLog';
+import { FakeClock, flushPromises } from '../platform/clock/fakeClock';
+import { FakeExternalOpener } from '../platform/externalOpener/fakeExternalOpener';
+import { FakeHttpClient } from '../platform/httpClient/fakeHttpClient';
+import { FakePreferenceStore } from '../platform/preferenceStore/fakePreferenceStore';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import type { UpdateAnswer } from './updateDialogText';
 import { ReleaseClient } from './releaseClient';
 import type { ReleaseInfo } from './releaseInfo';

@@ -1,4 +1,4 @@
-import type { DebugLog } from '../platform/debugLog';
+import type { DebugLog } from '../platform/debugLog/debugLog';
 import { errorText } from '../shared/errorText';
 import { createRunner, type Machine } from '../shared/runner';
 import type { Scope } from '../shared/scope';

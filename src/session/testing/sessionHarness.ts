@@ -4,20 +4,20 @@ import { createTokenStore, type TokenStore } from '../../api/tokenStore';
 import type { LockScreenParts } from '../../lock/lockScreenController';
 import type { LockSetupParts } from '../../lock/lockSetupController';
 import type { PinVault } from '../../lock/pinVault';
-import type { HttpResponse } from '../../platform/httpClient';
-import type { KeyDerivation } from '../../platform/keyDerivation';
-import { createProcessLocks } from '../../platform/processLocks';
+import type { HttpResponse } from '../../platform/httpClient/httpClient';
+import type { KeyDerivation } from '../../platform/keyDerivation/keyDerivation';
+import { createProcessLocks } from '../../platform/exclusiveLocks/processLocks';
 import {
   createFakeBiometricPrompt,
   type FakeBiometricPrompt,
-} from '../../platform/testing/fakeBiometricPrompt';
-import { FakeClock } from '../../platform/testing/fakeClock';
-import { FakeHaptics } from '../../platform/testing/fakeHaptics';
-import { FakeHttpClient } from '../../platform/testing/fakeHttpClient';
-import { createFakeRandomSource } from '../../platform/testing/fakeRandomSource';
-import { FakeSecureStore } from '../../platform/testing/fakeSecureStore';
-import { FakeWebData } from '../../platform/testing/fakeWebData';
-import { RecordingDebugLog } from '../../platform/testing/recordingDebugLog';
+} from '../../platform/biometricPrompt/fakeBiometricPrompt';
+import { FakeClock } from '../../platform/clock/fakeClock';
+import { FakeHaptics } from '../../platform/haptics/fakeHaptics';
+import { FakeHttpClient } from '../../platform/httpClient/fakeHttpClient';
+import { createFakeRandomSource } from '../../platform/randomSource/fakeRandomSource';
+import { FakeSecureStore } from '../../platform/secureStore/fakeSecureStore';
+import { FakeWebData } from '../../platform/webData/fakeWebData';
+import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog';
 import { inactivePushRegistrar } from '../../push/pushRegistrar';
 import { lockScreenParts, lockSetupParts } from '../../app/screenParts';
 import type { SessionController } from '../sessionController';

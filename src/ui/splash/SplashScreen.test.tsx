@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { ReduceMotion } from 'react-native-reanimated';
 
-import { FakeReducedMotion } from '../../platform/testing/fakeReducedMotion';
+import { FakeReducedMotion } from '../../platform/reducedMotion/fakeReducedMotion';
 import { FIRST_FRAME_WAIT_MS, SplashScreen } from './SplashScreen';
 
 // The artwork is drawn with Skia, which has no native binding under Jest; its painters are

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ReducedMotion } from '../../platform/reducedMotion';
+import type { ReducedMotion } from '../../platform/reducedMotion/reducedMotion';
 import { palette } from '../theme/palette';
 import { SplashArtwork } from './SplashArtwork';
 import { useSplashClock } from './splashClock';
