@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import { test as base, expect } from '@playwright/test';
 
 import { startService } from '../service/server';
@@ -85,3 +88,35 @@ export const test = base.extend<Fixtures>({
     await provide((name) => saveScreenshot(page, testInfo, name));
   },
 });
+
+/**
+ * Runs the journeys of the calling group against a web build made for "localhost" (WebAuthn
+ * refuses IP addresses as relying parties), its portal on the next port under the same name.
+ */
+export function useLocalhostBuild(): { origin: () => string } {
+  const origin = () => `http://localhost:${e2ePort()}`;
+  const portalOrigin = () => `http://localhost:${e2ePortalPort(e2ePort())}`;
+  const webDir = path.resolve(`${E2E_WEB_DIR}-localhost`);
+  test.use({
+    // The port is known only in the worker. Playwright reads a fixture's needs from its first
+    // parameter, which must be a pattern even when, as here, it needs nothing.
+    // eslint-disable-next-line no-empty-pattern
+    serviceSettings: async ({}, provide) => {
+      await provide({
+        publicUrl: origin(),
+        portal: { port: e2ePortalPort(e2ePort()), url: portalOrigin() },
+        webDir,
+      });
+    },
+  });
+  test.beforeAll(() => {
+    test.setTimeout(600_000);
+    const build = spawnSync(
+      process.execPath,
+      [path.resolve(__dirname, '../scripts/webBuild.mjs'), origin(), webDir, portalOrigin()],
+      { stdio: 'inherit' },
+    );
+    if (build.status !== 0) throw new Error('The web build for localhost failed.');
+  });
+  return { origin };
+}

@@ -1,10 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
 import type { CDPSession, Page } from '@playwright/test';
 
-import { expect, expectAccessible, test } from './fixtures';
-import { E2E_WEB_DIR, e2ePort } from './support/e2eEnvironment';
+import { expect, expectAccessible, test, useLocalhostBuild } from './fixtures';
 import { emulateInsets, insetsApplied, PHONE_INSETS } from './support/safeAreaInsets';
 import {
   dotRow,
@@ -212,28 +208,7 @@ test.describe('app lock', () => {
 });
 
 test.describe('biometric unlock with a virtual platform authenticator', () => {
-  // WebAuthn refuses IP addresses as relying parties, so these journeys run the app from
-  // "localhost": the journey's service serves a web build made for that origin.
-  const origin = () => `http://localhost:${e2ePort()}`;
-  const webDir = path.resolve(`${E2E_WEB_DIR}-localhost`);
-  test.use({
-    // The port is known only in the worker. Playwright reads a fixture's needs from its first
-    // parameter, which must be a pattern even when, as here, it needs nothing.
-    // eslint-disable-next-line no-empty-pattern
-    serviceSettings: async ({}, provide) => {
-      await provide({ publicUrl: origin(), webDir });
-    },
-  });
-
-  test.beforeAll(() => {
-    test.setTimeout(600_000);
-    const build = spawnSync(
-      process.execPath,
-      [path.resolve(__dirname, '../scripts/webBuild.mjs'), origin(), webDir],
-      { stdio: 'inherit' },
-    );
-    if (build.status !== 0) throw new Error('The web build for localhost failed.');
-  });
+  const { origin } = useLocalhostBuild();
 
   async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
     const cdp = await page.context().newCDPSession(page);

@@ -1,11 +1,7 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { PIN_MISMATCH_MESSAGE } from '../src/lock/lockSetupController';
-import { expect, test } from './fixtures';
-import { E2E_WEB_DIR, e2ePort } from './support/e2eEnvironment';
+import { expect, test, useLocalhostBuild } from './fixtures';
 import { emulateInsets, insetsApplied, PHONE_INSETS } from './support/safeAreaInsets';
 import {
   JOURNEY_PIN,
@@ -58,25 +54,7 @@ for (const screen of SCREENS)
   test.describe(`lock screens at ${screen.width} × ${screen.height} with a phone’s system bars`, () => {
     test.use({ viewport: screen });
 
-    // Biometric unlock needs WebAuthn, which refuses IP addresses: the app runs from "localhost".
-    const origin = () => `http://localhost:${e2ePort()}`;
-    const webDir = path.resolve(`${E2E_WEB_DIR}-localhost`);
-    test.use({
-      // eslint-disable-next-line no-empty-pattern
-      serviceSettings: async ({}, provide) => {
-        await provide({ publicUrl: origin(), webDir });
-      },
-    });
-
-    test.beforeAll(() => {
-      test.setTimeout(600_000);
-      const build = spawnSync(
-        process.execPath,
-        [path.resolve(__dirname, '../scripts/webBuild.mjs'), origin(), webDir],
-        { stdio: 'inherit' },
-      );
-      if (build.status !== 0) throw new Error('The web build for localhost failed.');
-    });
+    const { origin } = useLocalhostBuild();
 
     test('lock setup and the lock screen show the whole pad without scrolling, the logo in one place', async ({
       page,
