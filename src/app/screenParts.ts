@@ -16,7 +16,10 @@ export interface ScreenPartsSource {
     | 'scope'
     | 'pushRegistrar'
   >;
-  pinVault: Pick<PinVault, 'attemptsLeft' | 'isBiometricEnabled' | 'biometricUnlock'>;
+  pinVault: Pick<
+    PinVault,
+    'attemptsLeft' | 'isBiometricEnabled' | 'biometricUnlock' | 'prepareCheck'
+  >;
   log: DebugLog;
 }
 
@@ -34,6 +37,7 @@ export function lockScreenParts({ controller, pinVault, log }: ScreenPartsSource
     vault: {
       attemptsLeft: () => pinVault.attemptsLeft(),
       isBiometricEnabled: () => pinVault.isBiometricEnabled(),
+      prepareCheck: () => pinVault.prepareCheck(),
     },
     biometricUnlock: pinVault.biometricUnlock(),
     log,
