@@ -290,12 +290,16 @@ describe('PinVault', () => {
     void check;
   });
 
+  // Another tab sets a new PIN after the salt was read: at the check (read ahead of its lock) or
+  // as the lock screen opened (prepared), so the key derived ahead is worthless.
   it.each([
-    ['the PIN of the verifier read ahead', '111111', 'wrong'],
-    ['the PIN set meanwhile', '222222', 'ok'],
+    ['read ahead, the PIN of the old verifier', false, '111111', 'wrong'],
+    ['read ahead, the PIN set meanwhile', false, '222222', 'ok'],
+    ['prepared, the PIN of the old verifier', true, '111111', 'wrong'],
+    ['prepared, the PIN set meanwhile', true, '222222', 'ok'],
   ])(
-    'compares against a verifier changed while the check waited for the lock: %s',
-    async (_case, typed, expected) => {
+    'compares against a verifier changed after its salt was read (%s)',
+    async (_case, prepared, typed, expected) => {
       const backing = new Map<SecureKey, string>();
       let derivedAhead = () => {};
       const whenDerived = new Promise<void>((r) => (derivedAhead = r));
@@ -307,6 +311,10 @@ describe('PinVault', () => {
         undefined,
         () => derivedAhead(),
       );
+      if (prepared) {
+        vault.prepareCheck();
+        await flush();
+      }
       gatedLocks.hold();
       const check = vault.checkPin(typed);
       await whenDerived;
