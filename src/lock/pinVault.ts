@@ -125,7 +125,8 @@ export function createPinVault({
         limitIn(count) ? null : readSalt(verifier),
       );
     const ahead = salt.then((s) => (s === null ? null : { salt: s, derived: derive(pin, s) }));
-    // Only a head start: a failure here is met again, and reported, by the check under the lock.
+    // Only a head start: the check under the lock meets a failure here and reports it, or reads
+    // again.
     ahead.then(
       (a) => a?.derived.catch(() => {}),
       () => {},
@@ -153,10 +154,10 @@ export function createPinVault({
     if (raised !== null) await store.write('pin_fails', String(raised));
     // A new PIN set since the salt was read makes the early key worthless.
     const early = await ahead.catch(() => null);
-    const derived =
-      early && bytesEqual(early.salt, salt)
-        ? await early.derived.catch(() => derive(pin, salt))
-        : await derive(pin, salt);
+    // A failed derivation is the check's failure, as it would be if derived only now.
+    const derived = await (early && bytesEqual(early.salt, salt)
+      ? early.derived
+      : derive(pin, salt));
     if (bytesEqual(derived, key)) {
       await store.delete('pin_fails');
       return 'ok';
@@ -183,7 +184,10 @@ export function createPinVault({
 
     prepareCheck() {
       // Unreadable here, the salt is simply read again by the check.
-      preparedSalt = store.read('pin').then(readSalt).catch(() => null);
+      preparedSalt = store
+        .read('pin')
+        .then(readSalt)
+        .catch(() => null);
     },
 
     async attemptsLeft() {
