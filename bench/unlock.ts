@@ -3,7 +3,10 @@
 // Chromium against the local service, told in its parts: the tap to the PIN derivation's start,
 // the derivation (PBKDF2 through WebCrypto), its end to the lock screen gone (the shell mounted
 // under it), and on to the Signals content, with when the Signals page's own requests (its
-// document, the sign-in hand-off, its data) started and ended; then the JavaScript heap after
+// document, the sign-in hand-off, its data) started and ended, when the PIN check's Web Lock was
+// asked for and granted, and the CPU of all threads of all the browser's processes from the tap
+// to the content (a trace of each unlock; BENCH_UNLOCK_TRACE=dir keeps them, with the timeline's
+// events, which cost time of their own); then the JavaScript heap after
 // garbage collection with all five tabs open, against the minimal Expo app's (one Text).
 // Goals: the sixth digit to Signals content at most the derivation plus 50 ms, median; the heap
 // with five tabs open at most 3x the minimal app's. The run exits non-zero when one is missed.
