@@ -3,7 +3,10 @@
 // Chromium against the local service, told in its parts: the tap to the PIN derivation's start,
 // the derivation (PBKDF2 through WebCrypto), its end to the lock screen gone (the shell mounted
 // under it), and on to the Signals content, with when the Signals page's own requests (its
-// document, the sign-in hand-off, its data) started and ended; then the JavaScript heap after
+// document, the sign-in hand-off, its data) started and ended, when the PIN check's Web Lock was
+// asked for and granted, and the CPU of all threads of all the browser's processes from the tap
+// to the content (a trace of each unlock; BENCH_UNLOCK_TRACE=dir keeps them, with the timeline's
+// events, which cost time of their own); then the JavaScript heap after
 // garbage collection with all five tabs open, against the minimal Expo app's (one Text).
 // Goals: the sixth digit to Signals content at most the derivation plus 50 ms, median; the heap
 // with five tabs open at most 3x the minimal app's. The run exits non-zero when one is missed.
@@ -22,6 +25,7 @@ import { buildMinimalExpoApp } from './support/minimalExpoApp';
 import { heapByKind } from './support/heapSnapshot';
 import { machineLoad } from './support/machineLoad';
 import { checkGoals } from './support/stats';
+import { allThreadsCpu } from './support/traceProfile';
 
 /** The stated goal: sixth digit to Signals content, less the derivation, at most this (ms). */
 export const UNLOCK_REST_GOAL_MS = 50;
@@ -32,6 +36,11 @@ const TABS = ['Dashboard', 'Training', 'Account', 'Settings'];
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const PIN = '482917';
 const SCREEN_TIMEOUT_MS = 30_000;
+/** BENCH_UNLOCK_TRACE=dir: every unlock's trace is written there, with the timeline's events. */
+const TRACE_DIR = process.env.BENCH_UNLOCK_TRACE;
+const TRACE_CATEGORIES = TRACE_DIR
+  ? ['-*', 'toplevel', 'blink.user_timing', 'devtools.timeline', 'v8.execute', 'blink', 'loading']
+  : ['-*', 'toplevel', 'blink.user_timing'];
 
 /** One request of the Signals page, ms after the tap. */
 interface PageRequest {
@@ -42,15 +51,33 @@ interface PageRequest {
 
 interface BenchWindow {
   __derivations: { start: number; end: number }[];
+  /** Each Web Lock the app asked for: when it asked, and when the lock was granted. */
+  __locks: { name: string; asked: number; granted: number }[];
   __unlock: Promise<{ start: number; end: number }> | null;
   __signals: Promise<number> | null;
   __signalsRequests?: { path: string; start: number; end: number }[];
+  /** Page time of the "bench:clock" mark, which places the page's clock on the trace's. */
+  __clockAt: number;
 }
 
 // Runs in the page before the app: times every PBKDF2 derivation the app asks WebCrypto for.
 function instrumentDerivation() {
   const w = window as unknown as BenchWindow;
   w.__derivations = [];
+  w.__locks = [];
+  const request = LockManager.prototype.request as (
+    this: LockManager,
+    name: string,
+    ...rest: unknown[]
+  ) => Promise<unknown>;
+  LockManager.prototype.request = function (this: LockManager, name: string, ...rest: unknown[]) {
+    const asked = performance.now();
+    const work = rest.pop() as (lock: Lock | null) => unknown;
+    return request.call(this, name, ...rest, (lock: Lock | null) => {
+      w.__locks.push({ name, asked, granted: performance.now() });
+      return work(lock);
+    });
+  } as LockManager['request'];
   const original = SubtleCrypto.prototype.deriveBits;
   SubtleCrypto.prototype.deriveBits = async function (
     this: SubtleCrypto,
@@ -204,6 +231,10 @@ interface Side {
   toDerivation: number[];
   afterDerivation: number[];
   lockGoneToSignals: number[];
+  toLockAsked: number[];
+  lockWait: number[];
+  /** CPU time of all threads of all the browser's processes from the tap to Signals content. */
+  cpu: number[];
   requests: Map<string, PageRequest[]>;
 }
 
@@ -232,12 +263,15 @@ async function openSide(browser: Browser, label: string, service: RunningService
     toDerivation: [],
     afterDerivation: [],
     lockGoneToSignals: [],
+    cpu: [],
+    toLockAsked: [],
+    lockWait: [],
     requests: new Map(),
   };
 }
 
 /** One cold start (a reload) and unlock, its figures added to the side's. */
-async function unlockOnce(side: Side): Promise<void> {
+async function unlockOnce(browser: Browser, side: Side, run: number): Promise<void> {
   const { page } = side;
   await page.reload();
   await page
@@ -245,12 +279,24 @@ async function unlockOnce(side: Side): Promise<void> {
     .waitFor({ timeout: SCREEN_TIMEOUT_MS });
   await typeDigits(page, PIN.slice(0, 5));
   await page.evaluate(armUnlockTiming, PIN.slice(5));
-  await key(page, PIN.slice(5)).click();
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  let trace: Buffer;
+  try {
+    await page.evaluate(() => {
+      const w = window as unknown as BenchWindow;
+      w.__clockAt = performance.mark('bench:clock').startTime;
+    });
+    await key(page, PIN.slice(5)).click();
+    await page.evaluate(() => (window as unknown as BenchWindow).__signals);
+  } finally {
+    trace = await browser.stopTracing();
+  }
   const one = await page.evaluate(async () => {
     const w = window as unknown as BenchWindow;
     const timing = await w.__unlock!;
     const shown = await w.__signals!;
     const inside = w.__derivations.filter((d) => d.start >= timing.start);
+    const lock = w.__locks.find((l) => l.name === 'calvora-pin-check' && l.asked >= timing.start);
     // The Signals frame's own requests, on this page's clock.
     const requests = (w.__signalsRequests ?? []).map((r) => ({
       path: r.path,
@@ -264,12 +310,33 @@ async function unlockOnce(side: Side): Promise<void> {
       toDerivation: (inside[0]?.start ?? Number.NaN) - timing.start,
       afterDerivation: timing.end - (inside.at(-1)?.end ?? Number.NaN),
       requests,
+      clockAt: w.__clockAt,
+      toLockAsked: (lock?.asked ?? Number.NaN) - timing.start,
+      lockWait: (lock?.granted ?? Number.NaN) - (lock?.asked ?? Number.NaN),
+      tapAt: timing.start,
+      signalsAt: shown,
     };
   });
+  // The trace's clock is placed on the page's by the mark made before the tap.
+  const { traceEvents } = JSON.parse(trace.toString()) as {
+    traceEvents: { name: string; cat?: string; ts: number }[];
+  };
+  const mark = traceEvents.find(
+    (e) => e.name === 'bench:clock' && (e.cat ?? '').includes('user_timing'),
+  );
+  const originUs = mark ? mark.ts - one.clockAt * 1000 : Number.NaN;
+  side.cpu.push(allThreadsCpu(trace, originUs + one.tapAt * 1000, originUs + one.signalsAt * 1000));
+  if (TRACE_DIR) {
+    fs.mkdirSync(TRACE_DIR, { recursive: true });
+    const name = `${side.label.replace(/[^a-z0-9]+/gi, '-')}-${run}.json`;
+    fs.writeFileSync(path.join(TRACE_DIR, name), trace);
+  }
   side.totals.push(one.total);
   side.toSignals.push(one.signals);
   side.derivations.push(one.derivation);
   side.toDerivation.push(one.toDerivation);
+  side.toLockAsked.push(one.toLockAsked);
+  side.lockWait.push(one.lockWait);
   side.afterDerivation.push(one.afterDerivation);
   side.lockGoneToSignals.push(one.signals - one.total);
   for (const request of one.requests) {
@@ -290,11 +357,14 @@ function report(side: Side): number[] {
   console.log(`${side.label}:`);
   row('sixth digit to Signals content', side.toSignals);
   row("  the tap to the derivation's start", side.toDerivation);
+  row('    the tap to the PIN lock asked for', side.toLockAsked);
+  row('    the PIN lock asked for to granted', side.lockWait);
   row('  the PIN derivation', side.derivations);
   row('  its end to the lock screen gone', side.afterDerivation);
   row('  the lock screen gone to Signals content', side.lockGoneToSignals);
   row('  all but the derivation', rest);
   row('sixth digit to the lock screen gone', side.totals);
+  row('CPU of all threads, the tap to Signals content', side.cpu);
   console.log("  the Signals page's requests, ms after the tap (median start to median end):");
   for (const [name, list] of side.requests) {
     const at = (pick: (r: PageRequest) => number) => quantile(list.map(pick), 0.5).toFixed(1);
@@ -318,7 +388,8 @@ async function main() {
     }
     const loads = [machineLoad()];
     for (let run = 0; run < RUNS; run += 1) {
-      for (const side of run % 2 ? [...sides].reverse() : sides) await unlockOnce(side);
+      for (const side of run % 2 ? [...sides].reverse() : sides)
+        await unlockOnce(browser, side, run);
     }
     loads.push(machineLoad());
     console.log(

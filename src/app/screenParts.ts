@@ -16,7 +16,10 @@ export interface ScreenPartsSource {
     | 'pushRegistrar'
     | 'scope'
   >;
-  pinVault: Pick<PinVault, 'attemptsLeft' | 'isBiometricEnabled' | 'biometricUnlock'>;
+  pinVault: Pick<
+    PinVault,
+    'attemptsLeft' | 'isBiometricEnabled' | 'biometricUnlock' | 'prepareCheck'
+  >;
   log: DebugLog;
 }
 
@@ -36,6 +39,7 @@ export function lockScreenParts({ controller, pinVault, log }: ScreenPartsSource
     vault: {
       attemptsLeft: () => pinVault.attemptsLeft(),
       isBiometricEnabled: () => pinVault.isBiometricEnabled(),
+      prepareCheck: () => pinVault.prepareCheck(),
     },
     biometricUnlock: pinVault.biometricUnlock(),
     log,

@@ -177,10 +177,11 @@ describe('the lock screen controller', () => {
 
   it('says so when a PIN cannot be checked, and gives the pad back', async () => {
     const { harness, controller } = await lockedController();
-    harness.store.failOn('read', { argument: 'pin', times: 1 });
+    harness.store.failOn('read', { argument: 'pin' });
     const token = controller.getSnapshot().resetToken;
     controller.pinCompleted(PIN);
     await flushPromises(50);
+    harness.store.failures.heal();
     expect(controller.getSnapshot()).toMatchObject({
       busy: false,
       message: PIN_CHECK_FAILED_MESSAGE,

@@ -26,7 +26,7 @@ export interface LockScreenSession {
 /** What the lock screen is handed: the session's unlocks, the vault's counts, a log. */
 export interface LockScreenParts {
   session: LockScreenSession;
-  vault: Pick<PinVault, 'attemptsLeft' | 'isBiometricEnabled'>;
+  vault: Pick<PinVault, 'attemptsLeft' | 'isBiometricEnabled' | 'prepareCheck'>;
   biometricUnlock: Pick<BiometricUnlock, 'isAvailable' | 'kindLabel'>;
   log: DebugLog;
   /** The signed-in session's scope: once its sign-out starts, nothing here acts any more. */
@@ -224,7 +224,11 @@ export function createLockScreenController(parts: LockScreenParts): LockScreenCo
   return {
     subscribe: runner.subscribe,
     getSnapshot: runner.getSnapshot,
-    open: () => runner.send({ type: 'opened' }),
+    open: () => {
+      // The salt is read while the member types, so the sixth digit starts the derivation.
+      vault.prepareCheck();
+      runner.send({ type: 'opened' });
+    },
     pinCompleted: (pin) => runner.send({ type: 'pinCompleted', pin }),
     biometricPressed: () => runner.send({ type: 'biometricPressed' }),
     forgotPressed: () => runner.send({ type: 'forgotPressed' }),

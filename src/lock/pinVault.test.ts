@@ -28,13 +28,16 @@ function setup(
   store = new FakeSecureStore(),
   locks: ExclusiveLocks = createProcessLocks(),
   onDerive: (pin: string) => void = () => {},
+  onDerived: () => void = () => {},
 ) {
   const derivations: number[] = [];
   const counting: KeyDerivation = {
-    pbkdf2Sha256(password, salt, rounds, length) {
+    async pbkdf2Sha256(password, salt, rounds, length) {
       derivations.push(rounds);
       onDerive(new TextDecoder().decode(password));
-      return webKeyDerivation.pbkdf2Sha256(password, salt, rounds, length);
+      const key = await webKeyDerivation.pbkdf2Sha256(password, salt, rounds, length);
+      onDerived();
+      return key;
     },
   };
   const biometricUnlock = createBiometricUnlock(createFakeBiometricPrompt());
@@ -47,6 +50,29 @@ function setup(
   });
   return { store, vault, derivations, biometricUnlock };
 }
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 20));
+
+/** A lock port whose grants can be held back, as another tab holding the lock would. */
+function createGatedLocks() {
+  const inner = createProcessLocks();
+  let gate: Promise<void> = Promise.resolve();
+  let open = () => {};
+  const locks: ExclusiveLocks = {
+    withLock: (name, work, options) => inner.withLock(name, () => gate.then(work), options),
+  };
+  return {
+    locks,
+    hold() {
+      gate = new Promise<void>((r) => (open = r));
+    },
+    release: () => open(),
+  };
+}
+let gatedLocks = createGatedLocks();
+beforeEach(() => {
+  gatedLocks = createGatedLocks();
+});
 
 describe('PinVault', () => {
   it('stores a 69-character salted verifier and never the PIN, with a new salt each time', async () => {
@@ -192,9 +218,8 @@ describe('PinVault', () => {
       const shared: LockManagerLike = {
         request: (name, _options, work) => browserLocks.withLock(name as LockName, work),
       };
-      const compared: string[] = [];
       const tabs = Array.from({ length: 4 }, () =>
-        setup(new FakeSecureStore(backing), tabLocks(shared), (pin) => compared.push(pin)),
+        setup(new FakeSecureStore(backing), tabLocks(shared)),
       );
       const results = await Promise.allSettled(
         tabs.flatMap((tab, i) =>
@@ -203,43 +228,113 @@ describe('PinVault', () => {
       );
       const outcome = (value: string) =>
         results.filter((r) => r.status === 'fulfilled' && r.value === value);
-      expect(compared).toHaveLength(comparisons);
+      // Every guess compared was counted first; the keys derived ahead of the lock decide nothing.
+      const counted = tabs.flatMap(({ store }) =>
+        store.calls.filter((c) => c.operation === 'write' && c.key === 'pin_fails'),
+      );
+      expect(counted).toHaveLength(comparisons);
       expect(outcome('wrong')).toHaveLength(wrong);
       expect(outcome('tooManyAttempts')).toHaveLength(limit);
       expect(backing.get('pin_fails')).toBe(comparisons === 0 ? undefined : String(comparisons));
     },
   );
 
-  it('counts a check whose process is killed before the comparison, so restarts give no sixth guess', async () => {
-    const backing = new Map<SecureKey, string>();
-    await setup(new FakeSecureStore(backing)).vault.setPin(PIN);
-    let compared = 0;
-    const outcomes: string[] = [];
-    for (let process = 0; process < 8; process += 1) {
-      const store = new FakeSecureStore(backing);
-      // The process dies as its derivation finishes: nothing after that reaches the store.
-      const { vault } = setup(store, createProcessLocks(), () => {
-        compared += 1;
-        store.killAfterMutations(0);
-      });
-      const outcome = await Promise.race([
-        vault.checkPin('000000'),
-        store.whenKilled.then(() => 'killed'),
+  // The process dies right after the raised count is stored, or as the derivation ends (which,
+  // derived ahead of the lock, may come before the count is even read): no death gives a result
+  // without a counted guess, so restarts give no sixth one.
+  it.each([
+    [
+      'after the raised count is stored',
+      (store: FakeSecureStore) => store.killAfterMutations(1),
+      null,
+    ],
+    ['as its derivation ends', null, (store: FakeSecureStore) => store.killAfterMutations(0)],
+  ])(
+    'counts a check whose process is killed %s, even for the right PIN',
+    async (_case, beforeCheck, atDerived) => {
+      const backing = new Map<SecureKey, string>();
+      await setup(new FakeSecureStore(backing)).vault.setPin(PIN);
+      const outcomes: string[] = [];
+      let derived = 0;
+      for (let process = 0; process < 8; process += 1) {
+        const store = new FakeSecureStore(backing);
+        const { vault, derivations } = setup(store, createProcessLocks(), undefined, () =>
+          atDerived?.(store),
+        );
+        beforeCheck?.(store);
+        outcomes.push(
+          await Promise.race([vault.checkPin(PIN), store.whenKilled.then(() => 'killed')]),
+        );
+        derived += derivations.length;
+      }
+      expect(outcomes).toEqual([
+        ...Array<string>(5).fill('killed'),
+        ...Array<string>(3).fill('tooManyAttempts'),
       ]);
-      outcomes.push(outcome);
-    }
-    expect(compared).toBe(5);
-    expect(outcomes).toEqual([
-      ...Array<string>(5).fill('killed'),
-      ...Array<string>(3).fill('tooManyAttempts'),
-    ]);
-    expect(backing.get('pin_fails')).toBe('5');
-    // The right PIN after a cut-short check clears the raised count.
-    backing.set('pin_fails', '2');
-    const { vault } = setup(new FakeSecureStore(backing));
-    expect(await vault.checkPin(PIN)).toBe('ok');
-    expect(backing.has('pin_fails')).toBe(false);
+      expect(backing.get('pin_fails')).toBe('5');
+      expect(derived).toBe(5);
+    },
+  );
+
+  it('gives no answer from a key derived before the lock until the raised count is stored', async () => {
+    const store = new FakeSecureStore();
+    let derivedAhead = () => {};
+    const whenDerived = new Promise<void>((r) => (derivedAhead = r));
+    const { vault } = setup(store, gatedLocks.locks, undefined, () => derivedAhead());
+    await vault.setPin(PIN);
+    store.backing.set('pin_fails', '3');
+    gatedLocks.hold();
+    let answered = false;
+    const check = vault.checkPin(PIN).finally(() => (answered = true));
+    await whenDerived;
+    await flush();
+    expect(answered).toBe(false);
+    expect(store.backing.get('pin_fails')).toBe('3');
+    // The process dies as soon as the check, now holding the lock, has stored the raised count.
+    store.killAfterMutations(1);
+    gatedLocks.release();
+    await store.whenKilled;
+    await flush();
+    expect(answered).toBe(false);
+    expect(store.backing.get('pin_fails')).toBe('4');
+    void check;
   });
+
+  // Another tab sets a new PIN after the salt was read: at the check (read ahead of its lock) or
+  // as the lock screen opened (prepared), so the key derived ahead is worthless.
+  it.each([
+    ['read ahead, the PIN of the old verifier', false, '111111', 'wrong'],
+    ['read ahead, the PIN set meanwhile', false, '222222', 'ok'],
+    ['prepared, the PIN of the old verifier', true, '111111', 'wrong'],
+    ['prepared, the PIN set meanwhile', true, '222222', 'ok'],
+  ])(
+    'compares against a verifier changed after its salt was read (%s)',
+    async (_case, prepared, typed, expected) => {
+      const backing = new Map<SecureKey, string>();
+      let derivedAhead = () => {};
+      const whenDerived = new Promise<void>((r) => (derivedAhead = r));
+      const other = setup(new FakeSecureStore(backing));
+      await other.vault.setPin('111111');
+      const { vault, derivations } = setup(
+        new FakeSecureStore(backing),
+        gatedLocks.locks,
+        undefined,
+        () => derivedAhead(),
+      );
+      if (prepared) {
+        vault.prepareCheck();
+        await flush();
+      }
+      gatedLocks.hold();
+      const check = vault.checkPin(typed);
+      await whenDerived;
+      await other.vault.setPin('222222');
+      gatedLocks.release();
+      expect(await check).toBe(expected);
+      expect(backing.get('pin_fails')).toBe(expected === 'ok' ? undefined : '1');
+      expect(derivations).toHaveLength(2);
+    },
+  );
 
   it('gives up a check whose lock another holder keeps past the wait limit, counting no guess', async () => {
     const locks = createProcessLocks();
@@ -261,8 +356,9 @@ describe('PinVault', () => {
     }
     release();
     await hostage;
+    // Its key may have been derived ahead of the lock; no guess was counted or compared.
     expect(store.backing.get('pin_fails')).toBe('2');
-    expect(derivations).toEqual([120000]);
+    expect(derivations.length).toBeLessThanOrEqual(2);
     expect(await vault.checkPin(PIN)).toBe('ok');
   });
 

@@ -33,6 +33,11 @@ export interface PinVault {
    */
   setPin(pin: string, stillWanted?: () => boolean): Promise<void>;
   checkPin(pin: string): Promise<PinCheckResult>;
+  /**
+   * Reads the stored salt ahead of the checks to come, so that a check starts its derivation at
+   * once; each check still reads the verifier and the count under its lock and decides on those.
+   */
+  prepareCheck(): void;
   /** The attempt limit minus the stored failure count, never below 0. */
   attemptsLeft(): Promise<number>;
   /** Whether the stored failure count already reached the limit (an unreadable count counts as reached). */
@@ -69,6 +74,15 @@ function parseFailCount(text: string | null): number {
   return Number(text);
 }
 
+/** Whether a stored count already reached the limit; an unreadable one is left to the check. */
+function limitIn(text: string | null): boolean {
+  try {
+    return parseFailCount(text) >= MAX_PIN_ATTEMPTS;
+  } catch {
+    return false;
+  }
+}
+
 function parseVerifier(verifier: string): { salt: Uint8Array; key: Uint8Array } {
   const separator = verifier.indexOf(':');
   if (separator < 0) throw new CorruptLockEntryError('Stored PIN verifier has no separator');
@@ -93,9 +107,39 @@ export function createPinVault({
       PIN_KEY_BYTES,
     );
 
+  /** The salt as read before the lock, and the typed PIN's key derived with it. */
+  interface Ahead {
+    salt: Uint8Array;
+    derived: Promise<Uint8Array>;
+  }
+
+  // Only the salt, which is no secret, is kept between checks.
+  let preparedSalt: Promise<Uint8Array | null> | null = null;
+  const readSalt = (verifier: string | null) =>
+    verifier === null ? null : parseVerifier(verifier).salt;
+
+  // Reading the salt and deriving change nothing, so they start beside the lock request and the
+  // derivation runs while the lock is granted; everything that reads or writes the count waits
+  // for the lock.
+  function deriveAhead(pin: string): Promise<Ahead | null> {
+    const salt =
+      preparedSalt ??
+      Promise.all([store.read('pin'), store.read('pin_fails')]).then(([verifier, count]) =>
+        limitIn(count) ? null : readSalt(verifier),
+      );
+    const ahead = salt.then((s) => (s === null ? null : { salt: s, derived: derive(pin, s) }));
+    // Only a head start: the check under the lock meets a failure here and reports it, or reads
+    // again.
+    ahead.then(
+      (a) => a?.derived.catch(() => {}),
+      () => {},
+    );
+    return ahead;
+  }
+
   // The raised count is stored before the comparison, as Gatekeeper does: a check cut short
   // by a killed process still counts, and only the right PIN takes it back.
-  async function check(pin: string): Promise<PinCheckResult> {
+  async function check(pin: string, ahead: Promise<Ahead | null>): Promise<PinCheckResult> {
     const verifier = await store.read('pin');
     if (verifier === null) return 'tooManyAttempts';
     const storedCount = await store.read('pin_fails');
@@ -111,7 +155,13 @@ export function createPinVault({
     // An unreadable count is left as it is: start-up already reads it as the limit reached.
     const raised = typeof failures === 'number' ? failures + 1 : null;
     if (raised !== null) await store.write('pin_fails', String(raised));
-    if (bytesEqual(await derive(pin, salt), key)) {
+    // A new PIN set since the salt was read makes the early key worthless.
+    const early = await ahead.catch(() => null);
+    // A failed derivation is the check's failure, as it would be if derived only now.
+    const derived = await (early && bytesEqual(early.salt, salt)
+      ? early.derived
+      : derive(pin, salt));
+    if (bytesEqual(derived, key)) {
       await store.delete('pin_fails');
       return 'ok';
     }
@@ -121,6 +171,7 @@ export function createPinVault({
 
   return {
     async setPin(pin, stillWanted = () => true) {
+      preparedSalt = null;
       const salt = randomSource.randomBytes(PIN_SALT_BYTES);
       const key = await derive(pin, salt);
       if (!stillWanted()) return;
@@ -128,10 +179,20 @@ export function createPinVault({
       await store.delete('pin_fails');
     },
 
-    checkPin: (pin) =>
-      locks.withLock('calvora-pin-check', () => check(pin), {
+    checkPin(pin) {
+      const ahead = deriveAhead(pin);
+      return locks.withLock('calvora-pin-check', () => check(pin, ahead), {
         waitLimitMs: PIN_CHECK_LOCK_WAIT_MS,
-      }),
+      });
+    },
+
+    prepareCheck() {
+      // Unreadable here, the salt is simply read again by the check.
+      preparedSalt = store
+        .read('pin')
+        .then(readSalt)
+        .catch(() => null);
+    },
 
     async attemptsLeft() {
       return Math.max(0, MAX_PIN_ATTEMPTS - parseFailCount(await store.read('pin_fails')));
@@ -151,6 +212,7 @@ export function createPinVault({
     },
 
     async wipe() {
+      preparedSalt = null;
       await store.delete('pin');
       await store.delete('biometric');
       await store.delete('pin_fails');
