@@ -117,6 +117,24 @@ describe('runner', () => {
     expect(runner.getSnapshot()).toBe(-1);
     expect(heard).toHaveBeenCalledTimes(2);
   });
+
+  it('takes its ended state when subscribed again after its scope closed while it was disposed', () => {
+    const session = openScope();
+    const runner = createRunner<number, number, never>(
+      { step: (state, event) => [state + event, []], perform: () => undefined, ended: () => -1 },
+      { initial: 0, within: session },
+    );
+    const heard = jest.fn();
+    const leave = runner.subscribe(heard);
+    leave();
+    runner.dispose();
+    session.close();
+    expect(heard).not.toHaveBeenCalled();
+    runner.subscribe(heard);
+    expect(runner.getSnapshot()).toBe(-1);
+    runner.send(5);
+    expect(runner.getSnapshot()).toBe(-1);
+  });
 });
 
 describe('scope', () => {

@@ -69,13 +69,19 @@ export function createRunner<S, E, F>(
   let state = options.initial;
   const open = () => (within ? within.child() : openScope());
   let own = open();
-  within?.onClose(() => {
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
     const last = machine.ended?.(state) ?? state;
     queue.length = 0;
     if (last === state) return;
     state = last;
     changes.emit();
-  });
+  };
+  // Held only while someone holds the runner: a disposed one is not kept alive by a long session,
+  // and takes its ended state when it is subscribed again.
+  let leaveWithin = within?.onClose(end);
   const queue: E[] = [];
   let stepping = false;
 
@@ -133,6 +139,7 @@ export function createRunner<S, E, F>(
   const runner: Runner<S, E> = {
     subscribe(listener) {
       if (own.closed && !(within?.closed ?? false)) own = open();
+      leaveWithin ??= within?.onClose(end);
       return changes.subscribe(listener);
     },
     getSnapshot: () => state,
@@ -144,6 +151,8 @@ export function createRunner<S, E, F>(
     dispose() {
       own.close();
       queue.length = 0;
+      leaveWithin?.();
+      leaveWithin = undefined;
     },
     scope: () => own,
   };
