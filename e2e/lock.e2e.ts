@@ -1,6 +1,7 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, expectAccessible, test, useLocalhostBuild } from './fixtures';
+import { addVirtualAuthenticator, type VirtualAuthenticator } from './support/virtualAuthenticator';
 import { emulateInsets, insetsApplied, PHONE_INSETS } from './support/safeAreaInsets';
 import {
   dotRow,
@@ -210,23 +211,7 @@ test.describe('app lock', () => {
 test.describe('biometric unlock with a virtual platform authenticator', () => {
   const { origin } = useLocalhostBuild();
 
-  async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
-    return { cdp, id: authenticatorId };
-  }
-
-  const setVerified = (auth: { cdp: CDPSession; id: string }, isUserVerified: boolean) =>
+  const setVerified = (auth: VirtualAuthenticator, isUserVerified: boolean) =>
     auth.cdp.send('WebAuthn.setUserVerified', { authenticatorId: auth.id, isUserVerified });
 
   test('turned on in lock setup, then unlocking passes and fails', async ({
@@ -235,7 +220,7 @@ test.describe('biometric unlock with a virtual platform authenticator', () => {
     shot,
   }) => {
     await page.goto(`${origin()}/`);
-    const auth = await addAuthenticator(page);
+    const auth = await addVirtualAuthenticator(page);
     await expect(signInHeading(page)).toBeVisible({ timeout: 20_000 });
     await submitSignIn(page, service.demo.email, service.demo.password);
     await typePin(page, JOURNEY_PIN);
@@ -273,7 +258,7 @@ test.describe('biometric unlock with a virtual platform authenticator', () => {
     service,
   }) => {
     await page.goto(`${origin()}/`);
-    const auth = await addAuthenticator(page);
+    const auth = await addVirtualAuthenticator(page);
     await expect(signInHeading(page)).toBeVisible({ timeout: 20_000 });
     await submitSignIn(page, service.demo.email, service.demo.password);
     await typePin(page, JOURNEY_PIN);

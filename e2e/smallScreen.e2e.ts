@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { PIN_MISMATCH_MESSAGE } from '../src/lock/lockSetupController';
 import { expect, test, useLocalhostBuild } from './fixtures';
+import { addVirtualAuthenticator } from './support/virtualAuthenticator';
 import { emulateInsets, insetsApplied, PHONE_INSETS } from './support/safeAreaInsets';
 import {
   JOURNEY_PIN,
@@ -63,18 +64,7 @@ for (const screen of SCREENS)
     }) => {
       await emulateInsets(page, PHONE_INSETS);
       await page.goto(`${origin()}/`);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('WebAuthn.enable');
-      await cdp.send('WebAuthn.addVirtualAuthenticator', {
-        options: {
-          protocol: 'ctap2',
-          transport: 'internal',
-          hasResidentKey: true,
-          hasUserVerification: true,
-          isUserVerified: true,
-          automaticPresenceSimulation: true,
-        },
-      });
+      await addVirtualAuthenticator(page);
       await expect(signInHeading(page)).toBeVisible({ timeout: 20_000 });
       await insetsApplied(page, PHONE_INSETS);
       await submitSignIn(page, service.demo.email, service.demo.password);
