@@ -14,6 +14,8 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
 export interface ViewNode {
   viewName: string;
+  /** The props the renderer sent for the view (those its native side takes, testID among them). */
+  props: unknown;
   children: ViewNode[];
 }
 
@@ -84,7 +86,6 @@ function makeStub(name: string, answers: Answers): StubFn {
 }
 
 interface HostNode extends ViewNode {
-  props: unknown;
   children: HostNode[];
 }
 
@@ -245,10 +246,27 @@ export async function runAndroidBundle(
   return run;
 }
 
-/** Whether a committed tree holds a view of `viewName`. */
-export function holdsView(views: ViewNode[], viewName: string): boolean {
-  return views.some((v) => v.viewName === viewName || holdsView(v.children, viewName));
+/** Picks out a view in a committed tree. */
+export type ViewMatch = (view: ViewNode) => boolean;
+
+/** Whether a committed tree holds a view that `match` picks. */
+export function holdsView(views: ViewNode[], match: ViewMatch): boolean {
+  return views.some((v) => match(v) || holdsView(v.children, match));
 }
+
+/** Views of one native kind, whatever their props. */
+export const viewNamed =
+  (viewName: string): ViewMatch =>
+  (view) =>
+    view.viewName === viewName;
+
+/** Views of any kind carrying `testID`. */
+export const viewWithTestId =
+  (testID: string): ViewMatch =>
+  (view) =>
+    typeof view.props === 'object' &&
+    view.props !== null &&
+    (view.props as { testID?: unknown }).testID === testID;
 
 /** The source file of each module id, read from the bundle's source map (unminified bundle). */
 export function moduleSources(bundleFile: string): Map<number, string> {
