@@ -6,7 +6,10 @@
 // own module system running the bundle's own code, so lazy requires and module order are real;
 // code that branches on a native answer takes the branch the stub gives (a truthy object, 0, or
 // null for an iterator's next), and a native event that never comes (a layout, a drawn frame)
-// holds back whatever waits for it.
+// holds back whatever waits for it. Animation frames come every 16 ms on Node's timers, so work
+// put off by a frame runs after the commit before it, as on a phone. The bundle is the release's
+// module graph (an export without bytecode or minifying has the same modules); a count says how
+// many factories ran, not what they cost, since a factory may be one constant or the renderer.
 import fs from 'node:fs';
 import vm from 'node:vm';
 
