@@ -1,6 +1,6 @@
 import type { PortalWebView, PortalWebViewProps } from './portalWebView';
 
-type AndroidPortalWebViewModule = typeof import('./androidPortalWebView');
+type NativePortalWebViewModule = typeof import('./portalWebViewNative');
 
 /**
  * The web view library is required with the first portal page, not at start-up, so the intro's
@@ -9,7 +9,7 @@ type AndroidPortalWebViewModule = typeof import('./androidPortalWebView');
 function LaterPortalWebView(props: PortalWebViewProps) {
   // A plain require, which the bundler keeps where it stands; an import would run at start-up.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { AndroidPortalWebView } = require('./androidPortalWebView') as AndroidPortalWebViewModule;
+  const { AndroidPortalWebView } = require('./portalWebViewNative') as NativePortalWebViewModule;
   return <AndroidPortalWebView {...props} />;
 }
 
