@@ -35,7 +35,7 @@ describe('the phone splash clock', () => {
     pass(SPLASH_MS / 4);
     // The artwork's first frame shows where the clock stands, and its timing runs the rest.
     expect(clock.progress.value).toBe(0.25);
-    clock.progress.attach(driver);
+    clock.progress.attach(driver, 0);
     expect(calls).toEqual([`run ${(SPLASH_MS * 3) / 4}`]);
     pass(SPLASH_MS);
     expect(finished).not.toHaveBeenCalled();
@@ -59,7 +59,7 @@ describe('the phone splash clock', () => {
     ['held again', (c: ReturnType<typeof setUp>) => c.clock.hold(0.5)],
   ])('once %s, a run ends without finishing, even if the timing calls back late', (_, end) => {
     const set = setUp();
-    set.clock.progress.attach(set.driver);
+    set.clock.progress.attach(set.driver, 0);
     set.clock.run(set.finished);
     set.pass(100);
     end(set);
@@ -68,20 +68,26 @@ describe('the phone splash clock', () => {
     expect(set.finished).not.toHaveBeenCalled();
   });
 
-  it('shows a value held before the artwork came, and follows later holds', () => {
-    const { clock, calls, driver } = setUp();
-    clock.hold(0.75);
-    expect(clock.progress.value).toBe(0.75);
-    const detach = clock.progress.attach(driver);
-    clock.hold(0.5);
-    detach();
-    clock.hold(0.25);
-    expect(calls).toEqual(['hold 0.75', 'hold 0.5', 'stop']);
-  });
+  it.each([
+    ['shows something else', 0, ['hold 0.75', 'hold 0.5', 'stop']],
+    ['already shows it', 0.75, ['hold 0.5', 'stop']],
+  ])(
+    'hands a value held before the artwork came to it when it %s, and later holds',
+    (_, shown, expected) => {
+      const { clock, calls, driver } = setUp();
+      clock.hold(0.75);
+      expect(clock.progress.value).toBe(0.75);
+      const detach = clock.progress.attach(driver, shown);
+      clock.hold(0.5);
+      detach();
+      clock.hold(0.25);
+      expect(calls).toEqual(expected);
+    },
+  );
 
   it('goes on by its timer when the artwork leaves mid-run', () => {
     const { clock, driver, finished, pass } = setUp();
-    const detach = clock.progress.attach(driver);
+    const detach = clock.progress.attach(driver, 0);
     clock.run(finished);
     pass(1000);
     detach();

@@ -46,10 +46,10 @@ export function createLaterClock(initial: number, now = () => performance.now())
       get value() {
         return position();
       },
-      attach(next) {
+      attach(next, shown) {
         driver = next;
         if (running) drive(running, next);
-        else next.hold(held);
+        else if (shown !== held) next.hold(held);
         return () => {
           if (driver !== next) return;
           // The run goes on by the clock alone, from where it has got to.

@@ -14,6 +14,9 @@ export interface ProgressDriver {
 export interface LaterProgress {
   /** Where the progress stands now, 0 to 1: the artwork's first frame shows this. */
   readonly value: number;
-  /** Hands the progress to `driver` from now on; the returned action takes it back. */
-  attach(driver: ProgressDriver): () => void;
+  /**
+   * Hands the progress to `driver`, which shows `shown`, from now on; the returned action takes
+   * it back.
+   */
+  attach(driver: ProgressDriver, shown: number): () => void;
 }
