@@ -719,6 +719,24 @@ describe('under the lock', () => {
     expect([events, refreshes(), notices]).toEqual([[], 0, []]);
   });
 
+  it('after an unlock cut short by the next lock, hands over at the next unlock and recovers as before', async () => {
+    const pages = await lockedWithPages();
+    let store = () => {};
+    holdCookies = new Promise<void>((resolve) => (store = resolve));
+    void session.setLocked(false);
+    await settle();
+    await session.setLocked(true);
+    store();
+    holdCookies = null;
+    await settle();
+    expect(handOffs()).toEqual([]);
+    await session.setLocked(false);
+    expect(handOffs()).toEqual(['hand-off 0 Bearer access-0']);
+    // A page's report now is a recovery of its own: a forced renewal and a reload.
+    await session.recoverExpiredSignIn();
+    expect([refreshes(), pages.map((page) => page.hookCalls.reload)]).toEqual([1, [1, 1]]);
+  });
+
   it('reloads, after the unlock hand-off, a page that reported while it was on the wire', async () => {
     const pages = await lockedWithPages();
     let store = () => {};

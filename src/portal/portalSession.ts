@@ -183,13 +183,14 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
     forceRefresh: boolean,
     afterTimer: boolean,
   ): Promise<boolean> {
+    // Owed until done: a refresh the lock cuts short leaves its reload to the unlock.
+    if (reload) reloadOwed = true;
     try {
       const pair = await scope.hold(options.validTokens({ force: forceRefresh }));
       if (pair === null) {
         await options.signOut(SIGN_IN_ENDED_NOTICE, scope);
         return false;
       }
-      if (reload) reloadOwed = true;
       await handOff(scope, pair, afterTimer);
       if (reload) await reloadPages(scope);
       return true;
@@ -376,6 +377,7 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
       locked = on;
       if (on) {
         // Whatever was under way stops at its next wait; what it owed is owed to the unlock.
+        unlocking = false;
         unlockedScope?.close();
         unlockedScope = null;
         return Promise.resolve();
