@@ -683,6 +683,25 @@ describe('under the lock', () => {
     expect(handOffs()).toEqual(['hand-off 0 Bearer access-1']);
   });
 
+  it('signs out for a renewal refused on the wire as the lock came: the tokens are gone', async () => {
+    await signedIn(30);
+    openPage(0, tab('signals'));
+    let refuse = () => {};
+    http.route(
+      REFRESH,
+      () =>
+        new Promise((resolve) => {
+          refuse = () => resolve({ status: 401, body: '{"detail":"Sign in again."}' });
+        }),
+    );
+    void session.startPortal();
+    await settle();
+    await session.setLocked(true);
+    refuse();
+    await settle();
+    expect([notices, events]).toEqual([[SIGN_IN_ENDED_NOTICE], []]);
+  });
+
   it.each([
     ['asked while locked', true],
     ['cut short by the lock', false],

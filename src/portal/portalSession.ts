@@ -177,6 +177,21 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
     });
   }
 
+  /**
+   * The pair to hand over in `scope`, or null once the member's sign-in has ended, after asking
+   * for the sign-out. An ended sign-in is the shell's to act on even when the lock came meanwhile:
+   * the tokens are gone, and a locked app must not stay over a session that has none.
+   */
+  async function tokensFor(scope: Scope, tokenOptions?: { force?: boolean }) {
+    const shell = options.scope();
+    const pair = await shell.hold(options.validTokens(tokenOptions));
+    if (pair === null) {
+      await options.signOut(SIGN_IN_ENDED_NOTICE, shell);
+      return null;
+    }
+    return scope.hold(Promise.resolve(pair));
+  }
+
   async function refresh(
     scope: Scope,
     reload: boolean,
@@ -186,11 +201,8 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
     // Owed until done: a refresh the lock cuts short leaves its reload to the unlock.
     if (reload) reloadOwed = true;
     try {
-      const pair = await scope.hold(options.validTokens({ force: forceRefresh }));
-      if (pair === null) {
-        await options.signOut(SIGN_IN_ENDED_NOTICE, scope);
-        return false;
-      }
+      const pair = await tokensFor(scope, { force: forceRefresh });
+      if (pair === null) return false;
       await handOff(scope, pair, afterTimer);
       if (reload) await reloadPages(scope);
       return true;
@@ -240,10 +252,9 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
     startOwed = true;
     options.setLoadState('working');
     try {
-      const pair = await scope.hold(options.validTokens());
+      const pair = await tokensFor(scope);
       if (pair === null) {
         startOwed = false;
-        await options.signOut(SIGN_IN_ENDED_NOTICE, scope);
         return false;
       }
       await handOff(scope, pair, false);
