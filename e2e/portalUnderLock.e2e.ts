@@ -84,6 +84,7 @@ test('a locked app leaves no tab of the browser signed in to the portal, and its
   await page.getByRole('tab', { name: 'Signals', exact: true }).click();
   // Its page object loads the data again, the member's signals.
   await expect(signals.locator('#signal-list')).toBeVisible();
+  await expect(signals.locator('.who')).toHaveText(signedIn.who);
   await shot('portal-after-unlock');
 
   // A start that finds the session (after a kill, say) takes it back before the lock screen shows.

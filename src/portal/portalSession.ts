@@ -62,6 +62,11 @@ export interface PortalSession {
    * pages that reported an expired sign-in meanwhile are reloaded; settles once that is done.
    */
   setLocked(locked: boolean): Promise<void>;
+  /**
+   * A page's document finished loading. One that loaded under the lock, or before the unlock's
+   * hand-off had landed, may have missed the sign-in: it is reloaded once that has landed.
+   */
+  pageLoaded(): void;
   /** Stops the refresh timer; the shell is gone (its scope closing does the same). */
   dispose(): void;
 }
@@ -381,6 +386,10 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
         },
         answered,
       );
+    },
+
+    pageLoaded() {
+      if (locked || unlocking) reloadOwed = true;
     },
 
     setLocked(on) {

@@ -438,6 +438,13 @@ const cases: [string, ShellCase][] = [
     },
   ],
   [
+    'a page that loads under the lock without reporting is loaded again after the unlock',
+    {
+      steps: [lock, loadAgain('signals'), unlock],
+      expected: { cookies: 2, refreshes: 0, hookReloads: { signals: 1 } },
+    },
+  ],
+  [
     "the session's lock is heard in its own step: a resume at that moment hands nothing over",
     {
       steps: [

@@ -221,6 +221,7 @@ export function createPortalShellController(
     },
     pageLoaded: (index) => {
       loaded.add(index);
+      session.pageLoaded();
       signals.pageChanged();
     },
     mount: () => {
