@@ -95,6 +95,89 @@ test('a locked app leaves no tab of the browser signed in to the portal, and its
   await expect(signals.locator('#signal-list')).toBeVisible();
 });
 
+test('cookie writes on the wire land in the order asked: a hand-off before the lock, the lock before the unlock', async ({
+  page,
+  context,
+  service,
+}) => {
+  await page.clock.install();
+  await signInAndSetPin(page, service.demo);
+  const signals = page.frameLocator('[data-testid="portal-slot-signals"] iframe');
+  await expect(signals.locator('#signal-list')).toBeVisible();
+  const other = await context.newPage();
+  const signedOut = { status: 401, who: 'Not signed in' };
+
+  // The browser's own record of the cookie writes: each request as it leaves, each answer as
+  // it lands.
+  const writes: string[] = [];
+  const isWrite = (url: string) =>
+    /\/api\/v1\/auth\/(portal-cookie|session)$/.test(new URL(url).pathname);
+  page.on('request', (r) => {
+    if (isWrite(r.url()) && r.frame() === page.mainFrame()) writes.push(`sent ${r.method()}`);
+  });
+  page.on('response', (r) => {
+    const request = r.request();
+    if (isWrite(request.url()) && request.frame() === page.mainFrame()) {
+      writes.push(`landed ${request.method()}`);
+    }
+  });
+  /** Holds the next request to `path` before it reaches the service; returns its release. */
+  const holdNext = async (method: string, path: string) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let taken = false;
+    await page.route(`**${path}`, async (route) => {
+      if (taken || route.request().method() !== method) return route.fallback();
+      taken = true;
+      await held;
+      await route.fallback();
+    });
+    return release;
+  };
+
+  // A page's recovery hands the sign-in over; its cookie is still on the wire as the app locks.
+  const releaseHandOff = await holdNext('POST', '/api/v1/auth/portal-cookie');
+  writes.length = 0;
+  void tabFrame(page, 'signals').evaluate(() => {
+    const app = (window as unknown as { CalvoraApp: { callHandler(name: string): Promise<void> } })
+      .CalvoraApp;
+    void app.callHandler('authExpired');
+  });
+  await expect.poll(() => writes).toEqual(['sent POST']);
+  await lockByReturn(page);
+  await page.clock.runFor(1_000);
+  expect(writes).toEqual(['sent POST']);
+  releaseHandOff();
+  await expect
+    .poll(() => writes)
+    .toEqual(['sent POST', 'landed POST', 'sent DELETE', 'landed DELETE']);
+  expect(await visitPortal(other)).toEqual(signedOut);
+
+  // The next lock's withdrawal is still on the wire when the member unlocks.
+  await typePin(page, JOURNEY_PIN);
+  await expect.poll(() => writes.slice(4)).toEqual(['sent POST', 'landed POST']);
+  await expect(signals.locator('#signal-list')).toBeVisible();
+  const releaseWithdrawal = await holdNext('DELETE', '/api/v1/auth/session');
+  writes.length = 0;
+  await lockByReturn(page);
+  await expect.poll(() => writes).toEqual(['sent DELETE']);
+  await typePin(page, JOURNEY_PIN);
+  await expect(lockTitle(page)).toHaveCount(0);
+  await page.clock.runFor(1_000);
+  expect(writes).toEqual(['sent DELETE']);
+  releaseWithdrawal();
+  // Every hand-off after it is sent once the withdrawal has landed.
+  await expect
+    .poll(() => writes.slice(0, 4))
+    .toEqual(['sent DELETE', 'landed DELETE', 'sent POST', 'landed POST']);
+  expect(writes.filter((w) => w.endsWith('DELETE'))).toHaveLength(2);
+  // The hand-off was not undone by the withdrawal before it: the app's pages are signed in.
+  const status = await tabFrame(page, 'signals').evaluate(
+    async () => (await fetch('/app/data/signals', { credentials: 'same-origin' })).status,
+  );
+  expect(status).toBe(200);
+});
+
 test.describe('at 320 × 568 with a phone’s system bars', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
