@@ -40,12 +40,33 @@ export function bearerGrant(ctx: ServiceContext, request: FastifyRequest): Grant
   return token ? tokenGrant(ctx, 'access', token, ctx.now()) : undefined;
 }
 
-/** The member signed in to the portal, by the portal session cookie or else the hand-off cookie. */
+/**
+ * The member signed in to the portal, by the portal session cookie or else the hand-off cookie;
+ * nobody while the app has withdrawn its sign-in from the portal.
+ */
 export function portalGrant(ctx: ServiceContext, request: FastifyRequest): Grant | undefined {
   const now = ctx.now();
   const session = request.cookies[PORTAL_SESSION_COOKIE];
   const fromSession = session ? tokenGrant(ctx, 'portal', session, now) : undefined;
-  if (fromSession) return activeGrant(fromSession);
   const access = request.cookies[HANDOFF_COOKIE];
-  return activeGrant(access ? tokenGrant(ctx, 'access', access, now) : undefined);
+  const grant = activeGrant(
+    fromSession ?? (access ? tokenGrant(ctx, 'access', access, now) : undefined),
+  );
+  return grant && !ctx.store.sessions.portalWithdrawn(grant.sessionId) ? grant : undefined;
+}
+
+/** The sessions the request's portal cookies came from, expired or not. */
+export function portalCookieSessions(ctx: ServiceContext, request: FastifyRequest): Set<number> {
+  const found = new Set<number>();
+  const session = request.cookies[PORTAL_SESSION_COOKIE];
+  const access = request.cookies[HANDOFF_COOKIE];
+  const fromSession = session
+    ? ctx.store.sessions.tokenSession('portal', tokenDigest(session))
+    : undefined;
+  const fromAccess = access
+    ? ctx.store.sessions.tokenSession('access', tokenDigest(access))
+    : undefined;
+  if (fromSession !== undefined) found.add(fromSession);
+  if (fromAccess !== undefined) found.add(fromAccess);
+  return found;
 }

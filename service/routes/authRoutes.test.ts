@@ -393,4 +393,62 @@ describe('DELETE /api/v1/auth/session', () => {
       ]);
     }
   });
+
+  it('withdraws the sessions its cookies came from until the app hands its sign-in over again', async () => {
+    const pair = await h.login();
+    const opened = await h.call('POST', '/api/v1/auth/session', { token: pair.accessToken });
+    const portalSession = opened.headers.get('set-cookie')!.split(';')[0]!;
+    const handOff = `clr_at=${pair.accessToken}`;
+    const data = (cookie: string) => h.call('GET', '/app/data/signals', { cookie });
+    expect((await data(portalSession)).status).toBe(200);
+
+    // Another site's request expires the cookies it carries, but withdraws nothing.
+    const foreign = await h.call('DELETE', '/api/v1/auth/session', {
+      cookie: handOff,
+      headers: { 'Sec-Fetch-Site': 'same-site' },
+    });
+    expect(foreign.status).toBe(204);
+    expect((await data(portalSession)).status).toBe(200);
+
+    // The app locks: its jar holds the hand-off cookie; a portal session landing late is refused.
+    expect((await h.call('DELETE', '/api/v1/auth/session', { cookie: handOff })).status).toBe(204);
+    for (const cookie of [portalSession, handOff]) expect((await data(cookie)).status).toBe(401);
+    const lateHandOff = await h.call('POST', '/api/v1/auth/session', { token: pair.accessToken });
+    expect([lateHandOff.status, lateHandOff.headers.get('set-cookie')]).toEqual([401, null]);
+    // The tokens themselves still serve the app.
+    const devices = await h.call('POST', '/api/v1/me/devices', {
+      token: pair.accessToken,
+      body: { pushToken: 'push-1', platform: 'android', appVersion: '1.0.0' },
+    });
+    expect(devices.status).not.toBe(401);
+
+    // The unlock's hand-off opens the portal to the session again.
+    const again = await h.call('POST', '/api/v1/auth/portal-cookie', { token: pair.accessToken });
+    expect(again.status).toBe(204);
+    expect((await data(handOff)).status).toBe(200);
+    expect((await h.call('POST', '/api/v1/auth/session', { token: pair.accessToken })).status).toBe(
+      204,
+    );
+  });
+
+  it('leaves no portal session that signs in, whichever of a page hand-off and the withdrawal lands first', async () => {
+    const pair = await h.login();
+    const handOff = `clr_at=${pair.accessToken}`;
+    for (let round = 0; round < 6; round += 1) {
+      await h.call('POST', '/api/v1/auth/portal-cookie', { token: pair.accessToken });
+      const requests = [
+        h.call('POST', '/api/v1/auth/session', { token: pair.accessToken }),
+        h.call('DELETE', '/api/v1/auth/session', { cookie: handOff }),
+      ];
+      if (round % 2 === 1) requests.reverse();
+      const replies = await Promise.all(requests);
+      const set = replies
+        .flatMap((reply) => reply.headers.getSetCookie())
+        .map((cookie) => cookie.split(';')[0]!)
+        .filter((cookie) => /^clr_ps=./.test(cookie));
+      for (const cookie of set) {
+        expect((await h.call('GET', '/app/data/signals', { cookie })).status).toBe(401);
+      }
+    }
+  });
 });

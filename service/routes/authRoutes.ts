@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { activeGrant, bearerGrant, bearerToken } from '../auth/grants';
+import { activeGrant, portalCookieSessions, bearerGrant, bearerToken } from '../auth/grants';
 import {
   CLEARED_COOKIE_OPTIONS,
   HANDOFF_COOKIE,
@@ -165,7 +165,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.post('/api/v1/auth/session', async (request, reply) => {
     const grant = activeGrant(bearerGrant(ctx, request));
-    if (!grant) return unauthorized(reply);
+    // A page's hand-off that arrives after the app withdrew its sign-in (it locked) opens nothing.
+    if (!grant || ctx.store.sessions.portalWithdrawn(grant.sessionId)) return unauthorized(reply);
     const token = newToken();
     // The portal session lives no longer than the access token that opened it.
     ctx.store.sessions.addToken('portal', tokenDigest(token), grant.sessionId, grant.expiresAt);
@@ -184,13 +185,23 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const grant = activeGrant(bearerGrant(ctx, request));
     const token = grant ? bearerToken(request) : null;
     if (!grant || token === null) return unauthorized(reply);
+    // The app hands its sign-in over again: the portal takes the session's cookies once more.
+    ctx.store.sessions.restorePortal(grant.sessionId);
     return reply.code(204).setCookie(HANDOFF_COOKIE, token, PORTAL_COOKIE_OPTIONS).send();
   });
 
-  // The web build's sign-out: a page script cannot remove HttpOnly cookies. No sign-in is asked
-  // for, since the app deletes its tokens before it calls. Only our two cookies are expired:
-  // Clear-Site-Data would also wipe every other service's cookies on this host, on any port.
-  app.delete('/api/v1/auth/session', async (_request, reply) => {
+  // The web build's sign-out and lock: a page script cannot remove HttpOnly cookies. No sign-in
+  // is asked for, since the app deletes its tokens before it calls at sign-out. Only our two
+  // cookies are expired: Clear-Site-Data would also wipe every other service's cookies on this
+  // host, on any port. The sessions they came from stay withdrawn from the portal until the app
+  // hands over again, so a page's hand-off still on the wire cannot sign another tab back in.
+  app.delete('/api/v1/auth/session', async (request, reply) => {
+    const site = request.headers['sec-fetch-site'];
+    if (site === undefined || site === 'same-origin') {
+      for (const sessionId of portalCookieSessions(ctx, request)) {
+        ctx.store.sessions.withdrawPortal(sessionId);
+      }
+    }
     return reply
       .code(204)
       .setCookie(PORTAL_SESSION_COOKIE, '', CLEARED_COOKIE_OPTIONS)

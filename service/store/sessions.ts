@@ -23,6 +23,10 @@ CREATE TABLE IF NOT EXISTS portal_sessions (
   token_hash TEXT PRIMARY KEY,
   session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL
+);
+-- Sessions whose app took the portal's sign-in back (locked) and has not handed it over since.
+CREATE TABLE IF NOT EXISTS portal_withdrawals (
+  session_id INTEGER PRIMARY KEY REFERENCES sessions(id) ON DELETE CASCADE
 );`;
 
 export type TokenKind = 'access' | 'refresh' | 'portal';
@@ -84,6 +88,33 @@ export class SessionTable {
          WHERE t.token_hash = ? AND t.expires_at > ? AND s.revoked_at IS NULL`,
       )
       .get(hash, now) as LiveToken | undefined;
+  }
+
+  /** The session an access token or portal session came from, whether or not it still holds. */
+  tokenSession(kind: 'access' | 'portal', hash: string): number | undefined {
+    const row = this.sql
+      .statement(`SELECT session_id AS sessionId FROM ${TOKEN_TABLE[kind]} WHERE token_hash = ?`)
+      .get(hash) as { sessionId: number } | undefined;
+    return row?.sessionId;
+  }
+
+  /** The portal refuses the session's cookies until `restorePortal`. */
+  withdrawPortal(sessionId: number): void {
+    this.sql
+      .statement('INSERT OR IGNORE INTO portal_withdrawals (session_id) VALUES (?)')
+      .run(sessionId);
+  }
+
+  restorePortal(sessionId: number): void {
+    this.sql.statement('DELETE FROM portal_withdrawals WHERE session_id = ?').run(sessionId);
+  }
+
+  portalWithdrawn(sessionId: number): boolean {
+    return (
+      this.sql
+        .statement('SELECT 1 AS withdrawn FROM portal_withdrawals WHERE session_id = ?')
+        .get(sessionId) !== undefined
+    );
   }
 
   /** Marks a refresh token used and says whether it was still good. */

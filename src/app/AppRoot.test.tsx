@@ -106,7 +106,11 @@ function world(prefs = new FakePreferenceStore()) {
       const root = (
         <AppRoot
           controller={session.controller}
-          webDataWiper={{ wipe: async () => {}, setCookie: async () => {} }}
+          webDataWiper={{
+            wipe: async () => {},
+            setCookie: async () => {},
+            withdrawPortalSignIn: async () => {},
+          }}
           portalServices={{
             portal: portalOriginOf(BASE),
             validTokens: (options) => session.authService.validTokens(options),

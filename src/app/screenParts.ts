@@ -15,6 +15,8 @@ export interface ScreenPartsSource {
     | 'completeLockSetup'
     | 'pushRegistrar'
     | 'scope'
+    | 'getSnapshot'
+    | 'subscribe'
   >;
   pinVault: Pick<
     PinVault,
@@ -59,11 +61,13 @@ export function lockSetupParts({ controller, pinVault, log }: ScreenPartsSource)
   };
 }
 
-/** The portal shell's share: sign-out and the opened notifications. */
+/** The portal shell's share: sign-out, the lock and the opened notifications. */
 export function portalShellSession({ controller }: ScreenPartsSource): PortalShellSession {
   return {
     signOut: (notice, from) => controller.signOut(notice, from),
     scope: () => controller.scope(),
     openedSignals: (listener) => controller.pushRegistrar.openedSignals(listener),
+    locked: () => controller.getSnapshot().state === 'locked',
+    subscribe: (listener) => controller.subscribe(listener),
   };
 }

@@ -112,6 +112,8 @@ async function openShell(
             signOut: async (notice?: string) => {
               h.signOuts.push(notice);
             },
+            locked: () => false,
+            subscribe: () => () => {},
           }}
           webDataWiper={{ setCookie: async (_url, raw) => void h.cookies.push(raw) }}
           services={{

@@ -29,6 +29,9 @@ export interface PortalShellSession {
   scope(): Scope;
   /** Tells of each opened notification (with its signal id, or null) until the returned stop. */
   openedSignals(listener: (signalId: string | null) => void): () => void;
+  /** The session is locked; `subscribe` tells of each change, in the step that makes it. */
+  locked(): boolean;
+  subscribe(listener: () => void): () => void;
 }
 
 export interface PortalShellProps {
@@ -36,8 +39,8 @@ export interface PortalShellProps {
   webDataWiper: { setCookie(url: string, rawCookie: string): Promise<void> };
   services: PortalShellServices;
   /**
-   * The lock screen lies over the shell: back is left to the system and a page's sign-out
-   * question waits, unseen, until the lock is lifted. Silent work goes on.
+   * The lock screen lies over the shell: back is left to the system, a page's sign-out question
+   * waits, unseen, until the lock is lifted, and nothing hands the sign-in over to the portal.
    */
   underLock?: boolean;
 }
@@ -58,6 +61,7 @@ export function PortalShell({
       sessionScope: () => controller.scope(),
       openedSignals: (listener) => controller.openedSignals(listener),
       underLock,
+      sessionLock: controller,
     }),
   );
   const { selected, created, loadState, accessEnded, askingSignOut, unreachable } = useObservable(

@@ -45,6 +45,8 @@ let lifetimeSeconds: number;
 let issued: number;
 /** Set to make the cookie store fail. */
 let cookieFailure: Error | null;
+/** Set to keep the cookie store's answers on the wire until it settles. */
+let holdCookies: Promise<void> | null;
 
 function servicePair(): TokenPair {
   issued += 1;
@@ -93,6 +95,7 @@ function buildSession() {
     cookies: {
       setCookie: async (url, raw) => {
         await Promise.resolve();
+        if (holdCookies) await holdCookies;
         if (cookieFailure) throw cookieFailure;
         events.push(`cookie ${url} ${raw}`);
       },
@@ -129,6 +132,7 @@ beforeEach(() => {
   lifetimeSeconds = 15 * 60;
   issued = 0;
   cookieFailure = null;
+  holdCookies = null;
   buildSession();
 });
 
@@ -591,6 +595,180 @@ describe('recoverExpiredSignIn', () => {
     await settle();
     expect(refreshes()).toBe(1);
     expect(first.hookCalls.reload + second.hookCalls.reload).toBe(2);
+  });
+});
+
+describe('under the lock', () => {
+  const cookies = () => events.filter((e) => e.startsWith('cookie'));
+  const handOffs = () => events.filter((e) => e.startsWith('hand-off'));
+
+  /** Started and unlocked with two pages, then locked; the events so far forgotten. */
+  async function lockedWithPages(left = 600) {
+    await signedIn(left);
+    const pages = [openPage(0, tab('signals')), openPage(1, tab('account'))];
+    await session.startPortal();
+    await session.setLocked(true);
+    events.length = 0;
+    return pages;
+  }
+
+  it('hands nothing over while locked, and the sign-in once at unlock, the pages kept as they are', async () => {
+    const pages = await lockedWithPages(120);
+    // The timer is stopped with the stretch it was armed in: the token expires unrenewed.
+    expect(clock.pendingTimers).toBe(0);
+    await run(180_000, 10_000);
+    void session.refreshSession(false);
+    void session.handOffSession(await signedIn(600));
+    await settle();
+    expect([events, refreshes()]).toEqual([[], 0]);
+    await session.setLocked(false);
+    expect(cookies()).toHaveLength(1);
+    expect(handOffs()).toEqual(['hand-off 0 Bearer access-0']);
+    expect(pages.map((page) => page.hookCalls.reload)).toEqual([0, 0]);
+    expect(clock.pendingTimers).toBe(1);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a page reports an expired sign-in', () => session.recoverExpiredSignIn()],
+    ['the pages are asked to reload', () => session.reloadAllPages()],
+    ['a refresh that reloads is asked', () => session.refreshSession(true)],
+  ])(
+    'when %s while locked, waits for the unlock and then reloads every page once',
+    async (_case, ask) => {
+      const pages = await lockedWithPages();
+      let answered = false;
+      void Promise.all([ask(), ask()]).then(() => (answered = true));
+      await run(10_000);
+      expect([events, answered]).toEqual([[], false]);
+      await session.setLocked(false);
+      await settle();
+      expect(answered).toBe(true);
+      expect(cookies()).toHaveLength(1);
+      // The sign-in lands before any page loads again; no renewal is forced for it.
+      expect(events.findIndex((e) => e.startsWith('cookie'))).toBe(0);
+      expect(pages.map((page) => page.hookCalls.reload)).toEqual([1, 1]);
+      expect([refreshes(), notices]).toEqual([0, []]);
+      // It did not count as a recovery: three more in a minute still renew, not sign out.
+      for (let i = 0; i < 3; i += 1) {
+        await clock.advance(5_000);
+        await session.recoverExpiredSignIn();
+      }
+      expect(notices).toEqual([]);
+    },
+  );
+
+  it('drops a hand-off on the wire as the lock comes: no page is handed the token, no timer armed', async () => {
+    await signedIn(600);
+    openPage(0, tab('signals'));
+    await session.startPortal();
+    let renew = () => {};
+    http.route(
+      REFRESH,
+      () =>
+        new Promise((resolve) => {
+          renew = () => resolve({ status: 200, body: pairBody(servicePair()) });
+        }),
+    );
+    events.length = 0;
+    const recovery = session.recoverExpiredSignIn();
+    await settle();
+    expect(refreshes()).toBe(1);
+    await session.setLocked(true);
+    await recovery;
+    renew();
+    await settle();
+    expect([events, clock.pendingTimers]).toEqual([[], 0]);
+    // The recovery it cut short is owed: the unlock hands over the renewed pair and reloads.
+    await session.setLocked(false);
+    expect(handOffs()).toEqual(['hand-off 0 Bearer access-1']);
+  });
+
+  it('signs out for a renewal refused on the wire as the lock came: the tokens are gone', async () => {
+    await signedIn(30);
+    openPage(0, tab('signals'));
+    let refuse = () => {};
+    http.route(
+      REFRESH,
+      () =>
+        new Promise((resolve) => {
+          refuse = () => resolve({ status: 401, body: '{"detail":"Sign in again."}' });
+        }),
+    );
+    void session.startPortal();
+    await settle();
+    await session.setLocked(true);
+    refuse();
+    await settle();
+    expect([notices, events]).toEqual([[SIGN_IN_ENDED_NOTICE], []]);
+  });
+
+  it.each([
+    ['asked while locked', true],
+    ['cut short by the lock', false],
+  ])('runs at unlock a first hand-off %s', async (_case, lockFirst) => {
+    await signedIn(600);
+    openPage(0, tab('signals'));
+    let store = () => {};
+    if (lockFirst) await session.setLocked(true);
+    else holdCookies = new Promise<void>((resolve) => (store = resolve));
+    void session.startPortal();
+    await settle();
+    if (!lockFirst) await session.setLocked(true);
+    store();
+    holdCookies = null;
+    await settle();
+    // A cookie already on the wire lands (the withdrawal waits for it); no page is handed it.
+    expect(handOffs()).toEqual([]);
+    expect(loadStates).toEqual(lockFirst ? [] : ['working']);
+    await session.setLocked(false);
+    expect(loadStates.slice(-2)).toEqual(['working', 'ready']);
+    expect(handOffs()).toEqual(['hand-off 0 Bearer access-0']);
+  });
+
+  it('lets every wait go once the session ends under the lock, and an unlock then hands nothing over', async () => {
+    await lockedWithPages();
+    let answered = 0;
+    void session.recoverExpiredSignIn().then(() => (answered += 1));
+    void session.startPortal().then(() => (answered += 1));
+    scope.close();
+    await settle();
+    expect(answered).toBe(2);
+    await session.setLocked(false);
+    await settle();
+    expect([events, refreshes(), notices]).toEqual([[], 0, []]);
+  });
+
+  it('after an unlock cut short by the next lock, hands over at the next unlock and recovers as before', async () => {
+    const pages = await lockedWithPages();
+    let store = () => {};
+    holdCookies = new Promise<void>((resolve) => (store = resolve));
+    void session.setLocked(false);
+    await settle();
+    await session.setLocked(true);
+    store();
+    holdCookies = null;
+    await settle();
+    expect(handOffs()).toEqual([]);
+    await session.setLocked(false);
+    expect(handOffs()).toEqual(['hand-off 0 Bearer access-0']);
+    // A page's report now is a recovery of its own: a forced renewal and a reload.
+    await session.recoverExpiredSignIn();
+    expect([refreshes(), pages.map((page) => page.hookCalls.reload)]).toEqual([1, [1, 1]]);
+  });
+
+  it('reloads, after the unlock hand-off, a page that reported while it was on the wire', async () => {
+    const pages = await lockedWithPages();
+    let store = () => {};
+    holdCookies = new Promise<void>((resolve) => (store = resolve));
+    const unlock = session.setLocked(false);
+    await settle();
+    const report = session.recoverExpiredSignIn();
+    store();
+    await unlock;
+    await report;
+    expect(cookies()).toHaveLength(1);
+    expect(pages.map((page) => page.hookCalls.reload)).toEqual([1, 1]);
+    expect(refreshes()).toBe(0);
   });
 });
 

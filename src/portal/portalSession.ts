@@ -43,6 +43,8 @@ export interface PortalSessionOptions {
   setLoadState(state: PortalLoadState): void;
   /** "Could not reach Calvora Prime." with "Retry" for 4 s. */
   showUnreachable(retry: () => void): void;
+  /** The lock screen lies over the shell as it is created. */
+  locked?: boolean;
 }
 
 export interface PortalSession {
@@ -54,6 +56,17 @@ export interface PortalSession {
   reloadAllPages(): Promise<void>;
   notifyShown(index: number): Promise<void>;
   recoverExpiredSignIn(): Promise<void>;
+  /**
+   * The lock came or went. Locked, nothing hands the sign-in over: the timer stops, work on the
+   * way is dropped, and every hand-off waits. Unlocked, the sign-in is handed over again and the
+   * pages that reported an expired sign-in meanwhile are reloaded; settles once that is done.
+   */
+  setLocked(locked: boolean): Promise<void>;
+  /**
+   * A page's document finished loading. One that loaded under the lock, or before the unlock's
+   * hand-off had landed, may have missed the sign-in: it is reloaded once that has landed.
+   */
+  pageLoaded(): void;
   /** Stops the refresh timer; the shell is gone (its scope closing does the same). */
   dispose(): void;
 }
@@ -67,6 +80,21 @@ export function handOffCookie(accessToken: string): string {
   return `${HAND_OFF_COOKIE_NAME}=${accessToken}; Path=/; Secure; HttpOnly; SameSite=Strict`;
 }
 
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = noop;
+  const promise = new Promise<T>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+const noop = () => {};
+
 export function createPortalSession(options: PortalSessionOptions): PortalSession {
   const { portal, clock } = options;
   const pages = new Map<number, PortalPageController>();
@@ -78,6 +106,31 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
   /** The scope the timer and the running recovery belong to. */
   let armedIn: Scope | null = null;
   let disposed = false;
+  let locked = options.locked ?? false;
+  /** The scope of the present unlocked stretch, under the shell's; none while locked. */
+  let unlockedScope: Scope | null = null;
+  /** Settles with the unlock's hand-off for work asked while locked. */
+  let nextUnlock = deferred<boolean>();
+  /** A first hand-off asked while locked, or cut short by the lock: the unlock runs it. */
+  let startOwed = false;
+  /** A first hand-off has succeeded, so an unlock hands the sign-in over again. */
+  let started = false;
+  /** Some page asked for a sign-in that has not reached it with a reload yet. */
+  let reloadOwed = false;
+  /** The unlock's hand-off is on its way: a page reporting meanwhile is reloaded after it. */
+  let unlocking = false;
+  let unlockFlight: Promise<boolean> = Promise.resolve(true);
+  const nextUnlockSettled = () => unlockFlight.then(noop, noop);
+
+  /** The scope hand-offs run in now; null while locked. */
+  const current = (): Scope | null => {
+    if (locked) return null;
+    const outer = options.scope();
+    if (unlockedScope === null || unlockedScope.closed || !unlockedScope.descendsFrom(outer)) {
+      unlockedScope = outer.child();
+    }
+    return unlockedScope;
+  };
 
   const stopTimer = () => {
     refreshTimer?.cancel();
@@ -129,18 +182,32 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
     });
   }
 
+  /**
+   * The pair to hand over in `scope`, or null once the member's sign-in has ended, after asking
+   * for the sign-out. An ended sign-in is the shell's to act on even when the lock came meanwhile:
+   * the tokens are gone, and a locked app must not stay over a session that has none.
+   */
+  async function tokensFor(scope: Scope, tokenOptions?: { force?: boolean }) {
+    const shell = options.scope();
+    const pair = await shell.hold(options.validTokens(tokenOptions));
+    if (pair === null) {
+      await options.signOut(SIGN_IN_ENDED_NOTICE, shell);
+      return null;
+    }
+    return scope.hold(Promise.resolve(pair));
+  }
+
   async function refresh(
     scope: Scope,
     reload: boolean,
     forceRefresh: boolean,
     afterTimer: boolean,
   ): Promise<boolean> {
+    // Owed until done: a refresh the lock cuts short leaves its reload to the unlock.
+    if (reload) reloadOwed = true;
     try {
-      const pair = await scope.hold(options.validTokens({ force: forceRefresh }));
-      if (pair === null) {
-        await options.signOut(SIGN_IN_ENDED_NOTICE, scope);
-        return false;
-      }
+      const pair = await tokensFor(scope, { force: forceRefresh });
+      if (pair === null) return false;
       await handOff(scope, pair, afterTimer);
       if (reload) await reloadPages(scope);
       return true;
@@ -161,9 +228,11 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
         // One page's failure does not keep the others from reloading.
       }
     }
+    reloadOwed = false;
   }
 
   async function recover(scope: Scope): Promise<void> {
+    reloadOwed = true;
     const now = clock.monotonicMs();
     const last = recoveryHistory[recoveryHistory.length - 1];
     // Within 5 s of a recovery the pages are reloaded once; a page that reports again after that
@@ -184,18 +253,79 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
     await options.signOut(SIGN_IN_ENDED_NOTICE, scope);
   }
 
+  async function start(scope: Scope): Promise<boolean> {
+    startOwed = true;
+    options.setLoadState('working');
+    try {
+      const pair = await tokensFor(scope);
+      if (pair === null) {
+        startOwed = false;
+        return false;
+      }
+      await handOff(scope, pair, false);
+      startOwed = false;
+      started = true;
+      if (options.isShown()) options.setLoadState('ready');
+      return true;
+    } catch (error) {
+      startOwed = false;
+      // A sign-in cookie the web view never stored leaves the pages signed out: "Try again".
+      if (!(error instanceof ApiError) && !(error instanceof CookieNotStoredError)) throw error;
+      if (options.isShown()) options.setLoadState('offline');
+      return false;
+    }
+  }
+
+  /** The sign-in again, before anything else of the stretch; then the pages that missed it. */
+  async function unlock(scope: Scope): Promise<boolean> {
+    if (startOwed) return start(scope);
+    // A shell still offline hands nothing over: its "Try again" starts the portal.
+    if (!started) return false;
+    unlocking = true;
+    let handedOver: boolean;
+    try {
+      handedOver = await refresh(scope, false, false, false);
+    } finally {
+      unlocking = false;
+    }
+    if (handedOver && reloadOwed) await reloadPages(scope);
+    return handedOver;
+  }
+
   /**
    * Runs `work` in the scope of now. Its caller hears `closedValue` once the scope closes; the
-   * work itself stops at its next wait.
+   * work itself stops at its next wait. While locked, `owe` notes what the unlock must do and
+   * the caller hears how the unlock's hand-off went.
    */
-  const within = <T>(closedValue: T, work: (scope: Scope) => Promise<T>): Promise<T> => {
-    const scope = options.scope();
+  const within = <T>(
+    closedValue: T,
+    work: (scope: Scope) => Promise<T>,
+    owe: () => void,
+    fromUnlock: (handedOver: boolean) => T,
+  ): Promise<T> => {
+    const scope = current();
+    if (scope === null) {
+      const outer = options.scope();
+      if (outer.closed) return Promise.resolve(closedValue);
+      owe();
+      return outer.holdOr(nextUnlock.promise.then(fromUnlock), closedValue);
+    }
     if (scope.closed) return Promise.resolve(closedValue);
     return scope.holdOr(work(scope), closedValue);
   };
 
   const refreshSession = (reload: boolean, forceRefresh = false) =>
-    within(false, (scope) => refresh(scope, reload, forceRefresh, false));
+    within(
+      false,
+      (scope) => refresh(scope, reload, forceRefresh, false),
+      () => {
+        if (reload) reloadOwed = true;
+      },
+      (handedOver) => handedOver,
+    );
+
+  const nothingOwed = () => {};
+  const answered = () => undefined;
 
   return {
     registerPage(index, page) {
@@ -204,26 +334,29 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
     page: (index) => pages.get(index),
 
     startPortal: () =>
-      within(undefined, async (scope) => {
-        options.setLoadState('working');
-        try {
-          const pair = await scope.hold(options.validTokens());
-          if (pair === null) {
-            await options.signOut(SIGN_IN_ENDED_NOTICE, scope);
-            return;
-          }
-          await handOff(scope, pair, false);
-          if (options.isShown()) options.setLoadState('ready');
-        } catch (error) {
-          // A sign-in cookie the web view never stored leaves the pages signed out: "Try again".
-          if (!(error instanceof ApiError) && !(error instanceof CookieNotStoredError)) throw error;
-          if (options.isShown()) options.setLoadState('offline');
-        }
-      }),
+      within(
+        undefined,
+        async (scope) => {
+          await start(scope);
+        },
+        () => {
+          startOwed = true;
+        },
+        answered,
+      ),
 
-    handOffSession: (pair) => within(undefined, (scope) => handOff(scope, pair, false)),
+    handOffSession: (pair) =>
+      within(undefined, (scope) => handOff(scope, pair, false), nothingOwed, answered),
     refreshSession,
-    reloadAllPages: () => within(undefined, reloadPages),
+    reloadAllPages: () =>
+      within(
+        undefined,
+        reloadPages,
+        () => {
+          reloadOwed = true;
+        },
+        answered,
+      ),
 
     async notifyShown(index) {
       const page = pages.get(index);
@@ -235,11 +368,57 @@ export function createPortalSession(options: PortalSessionOptions): PortalSessio
       }
     },
 
-    recoverExpiredSignIn: () =>
-      within(undefined, (scope) => {
-        follow(scope);
-        return recovery.run(() => recover(scope));
-      }),
+    recoverExpiredSignIn: () => {
+      // The page missed the unlock's hand-off by a moment: it is reloaded once that has landed.
+      if (unlocking) {
+        reloadOwed = true;
+        return options.scope().holdOr(nextUnlockSettled(), undefined);
+      }
+      return within(
+        undefined,
+        (scope) => {
+          follow(scope);
+          return recovery.run(() => recover(scope));
+        },
+        // The withdrawn sign-in is what the page missed: the unlock hands it over and reloads.
+        () => {
+          reloadOwed = true;
+        },
+        answered,
+      );
+    },
+
+    pageLoaded() {
+      if (locked || unlocking) reloadOwed = true;
+    },
+
+    setLocked(on) {
+      if (on === locked) return Promise.resolve();
+      locked = on;
+      if (on) {
+        // Whatever was under way stops at its next wait; what it owed is owed to the unlock.
+        unlocking = false;
+        unlockedScope?.close();
+        unlockedScope = null;
+        return Promise.resolve();
+      }
+      const told = nextUnlock;
+      nextUnlock = deferred<boolean>();
+      const scope = current();
+      if (scope === null || scope.closed) {
+        told.resolve(false);
+        return Promise.resolve();
+      }
+      const flight = scope.holdOr(unlock(scope), false);
+      unlockFlight = flight;
+      return flight.then(
+        (handedOver) => told.resolve(handedOver),
+        (error: unknown) => {
+          told.resolve(false);
+          throw error;
+        },
+      );
+    },
 
     dispose() {
       disposed = true;

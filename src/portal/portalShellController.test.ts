@@ -49,6 +49,21 @@ interface Start {
   firstLoadPending?: boolean;
 }
 
+/** The session's lock as the controller tells it: listeners hear it in the step that locks. */
+class SessionLock {
+  constructor(private on: boolean) {}
+  private readonly listeners = new Set<() => void>();
+  locked = () => this.on;
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  set(on: boolean): void {
+    this.on = on;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 interface Tab {
   view: FakePortalWebView;
   driver: PortalViewDriver;
@@ -65,6 +80,7 @@ class World {
   readonly signOuts: (string | undefined)[] = [];
   readonly loadStates: PortalLoadState[] = [];
   readonly cookies: string[] = [];
+  readonly sessionLock: SessionLock;
   changes = 0;
   /** When the saved access token expires. */
   readonly accessExpiresAt: number;
@@ -72,6 +88,7 @@ class World {
   private teardown: (() => void) | null = null;
 
   constructor(private readonly start: Start) {
+    this.sessionLock = new SessionLock(start.underLock ?? false);
     let issued = 0;
     this.http.route(REFRESH, () => ({ status: 200, body: this.pairBody((issued += 1)) }));
     if (start.offline) this.http.failOn('send', { times: 1 });
@@ -116,6 +133,7 @@ class World {
         return () => this.opened.delete(listener);
       },
       underLock: start.underLock ?? false,
+      sessionLock: this.sessionLock,
     });
     this.loadStates.push(this.shell.getSnapshot().loadState);
     this.shell.subscribe(() => {
@@ -241,6 +259,11 @@ const loadAgain =
   (w) =>
     w.tab(key).driver.onLoadEnd();
 const unmount: Step = (w) => w.unmount();
+/** The session locks or unlocks; the shell's own lock follows only on the next render. */
+const sessionLocks =
+  (on: boolean): Step =>
+  (w) =>
+    w.sessionLock.set(on);
 
 type PerTab = Partial<Record<PortalTabKey, number | string | null>>;
 
@@ -367,6 +390,87 @@ const cases: [string, ShellCase][] = [
         pressBack,
       ],
       expected: { leftApp: 0, urls: { dashboard: address('dashboard') } },
+    },
+  ],
+  // The portal's sign-in under the lock
+  [
+    'a plain lock and unlock hands the sign-in over again and reloads no page',
+    {
+      steps: [select('account'), lock, unlock],
+      expected: {
+        cookies: 2,
+        handOffs: 1,
+        refreshes: 0,
+        hookReloads: { signals: 0, account: 0 },
+        viewReloads: { signals: 0, account: 0 },
+      },
+    },
+  ],
+  [
+    'a page reporting an expired sign-in under the lock is answered after the unlock, which reloads once',
+    {
+      steps: [
+        select('account'),
+        lock,
+        call('account', 'authExpired'),
+        call('signals', 'authExpired'),
+      ],
+      expected: {
+        cookies: 1,
+        handOffs: 0,
+        refreshes: 0,
+        answered: 0,
+        hookReloads: { signals: 0, account: 0 },
+      },
+    },
+  ],
+  [
+    'after the unlock the pages that missed the sign-in reload once, and no renewal is forced',
+    {
+      steps: [
+        select('account'),
+        lock,
+        call('account', 'authExpired'),
+        call('signals', 'authExpired'),
+        unlock,
+      ],
+      expected: { cookies: 2, refreshes: 0, answered: 2, hookReloads: { signals: 1, account: 1 } },
+    },
+  ],
+  [
+    'a page that loads under the lock without reporting is loaded again after the unlock',
+    {
+      steps: [lock, loadAgain('signals'), unlock],
+      expected: { cookies: 2, refreshes: 0, hookReloads: { signals: 1 } },
+    },
+  ],
+  [
+    "the session's lock is heard in its own step: a resume at that moment hands nothing over",
+    {
+      steps: [
+        (w) => {
+          // The shell hears the resume before the app root, whose handler then locks.
+          w.lifecycle.report('resumed');
+          w.sessionLock.set(true);
+        },
+        resumeWith(30),
+      ],
+      expected: { cookies: 1, handOffs: 0, refreshes: 0 },
+    },
+  ],
+  [
+    "the session's unlock hands the lapsed sign-in over renewed, before the shell's next render",
+    {
+      steps: [sessionLocks(true), resumeWith(30), sessionLocks(false)],
+      expected: { cookies: 2, handOffs: 1, refreshes: 1, hookReloads: { signals: 1 } },
+    },
+  ],
+  [
+    'created beneath the lock, the portal starts only once it is lifted',
+    {
+      start: { underLock: true },
+      steps: [unlock],
+      expected: { loadStates: ['working', 'ready'], cookies: 1, handOffs: 0 },
     },
   ],
   [

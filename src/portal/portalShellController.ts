@@ -15,6 +15,7 @@ import { createSignOutQuestion } from './signOutQuestion';
 
 export const ACCOUNT_DELETED_NOTICE = 'Your account has been deleted.';
 export const PORTAL_START_FAILED_PREFIX = 'Portal start failed: ';
+export const UNLOCK_HAND_OFF_FAILED_PREFIX = 'Portal hand-off at unlock failed: ';
 
 export interface PortalShellPlatform extends PortalViewPlatform {
   lifecycle: Lifecycle;
@@ -46,6 +47,11 @@ export interface PortalShellControllerOptions {
   openedSignals(listener: (signalId: string | null) => void): () => void;
   /** Whether the lock screen lies over the shell when it is created. */
   underLock: boolean;
+  /**
+   * The session's own lock, heard in the very step that locks: no hand-off may start between the
+   * lock and the withdrawal of the portal's sign-in that comes with it.
+   */
+  sessionLock?: { locked(): boolean; subscribe(listener: () => void): () => void };
 }
 
 /** What the shell shows; replaced, never changed, so it can be compared by identity. */
@@ -110,7 +116,7 @@ export function createPortalShellController(
     unreachable: null,
   };
   let shown = true;
-  let underLock = options.underLock;
+  let underLock = options.underLock || (options.sessionLock?.locked() ?? false);
   /** Tabs whose page has finished a load, so a script sent to it reaches the page. */
   const loaded = new Set<number>();
 
@@ -132,7 +138,16 @@ export function createPortalShellController(
     isShown: () => shown,
     setLoadState: (loadState) => update({ loadState }),
     showUnreachable: (retry) => update({ unreachable: { retry } }),
+    locked: underLock,
   });
+
+  const setUnderLock = (on: boolean) => {
+    underLock = on;
+    question.setHidden(on);
+    session.setLocked(on).catch((error: unknown) => {
+      platform.debugLog.line(UNLOCK_HAND_OFF_FAILED_PREFIX + errorText(error));
+    });
+  };
 
   const selectTab = (index: number, tellPage = true) => {
     if (!shown) return;
@@ -198,10 +213,7 @@ export function createPortalShellController(
     confirmSignOut: question.ask,
     answerSignOut: question.answer,
     dismissUnreachable: () => update({ unreachable: null }),
-    setUnderLock: (on) => {
-      underLock = on;
-      question.setHidden(on);
-    },
+    setUnderLock,
     rebuildPage: () => session.refreshSession(false),
     filePage: (index, page) => {
       session.registerPage(index, page);
@@ -209,6 +221,7 @@ export function createPortalShellController(
     },
     pageLoaded: (index) => {
       loaded.add(index);
+      session.pageLoaded();
       signals.pageChanged();
     },
     mount: () => {
@@ -219,12 +232,23 @@ export function createPortalShellController(
         if (state === 'resumed') onResumed();
       });
       const stopSignals = options.openedSignals(() => signals.opened());
+      const lock = options.sessionLock;
+      // Follows the session's changes; what the root last rendered stands until the next one.
+      let heard = lock?.locked() ?? false;
+      if (heard && !underLock) setUnderLock(true);
+      const stopLock = lock?.subscribe(() => {
+        const now = lock.locked();
+        if (now === heard) return;
+        heard = now;
+        if (now !== underLock) setUnderLock(now);
+      });
       startPortal();
       return () => {
         shown = false;
         stopBack();
         stopLifecycle();
         stopSignals();
+        stopLock?.();
         shellScope.close();
         session.dispose();
       };

@@ -94,6 +94,7 @@ async function boot(
     pushRegistrar,
     signOutIntents: createSignOutIntentStore(store),
     wipeWebData: wiper.wipe,
+    withdrawPortalSignIn: wiper.withdrawPortalSignIn,
     clock,
     log,
   });
@@ -115,6 +116,9 @@ async function boot(
 }
 
 type World = Awaited<ReturnType<typeof boot>>;
+
+const withdrawalsOf = (w: World) =>
+  w.webData.calls.filter((call) => call === 'withdrawPortalSignIn').length;
 
 async function signedInWithPin(world?: World, biometrics = false) {
   const w = world ?? (await boot());
@@ -190,6 +194,37 @@ describe('SessionController transitions', () => {
     await flushPromises(30);
     expect(w.controller.getSnapshot().state).toBe('ready');
     expect(w.http.requestsTo(DEVICES)).toHaveLength(1);
+  });
+
+  it("takes the portal's sign-in back as each lock comes, the one of a start included", async () => {
+    const now = new FakeClock().nowMicros();
+    const w = await boot(
+      new Map<SecureKey, string>([
+        ['tokens', tokenPairToJson(pairAt(now))],
+        ['pin', 'x'],
+      ]),
+    );
+    // A killed run may have left the portal signed in: the lock screen alone withdraws it too.
+    await w.controller.start();
+    expect([w.controller.getSnapshot().state, withdrawalsOf(w)]).toEqual(['locked', 1]);
+
+    const v = await signedInWithPin();
+    expect(withdrawalsOf(v)).toBe(0);
+    await background(v, 29_000);
+    expect(withdrawalsOf(v)).toBe(0);
+    // Asked in the very step that locks, before any later work can hand the sign-in over again.
+    await background(v, 30_000);
+    expect([v.controller.getSnapshot().state, withdrawalsOf(v)]).toEqual(['locked', 1]);
+    expect(await v.controller.unlockWithPin(PIN)).toBe('ok');
+    await flushPromises(30);
+    expect(withdrawalsOf(v)).toBe(1);
+    v.webData.failOn('withdrawPortalSignIn');
+    await background(v, 30_000);
+    await flushPromises(5);
+    expect(v.controller.getSnapshot().state).toBe('locked');
+    expect(v.log.lines.filter((l) => l.startsWith('Portal sign-in not withdrawn: '))).toHaveLength(
+      1,
+    );
   });
 
   it('registers again after a sign-out and a new sign-in in the same run', async () => {

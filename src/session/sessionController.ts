@@ -76,6 +76,8 @@ export interface SessionControllerParts {
   /** Where a begun sign-out is noted, so that a kill cannot undo it. */
   signOutIntents: SignOutIntentStore;
   wipeWebData: () => Promise<void>;
+  /** Takes the portal's sign-in back where another tab could use it; never fails. */
+  withdrawPortalSignIn: () => Promise<void>;
   clock: Clock;
   log: DebugLog;
 }
@@ -145,6 +147,7 @@ export type SessionEffect =
   | { readonly type: 'checkPin'; readonly pin: string; readonly reply: Reply<PinCheckResult> }
   | { readonly type: 'promptBiometrics'; readonly reply: Reply<boolean> }
   | { readonly type: 'register' }
+  | { readonly type: 'withdrawPortal' }
   | { readonly type: 'signOutSteps'; readonly notice: string | null; readonly registered: boolean }
   | { readonly type: 'settle'; readonly run: () => void };
 
@@ -196,7 +199,14 @@ function applyFact(
     sessionOpen: opens ? true : state.sessionOpen,
     foundWithPin: opens ? event.type === 'sessionFoundWithPin' : state.foundWithPin,
   };
-  return [next, model.pushStarted && !state.model.pushStarted ? [{ type: 'register' }] : []];
+  const effects: SessionEffect[] = [];
+  if (model.pushStarted && !state.model.pushStarted) effects.push({ type: 'register' });
+  // Locked, whether on return or at a start that finds the session (a killed run may have left
+  // the portal signed in): the portal's sign-in goes as the lock screen comes.
+  if (model.snapshot.state === 'locked' && state.model.snapshot.state !== 'locked') {
+    effects.push({ type: 'withdrawPortal' });
+  }
+  return [next, effects];
 }
 
 /**
@@ -480,6 +490,8 @@ export function createSessionController(parts: SessionControllerParts): SessionC
             log.line(PUSH_REGISTRATION_FAILED_PREFIX + errorText(error));
           });
           return undefined;
+        case 'withdrawPortal':
+          return parts.withdrawPortalSignIn();
         case 'signOutSteps':
           return signOutSteps(effect.notice, effect.registered);
       }

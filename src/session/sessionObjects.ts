@@ -59,6 +59,7 @@ export function createSessionObjects(
     pushRegistrar,
     signOutIntents: createSignOutIntentStore(parts.secureStore),
     wipeWebData: () => parts.webDataWiper.wipe(),
+    withdrawPortalSignIn: () => parts.webDataWiper.withdrawPortalSignIn(),
     clock: parts.clock,
     log: parts.log,
   });

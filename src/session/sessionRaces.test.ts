@@ -27,7 +27,7 @@ import { FakePreferenceStore } from '../platform/preferenceStore/fakePreferenceS
 import { createFakeRandomSource } from '../platform/randomSource/fakeRandomSource';
 import { FakeSecureStore } from '../platform/secureStore/fakeSecureStore';
 import { FakeSystemBack } from '../platform/systemBack/fakeSystemBack';
-import { FakeWebData } from '../platform/webData/fakeWebData';
+import type { WebData } from '../platform/webData/webData';
 import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog';
 import { portalOriginOf } from '../portal/portalOrigin';
 import {
@@ -219,6 +219,8 @@ interface Device {
   held: (() => void)[];
   /** Wall and monotonic time, carried from one process to the next. */
   clock: FakeClock;
+  /** The session whose sign-in the browser's cookie jar carries to the portal, if any. */
+  jar?: number;
 }
 
 /** One run of the app, from its start to its end (a kill, or the end of the plan). */
@@ -239,6 +241,8 @@ interface Proc {
   registrations: Map<number, number>;
   /** Sessions that reached ready in this process. */
   ready: Set<number>;
+  /** Cookie writes this process has asked for that have not landed in the jar yet. */
+  cookieWrites: number;
 }
 
 /** The process never hears again of work it began before it ended. */
@@ -272,6 +276,23 @@ function launchProcess(
     perKey.set(key, turn);
     return gate(turn);
   };
+  // The browser's cookie jar: each write lands when the scheduler says; a dead process's never.
+  const land = (raw: string | null): Promise<void> => {
+    proc.cookieWrites += 1;
+    return gate(s.schedule(Promise.resolve(), `p${number} cookie ${raw ?? 'expired'}`)).then(() => {
+      proc.cookieWrites -= 1;
+      const token = raw === null ? undefined : /^clr_at=([^;]*)/.exec(raw)?.[1];
+      device.jar = service.sessionOf(token);
+    });
+  };
+  const jar: WebData = {
+    removeAllCookies: () => land(null),
+    deleteAllWebStorage: async () => {},
+    clearCaches: async () => {},
+    setCookie: (_url, raw) => land(raw),
+    withdrawPortalSignIn: () => land(null),
+  };
+  proc.cookieWrites = 0;
   const registrations = new Map<number, number>();
   const http: HttpClient = {
     send: (request) => {
@@ -308,6 +329,7 @@ function launchProcess(
     device.sent.push('wipe');
     return signOut();
   };
+  const webDataWiper = createWebDataWiper(jar, log);
   const prompt = createFakeBiometricPrompt();
   const messaging = new FakeMessaging();
   if (hangRemovals) messaging.deleteToken = () => never;
@@ -341,7 +363,7 @@ function launchProcess(
     },
     authService,
     tokenStore,
-    webDataWiper: createWebDataWiper(new FakeWebData(), log),
+    webDataWiper,
   }).then(({ sessionController: controller, pinVault }) => {
     Object.assign(proc, {
       clock,
@@ -379,11 +401,15 @@ function launchProcess(
               systemBack: new FakeSystemBack(),
             },
           },
-          cookies: { setCookie: async () => {} },
+          cookies: webDataWiper,
           signOut: (notice, from) => controller.signOut(notice, from),
           sessionScope: () => controller.scope(),
           openedSignals: (listener) => controller.pushRegistrar.openedSignals(listener),
           underLock: state === 'locked',
+          sessionLock: {
+            locked: () => controller.getSnapshot().state === 'locked',
+            subscribe: (listener) => controller.subscribe(listener),
+          },
         });
         teardown = proc.shell.mount();
       } else if (!wanted && proc.shell !== null) {
@@ -672,6 +698,15 @@ class Observer {
     }
     for (const [session, count] of proc.registrations) {
       if (count > 1) this.fail(`session ${session} registered ${count} times in one run`);
+    }
+    // Locked, with every cookie write landed: no browser tab is signed in to the portal.
+    if (
+      !proc.dead &&
+      proc.controller.getSnapshot().state === 'locked' &&
+      proc.cookieWrites === 0 &&
+      this.device.jar !== undefined
+    ) {
+      this.fail(`locked with the portal signed in to session ${this.device.jar}`);
     }
     const pin = secure.get('pin');
     if (pin === undefined || proc.dead) return;

@@ -206,6 +206,11 @@
             return callApp('accessEnded');
           }
           if (!res.ok) throw new Error('HTTP ' + res.status);
+          // A page loaded signed out (under the app's lock, say) says who it shows once it can.
+          const who = document.querySelector('.who');
+          if (who && body.member && typeof body.member.email === 'string') {
+            who.textContent = 'Signed in as ' + body.member.email;
+          }
           show(renderers[tab](body));
         });
       })

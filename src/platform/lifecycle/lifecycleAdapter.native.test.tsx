@@ -90,6 +90,8 @@ async function openShell() {
             openedSignals: () => () => {},
             signOut: async () => {},
             scope: () => openScope(),
+            locked: () => false,
+            subscribe: () => () => {},
           }}
           webDataWiper={{ setCookie: async () => {} }}
           services={{

@@ -41,6 +41,11 @@ describe('the calvora-web-data adapters', () => {
     },
   );
 
+  it("withdraws the portal's sign-in without a call: no other tab reaches the web view's cookies", async () => {
+    await webData.withdrawPortalSignIn();
+    for (const fn of Object.values(mockNative)) expect(fn).not.toHaveBeenCalled();
+  });
+
   it('sets the hand-off cookie on the portal address', async () => {
     await webData.setCookie('https://prime.calvora.example/', 'clr_at=abc; Path=/; Secure');
     expect(mockNative.setCookie).toHaveBeenCalledWith(

@@ -2,7 +2,7 @@ import type { WebData } from './webData';
 import { FailureSwitch, type FailOptions } from '../testing/failureSwitch';
 
 export type WebDataOperation =
-  'removeAllCookies' | 'deleteAllWebStorage' | 'clearCaches' | 'setCookie';
+  'removeAllCookies' | 'deleteAllWebStorage' | 'clearCaches' | 'setCookie' | 'withdrawPortalSignIn';
 
 /** Records the web view's data operations in order; cookies kept as url -> raw values. */
 export class FakeWebData implements WebData {
@@ -31,6 +31,12 @@ export class FakeWebData implements WebData {
 
   clearCaches(): Promise<void> {
     return this.run('clearCaches');
+  }
+
+  /** Forgets the portal's cookies as the browser's store does; the fake holds no other kind. */
+  async withdrawPortalSignIn(): Promise<void> {
+    await this.run('withdrawPortalSignIn');
+    this.cookies.clear();
   }
 
   async setCookie(url: string, rawCookie: string): Promise<void> {

@@ -11,6 +11,11 @@ export interface WebData {
    * with a `CookieNotStoredError` when the store refuses the cookie or does not confirm it in time.
    */
   setCookie(url: string, rawCookie: string): Promise<void>;
+  /**
+   * Takes the portal's sign-in cookies back from wherever something other than the app could
+   * use them (another browser tab), while the app is locked. Rejects when they may remain.
+   */
+  withdrawPortalSignIn(): Promise<void>;
 }
 
 /** The cookie store refused a cookie, or never said it had stored it. */

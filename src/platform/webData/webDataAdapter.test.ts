@@ -144,11 +144,23 @@ describe('browser web data', () => {
   });
 
   it.each([
-    ['clears them', 204, null],
-    ['is refused', 500, /HttpOnly cookies not cleared: the service answered 500/],
-  ])(
-    'asks the service to clear the HttpOnly cookies, and fails when it %s',
-    async (_case, status, failure) => {
+    ['removeAllCookies', 'clears them', 204, null],
+    [
+      'removeAllCookies',
+      'is refused',
+      500,
+      /HttpOnly cookies not cleared: the service answered 500/,
+    ],
+    ['withdrawPortalSignIn', 'clears them', 204, null],
+    [
+      'withdrawPortalSignIn',
+      'is refused',
+      500,
+      /HttpOnly cookies not cleared: the service answered 500/,
+    ],
+  ] as const)(
+    '%s asks the service to clear the HttpOnly cookies, and fails when it %s',
+    async (operation, _case, status, failure) => {
       const requests: IncomingMessage[] = [];
       const server = createServer((req, res) => {
         requests.push(req);
@@ -159,7 +171,7 @@ describe('browser web data', () => {
       try {
         const { browser, webData } = setup(origin);
         browser.fetch = (input, init) => fetch(input, init);
-        const wipe = webData.removeAllCookies();
+        const wipe = webData[operation]();
         if (failure === null) await wipe;
         else await expect(wipe).rejects.toThrow(failure);
         expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([

@@ -12,7 +12,10 @@ export interface BrowserStorage {
   fetch: typeof fetch;
 }
 
-/** Answers with headers that expire the portal cookies, HttpOnly ones included. */
+/**
+ * Answers with headers that expire the portal cookies, HttpOnly ones included; the portal then
+ * refuses the session those cookies came from until the app hands its sign-in over again.
+ */
 export const CLEAR_COOKIES_PATH = '/api/v1/auth/session';
 
 /**
@@ -51,22 +54,26 @@ function deleteDatabase(idb: IDBFactory, name: string): Promise<void> {
   });
 }
 
+async function expirePortalCookies(browser: BrowserStorage): Promise<void> {
+  const failure = await browser
+    .fetch(new URL(CLEAR_COOKIES_PATH, browser.location.origin).toString(), {
+      method: 'DELETE',
+      credentials: 'same-origin',
+    })
+    .then(
+      (response) => (response.ok ? null : `the service answered ${response.status}`),
+      errorText,
+    );
+  if (failure !== null) throw new Error(`HttpOnly cookies not cleared: ${failure}`);
+}
+
 export function createBrowserWebData(browser: BrowserStorage, options: WebDataOptions): WebData {
   return {
-    async removeAllCookies() {
-      // The cookies are the service's and HttpOnly: only it can expire them, and it expires
-      // only the portal's own, never the other cookies of the host.
-      const failure = await browser
-        .fetch(new URL(CLEAR_COOKIES_PATH, browser.location.origin).toString(), {
-          method: 'DELETE',
-          credentials: 'same-origin',
-        })
-        .then(
-          (response) => (response.ok ? null : `the service answered ${response.status}`),
-          errorText,
-        );
-      if (failure !== null) throw new Error(`HttpOnly cookies not cleared: ${failure}`);
-    },
+    // The cookies are the service's and HttpOnly: only it can expire them, and it expires only
+    // the portal's own, never the other cookies of the host.
+    removeAllCookies: () => expirePortalCookies(browser),
+    // Another tab of this browser sends the host's cookies to the portal as the app's frames do.
+    withdrawPortalSignIn: () => expirePortalCookies(browser),
 
     async deleteAllWebStorage() {
       const portalCleared =

@@ -45,6 +45,8 @@ export function createModuleWebData(
     removeAllCookies: () => module.removeAllCookies(),
     deleteAllWebStorage: () => module.deleteAllWebStorage(),
     clearCaches: () => module.clearCaches(),
+    // The web view's cookie jar is the app's alone: no other app or tab can use its cookies.
+    withdrawPortalSignIn: () => Promise.resolve(),
     setCookie(url, rawCookie) {
       return new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => {
