@@ -1,0 +1,91 @@
+// The rule for a portal page's frames, applied by the browser itself. The web view asks the app
+// about no child frame's http(s) navigation, so the page is given a Content-Security-Policy
+// (a <meta http-equiv> in its head) that lets frames and embedded documents load only what the
+// navigation policy allows in a view: the portal, data: and blob: (about:blank always passes).
+// Chromium then refuses any other address before its request leaves, for every later navigation
+// of the frame too (location, link, form, redirect, meta refresh), and a policy from a meta
+// element stays in force when page code removes the element.
+
+/** The policy text for a portal page at `portalOrigin`. */
+export function framePolicyFor(portalOrigin: string): string {
+  const sources = `${portalOrigin} data: blob:`;
+  return `frame-src ${sources}; object-src ${sources}`;
+}
+
+/**
+ * The script that gives a portal page the frame rule at the start of its document, and then to
+ * every same-origin portal document it frames, as soon as it can reach one. Only an http(s)
+ * document of the portal's own origin takes it; its about:, data:, srcdoc and blob: documents
+ * inherit the rule from it.
+ */
+export function frameGuardScript(portalOrigin: string): string {
+  // JSON text is a JavaScript literal; "<" is escaped so that the text cannot end a <script>.
+  const origin = JSON.stringify(portalOrigin).replace(/</g, '\\u003c');
+  const policy = JSON.stringify(framePolicyFor(portalOrigin)).replace(/</g, '\\u003c');
+  return `(function () {
+  'use strict';
+  var portalOrigin = ${origin};
+  var policy = ${policy};
+  var FRAMES = 'iframe,frame,object,embed';
+  var guarded = new WeakSet();
+  function isPortalDocument(win) {
+    try {
+      var place = win.location;
+      return place.origin === portalOrigin && (place.protocol === 'https:' || place.protocol === 'http:');
+    } catch (error) {
+      return false;
+    }
+  }
+  // A frame whose load began before the rule was in force may be on its way elsewhere: inserted
+  // again, it loads anew and the rule decides. One showing a portal document is left alone.
+  function decideAgain(frame) {
+    var inner = null;
+    try { inner = frame.contentWindow; } catch (error) {}
+    if (inner && isPortalDocument(inner) && inner.document.readyState !== 'loading') {
+      guard(inner);
+      return;
+    }
+    var parent = frame.parentNode;
+    if (!parent) return;
+    var next = frame.nextSibling;
+    parent.removeChild(frame);
+    parent.insertBefore(frame, next);
+  }
+  function guard(win) {
+    if (!isPortalDocument(win)) return;
+    var doc = win.document;
+    if (guarded.has(doc)) return;
+    guarded.add(doc);
+    var placed = false;
+    function place() {
+      if (placed || !doc.head) return;
+      placed = true;
+      var meta = doc.createElement('meta');
+      meta.httpEquiv = 'Content-Security-Policy';
+      meta.content = policy;
+      doc.head.insertBefore(meta, doc.head.firstChild);
+      var early = doc.querySelectorAll(FRAMES);
+      for (var i = 0; i < early.length; i++) decideAgain(early[i]);
+    }
+    place();
+    if (!placed) {
+      // The parser runs a microtask checkpoint before each of its scripts, so the rule is in
+      // before the first script of the page can make a frame.
+      var watch = new win.MutationObserver(function () {
+        place();
+        if (placed) watch.disconnect();
+      });
+      watch.observe(doc, { childList: true, subtree: true });
+    }
+    // A portal document shown in a frame has a policy of its own, empty unless given one.
+    doc.addEventListener('load', function (event) {
+      var frame = event.target;
+      if (!frame || typeof frame.matches !== 'function' || !frame.matches(FRAMES)) return;
+      var inner = null;
+      try { inner = frame.contentWindow; } catch (error) {}
+      if (inner) guard(inner);
+    }, true);
+  }
+  guard(window);
+})();`;
+}
