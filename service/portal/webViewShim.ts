@@ -1,3 +1,5 @@
+import { frameGuardScript } from '../../src/portal/frameGuard';
+
 // The web build's stand-in for what a phone's web view puts around a portal page. The app shows
 // the portal, from an origin of its own, in a sandboxed frame it cannot script; this script,
 // first in the page's head, is the web view's side of that frame:
@@ -196,4 +198,12 @@ export function webViewShim(appOrigin: string): string {
   };
   window.parent.postMessage({ calvoraView: 'document', url: location.href }, APP_ORIGIN, [channel.port2]);
 })();`;
+}
+
+/**
+ * What the web build's tab frame runs at the start of each portal document, as a phone's web
+ * view runs the app's start script: the app's frame rule, then the view's page side.
+ */
+export function webViewDocumentStart(appOrigin: string, portalOrigin: string): string {
+  return `${frameGuardScript(portalOrigin)}\n${webViewShim(appOrigin)}`;
 }

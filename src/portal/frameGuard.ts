@@ -9,7 +9,7 @@
 /** The policy text for a portal page at `portalOrigin`. */
 export function framePolicyFor(portalOrigin: string): string {
   const sources = `${portalOrigin} data: blob:`;
-  return `frame-src ${sources}; object-src ${sources}`;
+  return `frame-src ${sources}`;
 }
 
 /**
@@ -86,6 +86,9 @@ export function frameGuardScript(portalOrigin: string): string {
       if (inner) guard(inner);
     }, true);
   }
-  guard(window);
+  // Whatever a page has broken, the scripts that follow this one still run.
+  try {
+    guard(window);
+  } catch (error) {}
 })();`;
 }
