@@ -76,7 +76,10 @@ function portalPages(F: string): Record<string, { body: string; head?: string }>
         <a id="link" href="${F}/link">Link</a>
         <form id="get" action="${F}/form-get"><input name="q" value="1"><button id="get-go">Get</button></form>
         <form id="post" method="post" action="${F}/form-post"><input name="q" value="2"><button id="post-go">Post</button></form>
-        <a id="redirect" href="/app/away?to=${encodeURIComponent(`${F}/redirect`)}">Away</a>`,
+        <a id="redirect" href="/app/away?to=${encodeURIComponent(`${F}/redirect`)}">Away</a>
+        <form id="post-blank" method="post" action="/app/landing" target="_blank"><button id="post-blank-go">New</button></form>
+        <form id="post-top" method="post" action="/app/landing"><button id="post-top-go" formtarget="_top">Top</button></form>
+        <form id="post-here" method="post" action="/app/landing"><button id="post-here-go">Here</button></form>`,
     },
     '/app/refresh-parent': {
       body: '<iframe id="child" src="/app/refresh"></iframe>',
@@ -88,6 +91,7 @@ function portalPages(F: string): Record<string, { body: string; head?: string }>
     },
     '/app/nest-parent': { body: '<iframe id="child" src="/app/nest"></iframe>', head: HEAD_SCRIPT },
     '/app/nest': { body: '<p id="content">nest</p>' },
+    '/app/landing': { body: '<p id="content">landed</p>' },
     '/app/nest-markup-parent': {
       body: '<iframe id="child" src="/app/nest-markup"></iframe>',
       head: HEAD_SCRIPT,
@@ -114,6 +118,10 @@ beforeAll(async () => {
     page(res, found.body, found.head);
   });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+});
+
+beforeEach(() => {
+  portal.seen.length = 0;
 });
 
 afterAll(async () => {
@@ -221,7 +229,6 @@ describe('a child frame of a portal page loads only what the navigation policy k
     ['by location', (F: string) => `location.href = '${F}/location'`, '/location'],
     ['by a link', () => "document.getElementById('link').click()", '/link'],
     ['by a GET form', () => "document.getElementById('get-go').click()", '/form-get'],
-    ['by a POST form', () => "document.getElementById('post-go').click()", '/form-post'],
     [
       'by a redirect of the portal',
       () => "document.getElementById('redirect').click()",
@@ -237,6 +244,38 @@ describe('a child frame of a portal page loads only what the navigation policy k
       await tab.context.close();
     },
   );
+
+  it.each([
+    ['to a foreign site', "document.getElementById('post-go').click()"],
+    ['into a new window', "document.getElementById('post-blank-go').click()"],
+    ['into the top window', "document.getElementById('post-top-go').click()"],
+    [
+      'into a new window by form.submit()',
+      "var f = document.getElementById('post-blank'); f.target = '_blank'; f.submit()",
+    ],
+  ])('sends no POST of a portal child frame %s', async (_label, action) => {
+    const tab = await openPortal('/app/parent');
+    const child = await childFrameOn(tab, '/app/child');
+    const popups: Page[] = [];
+    tab.context.on('page', (opened) => popups.push(opened));
+    await child.evaluate(action);
+    // Long enough for a window to open or the top to move.
+    await tab.page.waitForTimeout(400);
+    const posts = (seen: string[]) => seen.filter((line) => line.startsWith('POST'));
+    expect([...posts(portal.seen), ...posts(foreign.seen)]).toEqual([]);
+    expect(popups).toEqual([]);
+    expect(tab.page.url()).toBe(`${portal.origin}/app/parent`);
+    await tab.context.close();
+  });
+
+  it('sends the POST of a portal child frame that stays in its frame on the portal', async () => {
+    const tab = await openPortal('/app/parent');
+    const child = await childFrameOn(tab, '/app/child');
+    await child.evaluate("document.getElementById('post-here-go').click()");
+    await childFrameOn(tab, '/app/landing');
+    expect(portal.seen).toContain('POST /app/landing');
+    await tab.context.close();
+  });
 
   it('refuses a portal child frame that moves itself by a meta refresh', async () => {
     const tab = await openPortal('/app/refresh-parent');

@@ -42,7 +42,7 @@ export function frameGuardScript(portalOrigin: string): string {
     var inner = null;
     try { inner = frame.contentWindow; } catch (error) {}
     if (inner && isPortalDocument(inner) && inner.document.readyState !== 'loading') {
-      guard(inner);
+      guard(inner, true);
       return;
     }
     var parent = frame.parentNode;
@@ -51,11 +51,48 @@ export function frameGuardScript(portalOrigin: string): string {
     parent.removeChild(frame);
     parent.insertBefore(frame, next);
   }
-  function guard(win) {
+  // The web view asks the app about no POST, and one into another window is sent by the view it
+  // makes for it. The top document's bridge refuses those of its own; a framed document's are
+  // refused here: a POST stays in its frame and on the portal, or it is not sent.
+  function refusePosts(win) {
+    var doc = win.document;
+    function refused(form, submitter) {
+      var method = (submitter && submitter.getAttribute('formmethod')) || form.getAttribute('method') || 'get';
+      if (String(method).toLowerCase() !== 'post') return false;
+      var action = (submitter && submitter.getAttribute('formaction')) || form.getAttribute('action') || '';
+      var base = doc.querySelector('base[target]');
+      var target = submitter && submitter.hasAttribute('formtarget')
+        ? submitter.getAttribute('formtarget')
+        : form.hasAttribute('target') ? form.getAttribute('target')
+        : base ? base.getAttribute('target') : '';
+      var name = String(target).toLowerCase();
+      try {
+        var to = new URL(action === '' ? win.location.href : action, doc.baseURI);
+        return to.origin !== portalOrigin || (name !== '' && name !== '_self');
+      } catch (error) {
+        return true;
+      }
+    }
+    win.addEventListener('submit', function (event) {
+      var form = event.target;
+      if (event.defaultPrevented || !(form instanceof win.HTMLFormElement)) return;
+      if (refused(form, event.submitter)) event.preventDefault();
+    }, true);
+    var submitForm = win.HTMLFormElement.prototype.submit;
+    Object.defineProperty(win.HTMLFormElement.prototype, 'submit', {
+      value: function submit() {
+        if (!refused(this, null)) submitForm.call(this);
+      },
+      writable: true,
+      configurable: true
+    });
+  }
+  function guard(win, framed) {
     if (!isPortalDocument(win)) return;
     var doc = win.document;
     if (guarded.has(doc)) return;
     guarded.add(doc);
+    if (framed) refusePosts(win);
     var placed = false;
     function place() {
       if (placed || !doc.head) return;
@@ -83,12 +120,12 @@ export function frameGuardScript(portalOrigin: string): string {
       if (!frame || typeof frame.matches !== 'function' || !frame.matches(FRAMES)) return;
       var inner = null;
       try { inner = frame.contentWindow; } catch (error) {}
-      if (inner) guard(inner);
+      if (inner) guard(inner, true);
     }, true);
   }
   // Whatever a page has broken, the scripts that follow this one still run.
   try {
-    guard(window);
+    guard(window, false);
   } catch (error) {}
 })();`;
 }
