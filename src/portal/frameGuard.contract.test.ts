@@ -329,6 +329,17 @@ describe('a child frame of a portal page loads only what the navigation policy k
       };
     });
     expect(shown).toEqual({ data: true, blob: 'blob', blank: 'blank', srcdoc: 'srcdoc' });
+    // Android runs the start script again after the load: every frame keeps its document.
+    await tab.page.evaluate(frameGuardScript(portal.origin));
+    const kept = await tab.page.evaluate(() =>
+      Array.from(document.querySelectorAll('iframe'), (frame) =>
+        frame.src.startsWith('data:')
+          ? 'data'
+          : frame.contentDocument?.querySelector('p')?.textContent,
+      ),
+    );
+    expect(kept).toEqual(['child', 'data', 'blob', 'blank', 'srcdoc']);
+    expect(await tab.page.locator('meta[http-equiv]').count()).toBe(1);
     expect(tab.refused).toEqual([]);
     await tab.context.close();
   });

@@ -26,7 +26,7 @@ export function frameGuardScript(portalOrigin: string): string {
   'use strict';
   var portalOrigin = ${origin};
   var policy = ${policy};
-  var FRAMES = 'iframe,frame,object,embed';
+  var FRAMES = 'iframe,frame,object';
   var guarded = new WeakSet();
   function isPortalDocument(win) {
     try {
@@ -37,12 +37,20 @@ export function frameGuardScript(portalOrigin: string): string {
     }
   }
   // A frame whose load began before the rule was in force may be on its way elsewhere: inserted
-  // again, it loads anew and the rule decides. One showing a portal document is left alone.
+  // again, it loads anew and the rule decides. A portal document is given the rule instead, and a
+  // frame that shows what the rule allows (about:, srcdoc, data:, blob:) keeps its document.
   function decideAgain(frame) {
     var inner = null;
-    try { inner = frame.contentWindow; } catch (error) {}
-    if (inner && isPortalDocument(inner) && inner.document.readyState !== 'loading') {
-      guard(inner, true);
+    var href = null;
+    try {
+      inner = frame.contentWindow;
+      href = inner.location.href;
+    } catch (error) {}
+    if (href !== null) {
+      if (isPortalDocument(inner)) return guard(inner, true);
+      var address = frame.getAttribute('src') || frame.getAttribute('data') || '';
+      if (href !== 'about:blank' || address === '' || address === 'about:blank') return;
+    } else if (/^data:/i.test(frame.getAttribute('src') || frame.getAttribute('data') || '')) {
       return;
     }
     var parent = frame.parentNode;
@@ -50,6 +58,14 @@ export function frameGuardScript(portalOrigin: string): string {
     var next = frame.nextSibling;
     parent.removeChild(frame);
     parent.insertBefore(frame, next);
+  }
+  // A document that holds the rule already (this script's earlier run gave it) needs nothing.
+  function holdsRule(doc) {
+    var metas = doc.head.querySelectorAll('meta[http-equiv]');
+    for (var i = 0; i < metas.length; i++) {
+      if (metas[i].httpEquiv.toLowerCase() === 'content-security-policy' && metas[i].content === policy) return true;
+    }
+    return false;
   }
   // The web view asks the app about no POST, and one into another window is sent by the view it
   // makes for it. The top document's bridge refuses those of its own; a framed document's are
@@ -97,6 +113,7 @@ export function frameGuardScript(portalOrigin: string): string {
     function place() {
       if (placed || !doc.head) return;
       placed = true;
+      if (holdsRule(doc)) return;
       var meta = doc.createElement('meta');
       meta.httpEquiv = 'Content-Security-Policy';
       meta.content = policy;
