@@ -193,10 +193,10 @@ async function childFrameOn(tab: Tab, path: string): Promise<Frame> {
 
 describe('a child frame of a portal page loads only what the navigation policy keeps in a view', () => {
   it.each([
-    ['made by the markup, after a script of the head', '/app/markup', '/markup'],
-    ['made by a script of the page', '/app/scripted', '/scripted'],
-    ['an <object> with an HTML document', '/app/object', '/object'],
-  ])('refuses a foreign frame %s before its request leaves', async (_label, path, foreignPath) => {
+    ['a foreign frame in the markup, after a script of the head', '/app/markup', '/markup'],
+    ['a foreign frame made by a script of the page', '/app/scripted', '/scripted'],
+    ['a foreign <object> with an HTML document', '/app/object', '/object'],
+  ])('%s: refused before its request leaves', async (_label, path, foreignPath) => {
     const tab = await openPortal(path);
     await expectRefusedUnsent(tab, foreignPath);
     await tab.context.close();
