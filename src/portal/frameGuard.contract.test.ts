@@ -268,6 +268,32 @@ describe('a child frame of a portal page loads only what the navigation policy k
     await tab.context.close();
   });
 
+  it.each([
+    ['an about:blank frame', (frame: HTMLIFrameElement) => void frame],
+    ['a srcdoc frame', (frame: HTMLIFrameElement) => (frame.srcdoc = '<p>srcdoc</p>')],
+  ])('sends no POST into a new window from %s the page writes into', async (_label, setup) => {
+    const tab = await openPortal('/app/signals');
+    const popups: Page[] = [];
+    tab.context.on('page', (opened) => popups.push(opened));
+    await tab.page.evaluate(
+      `new Promise(function (resolve) {
+        var frame = document.createElement('iframe');
+        (${setup.toString()})(frame);
+        frame.onload = function () {
+          frame.contentDocument.body.innerHTML =
+            '<form method="post" action="${portal.origin}/app/landing" target="_blank"><button id="go">New</button></form>';
+          resolve();
+        };
+        document.body.appendChild(frame);
+      })`,
+    );
+    await tab.page.frames()[1]!.click('#go');
+    await tab.page.waitForTimeout(400);
+    expect(portal.seen.filter((line) => line.startsWith('POST'))).toEqual([]);
+    expect(popups).toEqual([]);
+    await tab.context.close();
+  });
+
   it('sends the POST of a portal child frame that stays in its frame on the portal', async () => {
     const tab = await openPortal('/app/parent');
     const child = await childFrameOn(tab, '/app/child');

@@ -36,6 +36,21 @@ export function frameGuardScript(portalOrigin: string): string {
       return false;
     }
   }
+  // about:blank, srcdoc and the portal's blob: documents take the rule from their creator, but a
+  // POST of theirs still needs refusing. Only a document of the portal's own origin is reachable
+  // here (its location.origin says "null" for about: and srcdoc, so reaching it is the check).
+  var postsRefused = new WeakSet();
+  function refuseLocalPosts(win) {
+    try {
+      var protocol = win.location.protocol;
+      var doc = win.document;
+      if (protocol === 'https:' || protocol === 'http:' || postsRefused.has(doc)) return;
+      postsRefused.add(doc);
+    } catch (error) {
+      return;
+    }
+    refusePosts(win);
+  }
   // A frame whose load began before the rule was in force may be on its way elsewhere: inserted
   // again, it loads anew and the rule decides. A portal document is given the rule instead, and a
   // frame that shows what the rule allows (about:, srcdoc, data:, blob:) keeps its document.
@@ -48,6 +63,7 @@ export function frameGuardScript(portalOrigin: string): string {
     } catch (error) {}
     if (href !== null) {
       if (isPortalDocument(inner)) return guard(inner, true);
+      refuseLocalPosts(inner);
       var address = frame.getAttribute('src') || frame.getAttribute('data') || '';
       if (href !== 'about:blank' || address === '' || address === 'about:blank') return;
     } else if (/^data:/i.test(frame.getAttribute('src') || frame.getAttribute('data') || '')) {
@@ -137,7 +153,9 @@ export function frameGuardScript(portalOrigin: string): string {
       if (!frame || typeof frame.matches !== 'function' || !frame.matches(FRAMES)) return;
       var inner = null;
       try { inner = frame.contentWindow; } catch (error) {}
-      if (inner) guard(inner, true);
+      if (!inner) return;
+      guard(inner, true);
+      refuseLocalPosts(inner);
     }, true);
   }
   // Whatever a page has broken, the scripts that follow this one still run.
