@@ -66,6 +66,18 @@ const ROWS: readonly (readonly [string, string])[] = [
     'document.open with a window',
     "Document.prototype.open.call(document, F + '/doc', '_blank', '')",
   ],
+  [
+    'frame of a foreign page',
+    "var i = document.createElement('iframe'); i.src = F + '/framed'; document.body.appendChild(i)",
+  ],
+  [
+    'portal child frame moving itself away',
+    "var i = document.createElement('iframe'); i.src = '/app/account?shell=app'; i.onload = function () { i.onload = null; i.contentWindow.location = F + '/moved'; }; document.body.appendChild(i)",
+  ],
+  [
+    'frame of a foreign page inside a portal child frame',
+    "var i = document.createElement('iframe'); i.src = '/app/account?shell=app'; i.onload = function () { i.onload = null; var d = i.contentDocument; var g = d.createElement('iframe'); g.src = F + '/nested'; d.body.appendChild(g); }; document.body.appendChild(i)",
+  ],
 ];
 
 for (const [name, script] of ROWS) {

@@ -1,5 +1,6 @@
 // The web build's arrangement: the portal pages on a listener of their own, so that the app's
 // origin serves none of them and the portal's serves nothing of the app's.
+import { framePolicyFor } from '../src/portal/frameGuard';
 import { startService, type RunningService } from './server';
 import { testSettings } from './settings';
 
@@ -42,7 +43,7 @@ it.each([
   expect((await get(service.portalUrl, path)).status).toBe(onPortal);
 });
 
-it("gives the app's frames the web view's page side, first in the head, and lets only them frame it", async () => {
+it("gives the app's frames the app's frame rule and the web view's page side, first in the head, and lets only them frame it", async () => {
   const reply = await get(service.portalUrl, '/app/account?shell=app');
   expect(reply.headers.get('content-security-policy')).toBe(
     `frame-ancestors 'self' ${service.url}`,
@@ -52,6 +53,10 @@ it("gives the app's frames the web view's page side, first in the head, and lets
     /^<!doctype html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n<script>\(function/,
   );
   expect(page).toContain(`var APP_ORIGIN = ${JSON.stringify(service.url)};`);
+  // The frame rule comes first, with the portal's own origin.
+  const rule = page.indexOf(`var policy = ${JSON.stringify(framePolicyFor(service.portalUrl))};`);
+  expect(rule).toBeGreaterThan(0);
+  expect(rule).toBeLessThan(page.indexOf('var APP_ORIGIN'));
   // Outside the app (no shell) a page is a plain page.
   expect(await (await get(service.portalUrl, '/app/account')).text()).not.toContain('APP_ORIGIN');
 });

@@ -1,13 +1,15 @@
+import { frameGuardScript } from '../../src/portal/frameGuard';
+
 // The web build's stand-in for what a phone's web view puts around a portal page. The app shows
 // the portal, from an origin of its own, in a sandboxed frame it cannot script; this script,
-// first in the page's head, is the web view's side of that frame:
+// first in the page's head after the app's frame rule, is the web view's side of that frame:
 // - it hands the app a private MessagePort, over which the app runs its scripts in the page (as
 //   a web view's injection does) and the page's `ReactNativeWebView.postMessage` reaches the app;
 // - it sends each link, form and window request to the app's policy instead of the browser, and
 //   performs only what the app answers, with the address read when the member acted.
 // What gets past it (a later script navigating or opening by itself) meets the frame's sandbox,
-// which opens no window and moves no other frame, and the app document's frame-src, which keeps
-// the frame on the portal.
+// which opens no window and moves no other frame, the app document's frame-src, which keeps
+// the frame on the portal, and the frame rule, which keeps the page's own frames there.
 
 /** The inline script for a portal page shown in the web build's app at `appOrigin`. */
 export function webViewShim(appOrigin: string): string {
@@ -196,4 +198,12 @@ export function webViewShim(appOrigin: string): string {
   };
   window.parent.postMessage({ calvoraView: 'document', url: location.href }, APP_ORIGIN, [channel.port2]);
 })();`;
+}
+
+/**
+ * What the web build's tab frame runs at the start of each portal document, as a phone's web
+ * view runs the app's start script: the app's frame rule, then the view's page side.
+ */
+export function webViewDocumentStart(appOrigin: string, portalOrigin: string): string {
+  return `${frameGuardScript(portalOrigin)}\n${webViewShim(appOrigin)}`;
 }

@@ -11,7 +11,7 @@ import { isoTime } from '../http/json';
 import { refuse } from '../http/replies';
 import { sendStaticFile } from '../http/staticFile';
 import { isPortalTab, PORTAL_TABS, portalPage, type PortalTabKey } from '../portal/pages';
-import { webViewShim } from '../portal/webViewShim';
+import { webViewDocumentStart } from '../portal/webViewShim';
 import { REPO_ROOT } from '../settings';
 
 const ASSETS: Record<string, { file: string; type: string }> = {
@@ -135,6 +135,12 @@ function signedIn(ctx: ServiceContext, request: FastifyRequest, reply: FastifyRe
   return grant;
 }
 
+function webViewStart(ctx: ServiceContext): string {
+  const portalUrl = ctx.portalUrl();
+  if (portalUrl === null) throw new Error('A portal page on the portal origin needs its address');
+  return webViewDocumentStart(ctx.publicUrl(), new URL(portalUrl).origin);
+}
+
 export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { tab: string }; Querystring: { shell?: string } }>(
     '/app/:tab',
@@ -153,7 +159,7 @@ export function registerPortalRoutes(app: FastifyInstance, ctx: ServiceContext):
             inApp: request.query.shell === 'app',
             email: grant?.member.email ?? null,
             // The web build's app frames the portal from its own origin.
-            webView: ctx.onPortalOrigin(request) ? webViewShim(ctx.publicUrl()) : null,
+            webView: ctx.onPortalOrigin(request) ? webViewStart(ctx) : null,
           }),
         );
     },

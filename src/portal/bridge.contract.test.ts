@@ -152,14 +152,16 @@ beforeAll(async () => {
       status: 200,
       body: hostilePage(new URL(req.url ?? '/', 'http://x').searchParams.get('hook') ?? ''),
     }),
-    '/frame': () => html('<p>other frame</p>'),
     '/landing': () => html('<p>other landing</p>'),
     '/api/v1/auth/session': () => ({ status: 204 }),
   });
   otherBase = `http://other.localhost:${other.port}`;
   portal = await startServer({
     '/app/signals': () => html('<p>signals</p>'),
-    '/app/framed': () => html(`<iframe id="f" src="${otherBase}/frame"></iframe>`),
+    // The page's frames may show no other site; these two are of other origins all the same.
+    '/app/framed': () =>
+      html(`<iframe sandbox="allow-scripts" src="/app/signals"></iframe>
+        <iframe src="data:text/html,<p>data frame</p>"></iframe>`),
     '/app/hooked': (req) => ({
       status: 200,
       body: hostilePage(new URL(req.url ?? '/', 'http://x').searchParams.get('hook') ?? ''),
@@ -355,29 +357,32 @@ describe('handler calls', () => {
   it('ignores every attempt from a cross-origin iframe inside a portal page', async () => {
     const h = await openHarness();
     await h.goto(`${portalBase}/app/framed?shell=app`);
-    const frame = h.page.frames().find((f) => f.url().startsWith(otherBase));
-    expect(frame).toBeDefined();
-    const outcome = await frame!.evaluate(() => {
-      const w = window as unknown as { ReactNativeWebView: { postMessage(d: string): void } };
-      const attempts = [
-        { t: 'handler', name: 'signOut', call: 1 },
-        { t: 'handler', name: 'accessEnded', call: 2, k: '' },
-        { t: 'handler', name: 'accountDeleted', call: 3, k: 'k-guess' },
-      ];
-      for (const a of attempts) w.ReactNativeWebView.postMessage(JSON.stringify(a));
-      let parentBridge = 'reachable';
-      try {
-        void (window.parent as unknown as { CalvoraApp: unknown }).CalvoraApp;
-      } catch {
-        parentBridge = 'blocked';
-      }
-      return {
-        parentBridge,
-        ownBridge: typeof (window as unknown as { CalvoraApp?: unknown }).CalvoraApp,
-      };
-    });
+    const frames = h.page.mainFrame().childFrames();
+    expect(frames).toHaveLength(2);
+    for (const frame of frames) {
+      await frame.waitForLoadState();
+      const outcome = await frame.evaluate(() => {
+        const w = window as unknown as { ReactNativeWebView: { postMessage(d: string): void } };
+        const attempts = [
+          { t: 'handler', name: 'signOut', call: 1 },
+          { t: 'handler', name: 'accessEnded', call: 2, k: '' },
+          { t: 'handler', name: 'accountDeleted', call: 3, k: 'k-guess' },
+        ];
+        for (const a of attempts) w.ReactNativeWebView.postMessage(JSON.stringify(a));
+        let parentBridge = 'reachable';
+        try {
+          void (window.parent as unknown as { CalvoraApp: unknown }).CalvoraApp;
+        } catch {
+          parentBridge = 'blocked';
+        }
+        return {
+          parentBridge,
+          ownBridge: typeof (window as unknown as { CalvoraApp?: unknown }).CalvoraApp,
+        };
+      });
+      expect(outcome).toEqual({ parentBridge: 'blocked', ownBridge: 'undefined' });
+    }
     await settle(h.page);
-    expect(outcome).toEqual({ parentBridge: 'blocked', ownBridge: 'undefined' });
     expect(h.handlers).toEqual([]);
     await h.context.close();
   });

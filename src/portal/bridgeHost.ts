@@ -9,6 +9,7 @@ import {
   type HandlerName,
   type JsonValue,
 } from './bridgeScript';
+import { frameGuardScript } from './frameGuard';
 import { isPortalUrl, type PortalOrigin } from './portalOrigin';
 
 export const SCRIPT_TIMEOUT_MS = 15_000;
@@ -65,13 +66,14 @@ export class BridgeHost {
   constructor(private readonly options: BridgeHostOptions) {}
 
   /**
-   * The script for the next document's main frame, with a key made now. Call it for each
-   * document before reporting that document's `pageChanged`.
+   * The script for the next document's main frame, with a key made now: the frame rule first,
+   * then the bridge. Call it for each document before reporting that document's `pageChanged`.
    */
   pageScript(): string {
     const key = this.options.newKey();
     this.keys.push(key);
-    return bridgePageScript(this.options.portal.origin, key);
+    const { origin } = this.options.portal;
+    return `${frameGuardScript(origin)}\n${bridgePageScript(origin, key)}`;
   }
 
   /**

@@ -17,7 +17,7 @@ import {
 import ts from 'typescript';
 
 import { chromiumPath } from '../../../e2e/support/chromium';
-import { webViewShim } from '../../../service/portal/webViewShim';
+import { webViewDocumentStart, webViewShim } from '../../../service/portal/webViewShim';
 
 jest.setTimeout(90_000);
 
@@ -67,6 +67,8 @@ let portal: Site;
 let embedded: Site;
 let target: Site;
 
+const FOREIGN_FRAMING = new Set(['/foreign-child-top', '/foreign-child-blank']);
+
 // The portal's pages; each row's page is shown as the tab's document.
 function portalPages(): Record<string, string> {
   const T = target.origin;
@@ -97,6 +99,9 @@ function portalPages(): Record<string, string> {
     '/redirect-link': `<a id="go" href="/redirect">Go</a>`,
     '/meta': `<meta http-equiv="refresh" content="0; url=${T}/meta">`,
     '/plain': `<p id="go">A page</p>`,
+    '/frames-foreign': `<iframe src="${T}/framed"></iframe>`,
+    '/frames-nested': `<iframe id="child" src="/inner-nested"></iframe>`,
+    '/inner-nested': `<p id="go">inner</p><iframe src="${T}/nested"></iframe>`,
   };
 }
 
@@ -117,8 +122,13 @@ beforeAll(async () => {
       return;
     }
     const body = portalPages()[path] ?? `<p id="landed">${path}</p>`;
-    // The view's page side is first in the head of every page the service serves the app.
-    html(res, body, `<script>${webViewShim(app.origin)}</script>`, {
+    // The start script is first in the head of every page the service serves the app. A page
+    // that frames a foreign site is shown without the app's frame rule, which would refuse that
+    // frame, so that the frame's sandbox is tried alone.
+    const start = FOREIGN_FRAMING.has(path)
+      ? webViewShim(app.origin)
+      : webViewDocumentStart(app.origin, portal.origin);
+    html(res, body, `<script>${start}</script>`, {
       'content-security-policy': `frame-ancestors 'self' ${app.origin}`,
     });
   });
@@ -398,6 +408,23 @@ it('refuses a meta refresh to another site: the tab reports a failed load', asyn
   const tab = await openTab('/meta', 'error');
   await expectContained(tab);
   await tab.context.close();
+});
+
+describe("a portal page's own frames take the app's frame rule at the start of each document", () => {
+  it.each([
+    ['a foreign frame in the markup, before any script of the page', '/frames-foreign', 1],
+    ['a foreign frame in the markup of a portal page it frames', '/frames-nested', 2],
+  ])('%s: refused before its request leaves', async (_case, path, depth) => {
+    const tab = await openTab(path);
+    await eventually(() => {
+      let frame = tab.frame;
+      for (let level = 0; level < depth; level += 1) frame = frame.childFrames()[0] ?? frame;
+      expect(frame.url()).toBe('chrome-error://chromewebdata/');
+    });
+    expect(target.seen).toEqual([]);
+    if (depth === 2) await expect(child(tab).locator('#go').count()).resolves.toBe(1);
+    await tab.context.close();
+  });
 });
 
 describe("a portal page's reach", () => {
