@@ -2,18 +2,18 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Text, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
 
 import { Canvas2dDrawing } from './canvas2dDrawing';
-import { getCanvas2dSplashKit } from './canvas2dSplashKit';
+import { getCanvas2dGlowKit, getCanvas2dSplashKit, type Paint2d } from './canvas2dSplashKit';
 import { columnLayout, columnStylesAt } from './splashColumn';
 import type { FrameProgress } from './frameProgress';
-import { paintSplashScene, type SplashScene } from './splashScene';
+import { paintSplashScene, type SplashScene, type SplashSceneKit } from './splashScene';
 import { SPLASH_MS, TAGLINE } from './splashTimeline';
 
 export interface SplashCanvasProps {
   /** Animation progress, 0 to 1, told once per animation frame. */
   progress: FrameProgress;
   /**
-   * Called once, when the first frame drawn at the canvas's real size is on screen, with the
-   * `performance.now()` time it was drawn at.
+   * Called once, when the first frame drawn at the canvas's real size is on screen, with that
+   * animation frame's timestamp.
    */
   onFirstFrame?: (drawnAt?: number) => void;
 }
@@ -141,7 +141,7 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
     if (!canvas || !context) return;
     let stop = () => {};
     let firstFrame: number | null = null;
-    let drawnAt: number | null = null;
+    let reported = false;
     redraw.current = () => {
       const { page, column, box } = boxes.current;
       if (!(page.width > 0 && page.height > 0 && column.width > 0 && box.width > 0)) return;
@@ -149,7 +149,11 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
       const ratio = window.devicePixelRatio || 1;
       canvas.width = Math.round(page.width * ratio);
       canvas.height = Math.round(page.height * ratio);
-      const kit = getCanvas2dSplashKit(context);
+      // The emblem's shapes are built when it first draws, after the first frames.
+      const kits: SplashSceneKit<Path2D, CanvasGradient, Paint2d> = {
+        glow: getCanvas2dGlowKit(context),
+        emblem: () => getCanvas2dSplashKit(context),
+      };
       const drawing = new Canvas2dDrawing(context, () =>
         context2d(document.createElement('canvas')),
       );
@@ -168,18 +172,17 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
         context.setTransform(1, 0, 0, 1, 0, 0);
         context.clearRect(0, 0, canvas.width, canvas.height);
         context.setTransform(ratio, 0, 0, ratio, 0, 0);
-        paintSplashScene(drawing, kit, value * SPLASH_MS, scene);
+        paintSplashScene(drawing, kits, value * SPLASH_MS, scene);
       };
       draw(progress.value);
       stop = progress.subscribe(draw);
-      // The next animation frame is the one that shows the first drawing, so that is when the
-      // first frame is reported.
-      if (drawnAt === null) {
-        const at = performance.now();
-        drawnAt = at;
-        firstFrame = requestAnimationFrame(() => {
+      // The next animation frame is the one that shows the first drawing: it is reported with
+      // that frame's timestamp, the clock's zero.
+      if (!reported) {
+        reported = true;
+        firstFrame = requestAnimationFrame((frameTime) => {
           firstFrame = null;
-          onFirstFrameRef.current?.(at);
+          onFirstFrameRef.current?.(frameTime);
         });
       }
     };

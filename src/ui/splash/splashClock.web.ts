@@ -7,8 +7,9 @@ export interface SplashClock {
   progress: FrameProgress;
   /**
    * Runs the progress from where it is to 1 over the splash's length, then calls `onFinished`.
-   * Timed from `shownAt` (a `performance.now()` time) when given, and then the current frame
-   * already moves on; otherwise from the call, from the next frame on.
+   * Timed from `shownAt` when given: the timestamp of the animation frame that showed the
+   * current value, so the next frame moves on by one frame's time. Otherwise timed from the next
+   * frame, which shows the current value again.
    */
   run(onFinished: () => void, shownAt?: number): void;
   /** Holds the progress at `value`. */
@@ -46,10 +47,11 @@ export function createSplashClock(initial: number): SplashClock {
     run(onFinished, shownAt) {
       stop();
       const from = value;
-      // The splash starts its clock once its first frame is showing, timed from when that frame
-      // was drawn, so the frame under way already moves on instead of showing it again.
-      const started = shownAt ?? performance.now();
+      // Frame timestamps only: a frame's timestamp is when it began, often well before
+      // `performance.now()` in a task around it, and a mix of the two would step back.
+      let started = shownAt;
       const tick = (now: number) => {
+        started ??= now;
         const next = from + (1 - from) * Math.min(1, Math.max(0, now - started) / SPLASH_MS);
         set(next);
         if (next < 1) {
@@ -59,8 +61,7 @@ export function createSplashClock(initial: number): SplashClock {
         frame = undefined;
         onFinished();
       };
-      if (shownAt === undefined) frame = requestAnimationFrame(tick);
-      else tick(performance.now());
+      frame = requestAnimationFrame(tick);
     },
     hold(next) {
       stop();
