@@ -56,6 +56,27 @@ describe('the browser splash clock', () => {
     expect(finished).toHaveBeenCalledTimes(1);
   });
 
+  it("started during a frame, shows that frame's value before it is painted", () => {
+    const page = globalThis as { document?: unknown };
+    page.document = { timeline: { currentTime: 1016 } };
+    try {
+      const clock = createSplashClock(0);
+      const seen: number[] = [];
+      clock.progress.subscribe((value) => seen.push(value));
+      clock.run(jest.fn(), 1000);
+      expect(seen).toEqual([16 / SPLASH_MS]);
+      frameAt(1032);
+      expect(seen).toEqual([16 / SPLASH_MS, 32 / SPLASH_MS]);
+      // Without a zero of its own it waits for the next frame, which shows the start.
+      clock.hold(0);
+      clock.run(jest.fn());
+      frameAt(1048);
+      expect(seen.slice(2)).toEqual([0, 0]);
+    } finally {
+      delete page.document;
+    }
+  });
+
   it('holds a value, and stops without finishing', () => {
     const clock = createSplashClock(0);
     const finished = jest.fn();

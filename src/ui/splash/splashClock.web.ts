@@ -7,14 +7,20 @@ export interface SplashClock {
   progress: FrameProgress;
   /**
    * Runs the progress from where it is to 1 over the splash's length, then calls `onFinished`.
-   * Timed from `shownAt` when given: the timestamp of the animation frame that showed the
-   * current value, so the next frame moves on by one frame's time. Otherwise timed from the next
-   * frame, which shows the current value again.
+   * Timed from `shownAt` when given, a timestamp on the animation frames' clock: the frame under
+   * way (if any) shows its value at once, each later frame its own. Otherwise timed from the next
+   * frame, which shows the current value.
    */
   run(onFinished: () => void, shownAt?: number): void;
   /** Holds the progress at `value`. */
   hold(value: number): void;
   stop(): void;
+}
+
+/** The timestamp of the frame under way (or the last one), as animation frames are given it. */
+function frameTimeNow(): number | null {
+  const time = typeof document === 'undefined' ? null : document.timeline?.currentTime;
+  return typeof time === 'number' ? time : null;
 }
 
 /**
@@ -61,7 +67,9 @@ export function createSplashClock(initial: number): SplashClock {
         frame = undefined;
         onFinished();
       };
-      frame = requestAnimationFrame(tick);
+      const current = frameTimeNow();
+      if (started !== undefined && current !== null && current >= started) tick(current);
+      else frame = requestAnimationFrame(tick);
     },
     hold(next) {
       stop();
