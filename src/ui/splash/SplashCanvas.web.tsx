@@ -2,10 +2,10 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Text, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
 
 import { Canvas2dDrawing } from './canvas2dDrawing';
-import { getCanvas2dGlowKit, getCanvas2dSplashKit, type Paint2d } from './canvas2dSplashKit';
+import { getCanvas2dSplashKit } from './canvas2dSplashKit';
 import { columnLayout, columnStylesAt } from './splashColumn';
 import type { FrameProgress } from './frameProgress';
-import { paintSplashScene, type SplashScene, type SplashSceneKit } from './splashScene';
+import { paintSplashScene, type SplashScene } from './splashScene';
 import { SPLASH_MS, TAGLINE } from './splashTimeline';
 
 export interface SplashCanvasProps {
@@ -158,11 +158,7 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
       const ratio = window.devicePixelRatio || 1;
       canvas.width = Math.round(page.width * ratio);
       canvas.height = Math.round(page.height * ratio);
-      // The emblem's shapes are built when it first draws, after the first frames.
-      const kits: SplashSceneKit<Path2D, CanvasGradient, Paint2d> = {
-        glow: getCanvas2dGlowKit(context),
-        emblem: () => getCanvas2dSplashKit(context),
-      };
+      const kit = getCanvas2dSplashKit(context);
       const drawing = new Canvas2dDrawing(context, () =>
         context2d(document.createElement('canvas')),
       );
@@ -181,7 +177,7 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
         context.setTransform(1, 0, 0, 1, 0, 0);
         context.clearRect(0, 0, canvas.width, canvas.height);
         context.setTransform(ratio, 0, 0, ratio, 0, 0);
-        paintSplashScene(drawing, kits, value * SPLASH_MS, scene);
+        paintSplashScene(drawing, kit, value * SPLASH_MS, scene);
       };
       draw(progress.value);
       stop = progress.subscribe(draw);

@@ -39,7 +39,7 @@ async function browserBundle(): Promise<string> {
     stdin: {
       contents: `
         import { Canvas2dDrawing } from './canvas2dDrawing';
-        import { getCanvas2dGlowKit, getCanvas2dSplashKit } from './canvas2dSplashKit';
+        import { getCanvas2dSplashKit } from './canvas2dSplashKit';
         import { paintSplashScene } from './splashScene';
         window.paintSplash = (t, scene, ratio, background) => {
           const canvas = document.createElement('canvas');
@@ -52,12 +52,7 @@ async function browserBundle(): Promise<string> {
           context.fillStyle = background;
           context.fillRect(0, 0, canvas.width, canvas.height);
           context.setTransform(ratio, 0, 0, ratio, 0, 0);
-          paintSplashScene(
-            drawing,
-            { glow: getCanvas2dGlowKit(context), emblem: () => getCanvas2dSplashKit(context) },
-            t,
-            scene,
-          );
+          paintSplashScene(drawing, getCanvas2dSplashKit(context), t, scene);
           const bytes = context.getImageData(0, 0, canvas.width, canvas.height).data;
           let text = '';
           for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -100,8 +95,7 @@ function paintSkia(t: number, ratio: number): Uint8Array {
   const canvas = surface.getCanvas();
   canvas.clear(Skia.Color(BACKGROUND));
   canvas.scale(ratio, ratio);
-  const kit = getSplashKit(Skia);
-  paintSplashScene(canvas, { glow: kit, emblem: () => kit }, t, SCENE);
+  paintSplashScene(canvas, getSplashKit(Skia), t, SCENE);
   surface.flush();
   const pixels = surface.makeImageSnapshot().readPixels(0, 0, {
     width,

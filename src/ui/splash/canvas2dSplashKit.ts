@@ -1,7 +1,6 @@
 import type { Contour, Point } from './emblemGeometry';
 import type { DrawBlend, DrawContour, DrawMaterials, DrawPaint, DrawStop } from './splashDrawing';
-import { backgroundGlowShader, buildSplashKit, type SplashKit } from './splashKit';
-import type { SplashGlowKit } from './splashGlowPainter';
+import { buildSplashKit, type SplashKit } from './splashKit';
 
 /** Skia's blend modes as the 2D canvas names them. */
 const COMPOSITES: Record<DrawBlend, GlobalCompositeOperation> = {
@@ -204,19 +203,6 @@ function canvas2dMaterials(
 }
 
 let kit: Canvas2dSplashKit | undefined;
-let glowKit: SplashGlowKit<CanvasGradient, Paint2d> | undefined;
-
-/** The background glow's part of the kit alone, built on first use and kept for the app's life. */
-export function getCanvas2dGlowKit(
-  context: CanvasRenderingContext2D,
-): SplashGlowKit<CanvasGradient, Paint2d> {
-  const materials = canvas2dMaterials(context);
-  glowKit ??= {
-    backgroundGlow: backgroundGlowShader(materials),
-    paints: { shaded: materials.fill('normal') },
-  };
-  return glowKit;
-}
 
 /** The splash's fixed shapes for the 2D canvas, built on first use and kept for the app's life. */
 export function getCanvas2dSplashKit(context: CanvasRenderingContext2D): Canvas2dSplashKit {

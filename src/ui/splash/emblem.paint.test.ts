@@ -5,7 +5,6 @@ import { EMBLEM_BOX_HEIGHT, EMBLEM_BOX_WIDTH, paintEmblem } from './emblemPainte
 import { getSplashKit, type SkiaApi, type SkiaSplashKit } from './skiaSplashKit';
 import { rayTable } from './splashKit';
 import { paintSplashGlow } from './splashGlowPainter';
-import { emblemBlank } from './splashScene';
 import { columnFrame, emblemFrame, glowIntensity } from './splashTimeline';
 import { loadNodeSkia } from './testing/nodeSkia';
 
@@ -158,15 +157,6 @@ describe('inactive elements are skipped, not painted invisibly', () => {
       );
     }, 0);
     expect(draws.circles).toBe(1 + sparks + rings);
-  });
-
-  it('is left out of the scene exactly while it would draw nothing', () => {
-    for (let t = 0; t <= 3600; t += 10) {
-      const drawn = Object.values(countDraws(t)).some((calls) => calls > 0);
-      expect({ t, blank: emblemBlank(t) }).toEqual({ t, blank: !drawn });
-    }
-    expect(emblemBlank(150)).toBe(true);
-    expect(emblemBlank(151)).toBe(false);
   });
 
   it.each([

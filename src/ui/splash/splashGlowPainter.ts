@@ -1,16 +1,11 @@
 import type { DrawCanvas, DrawPaint } from './splashDrawing';
+import type { SplashKit } from './splashKit';
 import { glowIntensity } from './splashTimeline';
-
-/** The part of the splash's kit that the glow is painted with. */
-export interface SplashGlowKit<Shader, Paint> {
-  backgroundGlow: Shader;
-  paints: { shaded: Paint };
-}
 
 /** Paints the background glow at time t with the given opacity on a canvas of width by height. */
 export function paintSplashGlow<Path, Shader, Paint extends DrawPaint<Shader>>(
   canvas: DrawCanvas<Path, Paint>,
-  kit: SplashGlowKit<Shader, Paint>,
+  kit: SplashKit<Path, Shader, Paint>,
   t: number,
   opacity: number,
   width: number,

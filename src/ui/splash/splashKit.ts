@@ -96,14 +96,6 @@ function stops(...entries: [colour: string, alpha: number, at: number][]): DrawS
   return entries.map(([colour, alpha, at]) => ({ colour, alpha, at }));
 }
 
-/** The background glow's gradient over a unit radius, which its painter scales. */
-export function backgroundGlowShader<Path, Shader, Paint extends DrawPaint<Shader>>(
-  m: DrawMaterials<Path, Shader, Paint>,
-): Shader {
-  const { gold, bronze } = COLOURS;
-  return m.radialGradient([0, 0], 1, stops([gold, 0.16, 0], [bronze, 0.05, 0.45], [gold, 0, 1]));
-}
-
 /** Builds the kit's shapes, gradients and paints with one backend's materials. */
 export function buildSplashKit<Path, Shader, Paint extends DrawPaint<Shader>>(
   m: DrawMaterials<Path, Shader, Paint>,
@@ -141,7 +133,11 @@ export function buildSplashKit<Path, Shader, Paint extends DrawPaint<Shader>>(
       [30, 0.6 * 92],
       stops([sheenCream, 0, 0], [sheenCream, 221 / 255, 0.5], [sheenCream, 0, 1]),
     ),
-    backgroundGlow: backgroundGlowShader(m),
+    backgroundGlow: m.radialGradient(
+      [0, 0],
+      1,
+      stops([gold, 0.16, 0], [COLOURS.bronze, 0.05, 0.45], [gold, 0, 1]),
+    ),
     wordmark: WORDMARK_GROUPS.map((group, index) => ({
       window: WORDMARK_WINDOWS[index] ?? [0, 0],
       strokes: group.map((stroke) => ({

@@ -1,7 +1,7 @@
 import { EMBLEM_BOX_HEIGHT, EMBLEM_BOX_WIDTH, paintEmblem } from './emblemPainter';
 import type { DrawCanvas, DrawPaint } from './splashDrawing';
 import type { SplashKit } from './splashKit';
-import { paintSplashGlow, type SplashGlowKit } from './splashGlowPainter';
+import { paintSplashGlow } from './splashGlowPainter';
 import { EMBLEM_OVERFLOW } from './splashLayout';
 import { WORDMARK_WINDOWS, columnFrame, emblemFrame } from './splashTimeline';
 
@@ -27,30 +27,6 @@ const EMBLEM_BOUNDS = {
   height: EMBLEM_BOX_HEIGHT + 2 * EMBLEM_OVERFLOW,
 };
 
-/**
- * What the scene is drawn with: the glow's part at once, the whole kit from the first frame the
- * emblem draws anything, so the first frames need only the glow.
- */
-export interface SplashSceneKit<Path, Shader, Paint extends DrawPaint<Shader>> {
-  glow: SplashGlowKit<Shader, Paint>;
-  emblem: () => SplashKit<Path, Shader, Paint>;
-}
-
-/** Whether the emblem draws nothing at all at t, as before its first window opens. */
-export function emblemBlank(t: number): boolean {
-  const frame = emblemFrame(t);
-  return (
-    frame.chevronGlow <= 0 &&
-    frame.pieces.every((piece) => piece.visibility <= 0) &&
-    t <= SPARKS_FROM &&
-    frame.prime.every((w) => w <= 0) &&
-    frame.sheen <= 0 &&
-    frame.flash <= 0 &&
-    frame.rings.every((r) => r <= 0) &&
-    frame.rays <= 0
-  );
-}
-
 /** Whether the emblem draws additively (flash, rings, rays, the wordmark's sparks) at t. */
 function addsLight(t: number): boolean {
   const frame = emblemFrame(t);
@@ -69,14 +45,13 @@ function addsLight(t: number): boolean {
  */
 export function paintSplashScene<Path, Shader, Paint extends DrawPaint<Shader>>(
   canvas: DrawCanvas<Path, Paint>,
-  kits: SplashSceneKit<Path, Shader, Paint>,
+  kit: SplashKit<Path, Shader, Paint>,
   t: number,
   scene: SplashScene,
 ): void {
   const frame = columnFrame(t);
-  paintSplashGlow(canvas, kits.glow, t, frame.opacity, scene.width, scene.height);
-  if (frame.opacity <= 0 || emblemBlank(t)) return;
-  const kit = kits.emblem();
+  paintSplashGlow(canvas, kit, t, frame.opacity, scene.width, scene.height);
+  if (frame.opacity <= 0) return;
   canvas.save();
   canvas.translate(scene.centreX, scene.centreY);
   canvas.scale(frame.scale, frame.scale);
