@@ -1,10 +1,12 @@
 // What runs before the intro's first frame on a phone: the module factories the exported Android
-// bundle runs before its first commit that holds the splash's Skia view, against the minimal Expo
-// app (one Text, built in this run from the same node_modules) before its first commit that holds
-// its text. Each bundle is plain JavaScript (no bytecode, so Node can run it) and runs in a VM with
-// the native side stubbed (bench/support/androidBundleRun.ts says how far that count holds).
-// Goal: at most 1.5x the minimal app's count; the run exits non-zero when missed, or when either
-// bundle reports an error before its first frame (its count would then be cut short).
+// bundle runs before its first commit that holds the intro's page (the splash screen's view,
+// whatever it holds), against the minimal Expo app (one Text, built in this run from the same
+// node_modules) before its first commit that holds its text. As information it also counts the
+// factories run before the first commit that holds the splash's Skia view, where the drawn
+// artwork starts. Each bundle is plain JavaScript (no bytecode, so Node can run it) and runs in a
+// VM with the native side stubbed (bench/support/androidBundleRun.ts says how far that count
+// holds). Goal: at most 1.5x the minimal app's count; the run exits non-zero when missed, when the
+// two passes count differently, or when either bundle never commits its first view.
 // Run: npm run bench:android-start   (BENCH_ANDROID_DIR counts another export of the app)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,7 +19,10 @@ import {
   moduleSources,
   packageOf,
   runAndroidBundle,
+  viewNamed,
+  viewWithTestId,
   type BundleRun,
+  type ViewMatch,
 } from './support/androidBundleRun';
 import { machineLoad } from './support/machineLoad';
 import { buildMinimalExpoApp } from './support/minimalExpoApp';
@@ -29,6 +34,11 @@ const EXPORT_ARGS = ['--no-bytecode', '--no-minify', '--source-maps'];
 const ROOT = path.resolve(__dirname, '..');
 const SETTLE_MS = 3000;
 const TOP = 12;
+/** The intro's page, the app root's first screen. */
+const INTRO_PAGE = viewWithTestId('splash-screen');
+/** Where the splash's drawn artwork is first committed. */
+const SKIA_VIEW = viewNamed('SkiaPictureView');
+const MINIMAL_TEXT = viewNamed('RCTText');
 
 function exportApp(): string {
   const out = fs.mkdtempSync(path.join(tmpdir(), 'calvora-android-start-'));
@@ -64,7 +74,12 @@ interface Counted {
   bundle: string;
 }
 
-async function count(label: string, bundle: string, firstView: string): Promise<Counted> {
+/** Factories run before the first commit holding a view `match` picks, or null when none did. */
+function beforeFirst(run: BundleRun, match: ViewMatch): number | null {
+  return run.commits.find((c) => holdsView(c.views, match))?.factoriesRun ?? null;
+}
+
+async function count(label: string, bundle: string, firstView: ViewMatch): Promise<Counted> {
   const run = await runAndroidBundle(bundle, {
     manifest: {
       name: label,
@@ -77,8 +92,7 @@ async function count(label: string, bundle: string, firstView: string): Promise<
     },
     settleMs: SETTLE_MS,
   });
-  const first = run.commits.find((c) => holdsView(c.views, firstView));
-  return { label, run, before: first?.factoriesRun ?? null, bundle };
+  return { label, run, before: beforeFirst(run, firstView), bundle };
 }
 
 function byPackage({ run, before, bundle }: Counted): [string, number][] {
@@ -99,8 +113,8 @@ async function main() {
     const app: Counted[] = [];
     const minimal: Counted[] = [];
     for (let pass = 0; pass < 2; pass += 1) {
-      app.push(await count('app', bundleIn(appDir), 'SkiaPictureView'));
-      minimal.push(await count('minimal', bundleIn(minimalDir), 'RCTText'));
+      app.push(await count('app', bundleIn(appDir), INTRO_PAGE));
+      minimal.push(await count('minimal', bundleIn(minimalDir), MINIMAL_TEXT));
     }
     console.log(`${machineLoad()} (the count does not depend on it)`);
     const steady = (list: Counted[]) => new Set(list.map((c) => c.before)).size === 1;
@@ -112,6 +126,12 @@ async function main() {
       for (const [name, n] of byPackage(c).slice(0, TOP))
         console.log(`  ${String(n).padStart(5)}  ${name}`);
     }
+    const skia = beforeFirst(app[0]!.run, SKIA_VIEW);
+    console.log(
+      `information: app: ${skia ?? 'no commit held the Skia view:'} module factories run before ` +
+        `the first commit of the splash's Skia artwork` +
+        (skia === null ? '' : ` (${skia - (app[0]!.before ?? 0)} after the intro's first frame)`),
+    );
     let trusted = true;
     for (const c of [app[0]!, minimal[0]!]) {
       if (c.before === null) {

@@ -6,7 +6,10 @@
 // own module system running the bundle's own code, so lazy requires and module order are real;
 // code that branches on a native answer takes the branch the stub gives (a truthy object, 0, or
 // null for an iterator's next), and a native event that never comes (a layout, a drawn frame)
-// holds back whatever waits for it.
+// holds back whatever waits for it. Animation frames come every 16 ms on Node's timers, so work
+// put off by a frame runs after the commit before it, as on a phone. The bundle is the release's
+// module graph (an export without bytecode or minifying has the same modules); a count says how
+// many factories ran, not what they cost, since a factory may be one constant or the renderer.
 import fs from 'node:fs';
 import vm from 'node:vm';
 
@@ -14,6 +17,8 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 
 export interface ViewNode {
   viewName: string;
+  /** The props the renderer sent for the view (those its native side takes, testID among them). */
+  props: unknown;
   children: ViewNode[];
 }
 
@@ -84,7 +89,6 @@ function makeStub(name: string, answers: Answers): StubFn {
 }
 
 interface HostNode extends ViewNode {
-  props: unknown;
   children: HostNode[];
 }
 
@@ -245,10 +249,27 @@ export async function runAndroidBundle(
   return run;
 }
 
-/** Whether a committed tree holds a view of `viewName`. */
-export function holdsView(views: ViewNode[], viewName: string): boolean {
-  return views.some((v) => v.viewName === viewName || holdsView(v.children, viewName));
+/** Picks out a view in a committed tree. */
+export type ViewMatch = (view: ViewNode) => boolean;
+
+/** Whether a committed tree holds a view that `match` picks. */
+export function holdsView(views: ViewNode[], match: ViewMatch): boolean {
+  return views.some((v) => match(v) || holdsView(v.children, match));
 }
+
+/** Views of one native kind, whatever their props. */
+export const viewNamed =
+  (viewName: string): ViewMatch =>
+  (view) =>
+    view.viewName === viewName;
+
+/** Views of any kind carrying `testID`. */
+export const viewWithTestId =
+  (testID: string): ViewMatch =>
+  (view) =>
+    typeof view.props === 'object' &&
+    view.props !== null &&
+    (view.props as { testID?: unknown }).testID === testID;
 
 /** The source file of each module id, read from the bundle's source map (unminified bundle). */
 export function moduleSources(bundleFile: string): Map<number, string> {

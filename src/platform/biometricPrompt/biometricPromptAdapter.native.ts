@@ -1,13 +1,4 @@
-import {
-  AuthenticationType,
-  SecurityLevel,
-  authenticateAsync,
-  getEnrolledLevelAsync,
-  hasHardwareAsync,
-  isEnrolledAsync,
-  supportedAuthenticationTypesAsync,
-  type LocalAuthenticationError,
-} from 'expo-local-authentication';
+import type { AuthenticationType, LocalAuthenticationError } from 'expo-local-authentication';
 
 import { errorText } from '../../shared/errorText';
 import {
@@ -42,21 +33,37 @@ async function platformCall<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-const TYPE_KINDS: Partial<Record<AuthenticationType, BiometricKind>> = {
-  [AuthenticationType.FINGERPRINT]: 'fingerprint',
-  [AuthenticationType.FACIAL_RECOGNITION]: 'face',
-  [AuthenticationType.IRIS]: 'iris',
-};
+type LocalAuthentication = typeof import('expo-local-authentication');
+
+// The library is required at the first prompt or question, after the intro, not at start-up.
+function localAuthentication(): LocalAuthentication {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-local-authentication') as LocalAuthentication;
+}
+
+function kindOf(type: AuthenticationType): BiometricKind | undefined {
+  const { AuthenticationType: types } = localAuthentication();
+  if (type === types.FINGERPRINT) return 'fingerprint';
+  if (type === types.FACIAL_RECOGNITION) return 'face';
+  if (type === types.IRIS) return 'iris';
+  return undefined;
+}
 
 export const biometricPrompt = {
-  isSupported: () => platformCall(hasHardwareAsync),
+  isSupported: () => platformCall(() => localAuthentication().hasHardwareAsync()),
 
   enrolledKinds: () =>
     platformCall(async () => {
+      const {
+        SecurityLevel,
+        getEnrolledLevelAsync,
+        isEnrolledAsync,
+        supportedAuthenticationTypesAsync,
+      } = localAuthentication();
       if (!(await isEnrolledAsync())) return [];
       const kinds: BiometricKind[] = [];
       for (const type of await supportedAuthenticationTypesAsync()) {
-        const kind = TYPE_KINDS[type];
+        const kind = kindOf(type);
         if (kind) kinds.push(kind);
       }
       const level = await getEnrolledLevelAsync();
@@ -67,7 +74,7 @@ export const biometricPrompt = {
 
   async authenticate(reason) {
     const result = await platformCall(() =>
-      authenticateAsync({
+      localAuthentication().authenticateAsync({
         promptMessage: reason,
         disableDeviceFallback: true,
         requireConfirmation: true,

@@ -8,7 +8,7 @@ import { Text, View } from 'react-native';
 
 import { focusBlock as FocusBlock } from './focusBlockAdapter.native';
 
-// The binding asks for the view at import time, so the stand-in is made inside the factory.
+// The binding asks for the view when first loaded, so the stand-in is made inside the factory.
 jest.mock('expo', () => {
   const { View: HostView } = jest.requireActual<typeof import('react-native')>('react-native');
   return { requireNativeView: jest.fn(() => HostView) };
@@ -26,6 +26,10 @@ const kotlinSource = (file: string) =>
 
 describe('the focus-block adapter', () => {
   it('asks for the view the module defines, by the name expo gives it, with the prop it takes', () => {
+    // Not at start-up, when the adapter is imported: when a block is first shown.
+    expect(requireNativeView).not.toHaveBeenCalled();
+    render(<FocusBlock blocked />);
+    render(<FocusBlock blocked={false} />);
     expect(requireNativeView).toHaveBeenCalledTimes(1);
     const [moduleName, viewName] = jest.mocked(requireNativeView).mock.calls[0] ?? [];
     const module = kotlinSource('CalvoraWebDataModule.kt');

@@ -7,9 +7,11 @@ import { Skia } from '@shopify/react-native-skia/lib/typescript/src/skia/Skia';
 import { createPicture } from '@shopify/react-native-skia/lib/typescript/src/skia/core/Picture';
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { useDerivedValue, type SharedValue } from 'react-native-reanimated';
+import Animated, { useDerivedValue } from 'react-native-reanimated';
 
 import { EMBLEM_BOX_HEIGHT, EMBLEM_BOX_WIDTH, paintEmblem } from './emblemPainter';
+import type { LaterProgress } from './laterProgress';
+import { useProgressDriver } from './progressDriver';
 import { getSplashKit } from './skiaSplashKit';
 import { paintSplashGlow } from './splashGlowPainter';
 import { columnLayout, useFirstFrameReport } from './splashColumn';
@@ -18,14 +20,15 @@ import { SPLASH_MS, TAGLINE, columnFrame } from './splashTimeline';
 import { useColumnStyles } from './useColumnStyles';
 
 export interface SplashCanvasProps {
-  /** Animation progress, 0 to 1, on the user-interface thread. */
-  progress: SharedValue<number>;
+  /** The splash clock's progress, 0 to 1, driven on the user-interface thread once drawn. */
+  progress: LaterProgress;
   /** Called once, when the first frame drawn at the canvas's real size is on screen. */
   onFirstFrame?: () => void;
 }
 
 /** Glow, emblem and tagline, all drawn from the one clock on the user-interface thread. */
-export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
+export function SplashCanvas({ progress: clock, onFirstFrame }: SplashCanvasProps) {
+  const progress = useProgressDriver(clock);
   const kit = getSplashKit(Skia);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = (event: LayoutChangeEvent) => {

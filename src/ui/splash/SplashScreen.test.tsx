@@ -1,19 +1,34 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { ReduceMotion } from 'react-native-reanimated';
 
 import { FakeReducedMotion } from '../../platform/reducedMotion/fakeReducedMotion';
 import { FIRST_FRAME_WAIT_MS, SplashScreen } from './SplashScreen';
+import { SETTLED_MS, SPLASH_MS } from './splashTimeline';
 
-// The artwork is drawn with Skia, which has no native binding under Jest; its painters are
-// covered by the painters project. Here only the clock and the done action are under test. The
-// stand-in reports its first frame at once unless a test holds it back.
-const artwork: { paintsAtOnce: boolean; onFirstFrame?: () => void } = { paintsAtOnce: true };
-jest.mock('./SplashArtwork', () => {
+// The canvas is drawn with Skia, which has no native binding under Jest; its painters are
+// covered by the painters project. Here the clock, its Reanimated driver and the done action are
+// under test, with the artwork's deferred load. The stand-in reports its first frame at once
+// unless a test holds it back.
+const artwork: { paintsAtOnce: boolean; onFirstFrame?: () => void; shown: number[] } = {
+  paintsAtOnce: true,
+  shown: [],
+};
+jest.mock('./SplashCanvas', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { useEffect } = require('react') as typeof import('react');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { useProgressDriver } = require('./progressDriver') as typeof import('./progressDriver');
   return {
-    SplashArtwork: ({ onFirstFrame }: { onFirstFrame?: () => void }) => {
+    SplashCanvas: ({
+      progress,
+      onFirstFrame,
+    }: {
+      progress: import('./laterProgress').LaterProgress;
+      onFirstFrame?: () => void;
+    }) => {
+      const value = useProgressDriver(progress);
+      artwork.shown.push(value.get());
       artwork.onFirstFrame = onFirstFrame;
       useEffect(() => {
         if (artwork.paintsAtOnce) onFirstFrame?.();
@@ -47,6 +62,7 @@ jest.mock('react-native-reanimated', () => {
 beforeEach(() => {
   jest.useFakeTimers();
   artwork.paintsAtOnce = true;
+  artwork.shown = [];
 });
 afterEach(() => jest.useRealTimers());
 
@@ -56,13 +72,34 @@ async function flushSettingRead() {
   });
 }
 
+const FRAME_MS = 16;
+
+// Frame by frame, so that what one frame sets in motion is rendered before the next, as on a phone.
 async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
+  for (let left = ms; left > 0; left -= FRAME_MS) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(FRAME_MS, left));
+    });
+  }
 }
 
 describe('SplashScreen', () => {
+  it.each([
+    [false, 0],
+    [true, SETTLED_MS / SPLASH_MS],
+  ])(
+    'first shows the plain page, then (reduced motion %s) the canvas at progress %d',
+    async (reduced, first) => {
+      render(<SplashScreen onDone={() => {}} reducedMotion={new FakeReducedMotion(reduced)} />);
+      // The intro's first frame: the page alone; the canvas comes once that frame is out.
+      expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+      expect(artwork.shown).toEqual([]);
+      await flushSettingRead();
+      await advance(FRAME_MS);
+      expect(artwork.shown[0]).toBe(first);
+    },
+  );
+
   it.each([
     [false, 3600],
     [true, 500],
@@ -84,6 +121,7 @@ describe('SplashScreen', () => {
     timings.length = 0;
     render(<SplashScreen onDone={() => {}} reducedMotion={new FakeReducedMotion(false)} />);
     await flushSettingRead();
+    await advance(FRAME_MS);
     expect(timings).toEqual([
       expect.objectContaining({ duration: 3600, reduceMotion: ReduceMotion.Never }),
     ]);

@@ -7,6 +7,7 @@ import { rayTable } from './splashKit';
 import { paintSplashGlow } from './splashGlowPainter';
 import { columnFrame, emblemFrame, glowIntensity } from './splashTimeline';
 import { loadNodeSkia } from './testing/nodeSkia';
+import { palette } from '../theme/palette';
 
 let Skia: SkiaApi;
 let kit: SkiaSplashKit;
@@ -269,6 +270,33 @@ describe('rendered frames', () => {
     // 2.5 of 7 units out the spark is gold at about alpha 0.37, added onto black.
     expect(r).toBeGreaterThan(50);
     expect(g).toBeGreaterThan(35);
+  });
+
+  it('leaves the page untouched at 0 ms, so the plain page is the same frame', () => {
+    const [width, height] = [412, 915];
+    const surface = Skia.Surface.Make(width, height);
+    if (!surface) throw new Error('no surface');
+    const canvas = surface.getCanvas();
+    canvas.drawColor(Skia.Color(palette.background));
+    paintSplashGlow(canvas, kit, 0, columnFrame(0).opacity, width, height);
+    // The emblem's box where the column puts it, centred and scaled as at 0 ms.
+    canvas.translate(width / 2, height / 2);
+    canvas.scale(columnFrame(0).scale, columnFrame(0).scale);
+    canvas.translate(-EMBLEM_BOX_WIDTH / 2, -EMBLEM_BOX_HEIGHT / 2);
+    paintEmblem(canvas, kit, 0, EMBLEM_BOX_WIDTH);
+    surface.flush();
+    const pixels = surface.makeImageSnapshot().readPixels(0, 0, {
+      width,
+      height,
+      alphaType: 3,
+      colorType: 4,
+    });
+    if (!pixels) throw new Error('no pixels');
+    const page = [0x0a, 0x08, 0x05, 255];
+    const differing = Array.from({ length: width * height }, (_, i) => i).filter((i) =>
+      page.some((value, c) => pixels[i * 4 + c] !== value),
+    );
+    expect(differing).toEqual([]);
   });
 
   it('paints the background glow at the centre in proportion to its intensity', () => {

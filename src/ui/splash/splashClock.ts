@@ -1,56 +1,12 @@
-import { useMemo } from 'react';
-import {
-  Easing,
-  ReduceMotion,
-  cancelAnimation,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { useEffect, useState } from 'react';
 
-import { SPLASH_MS } from './splashTimeline';
+import { createLaterClock, type SplashClock } from './laterClock';
 
-export interface SplashClock {
-  /** Read by the painters on the user-interface thread. */
-  progress: SharedValue<number>;
-  /**
-   * Runs the progress from where it is to 1 over the splash's length, then calls `onFinished`.
-   * `shownAt` (when the first frame was drawn, on the browser's clock) is for the browser's
-   * clock; Reanimated's timing starts at its next frame.
-   */
-  run(onFinished: () => void, shownAt?: number): void;
-  /** Holds the progress at `value`. */
-  hold(value: number): void;
-  stop(): void;
-}
+export type { SplashClock };
 
-/** On Android the clock is a Reanimated timing, so the painters never wait on the JS thread. */
+/** The phone splash clock, one for the life of the screen. */
 export function useSplashClock(initial = 0): SplashClock {
-  const progress = useSharedValue(initial);
-  return useMemo(
-    () => ({
-      progress,
-      run(onFinished) {
-        // The app applies its own reduced-motion rule, so the timing must not apply the system's.
-        progress.set(
-          withTiming(
-            1,
-            { duration: SPLASH_MS, easing: Easing.linear, reduceMotion: ReduceMotion.Never },
-            (finished) => {
-              'worklet';
-              if (finished) scheduleOnRN(onFinished);
-            },
-          ),
-        );
-      },
-      hold(value) {
-        progress.set(value);
-      },
-      stop() {
-        cancelAnimation(progress);
-      },
-    }),
-    [progress],
-  );
+  const [clock] = useState(() => createLaterClock(initial));
+  useEffect(() => clock.stop, [clock]);
+  return clock;
 }
