@@ -1,7 +1,8 @@
 // One visit of a web build in Chromium, timed as the member sees it: the first frame with a
 // painted splash pixel, the first frame with a pixel a person can see, or a reference page's
-// first frame with its text. A probe in the page reads the canvas as each frame begins; a trace of
-// the visit gives the main thread's script time (CPU profile samples) before each moment.
+// first frame with its text. A probe in the page reads the canvas just before each frame is
+// painted; a trace of the visit gives the main thread's script time (CPU profile samples) before
+// each moment.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { allThreadsCpu, scriptBefore, type ProfileSamples, readTrace } from './traceProfile';
@@ -49,9 +50,11 @@ interface ProbeWindow {
 // Runs in the page before anything else. Each animation frame toggles the width of a 1 px box
 // that a ResizeObserver watches; the observer is called after the frame's animation callbacks
 // and its layout, just before it is painted. What the page holds then is what this frame shows,
-// so the frame's time is kept. (Read at the start of the frame, a drawing made by one of the
-// page's own callbacks in that frame would be credited to the next one; read in a task after the
-// frame, a render between frames would be credited to the frame before it.)
+// and the moment is kept as the frame's time: not the frame's own timestamp, which is when the
+// frame was asked for and can lie a whole long task before the frame is drawn, so that work
+// delaying the frame would be hidden. (Read at the start of the frame, a drawing made by one of
+// the page's own callbacks in that frame would be credited to the next one; read in a task after
+// the frame, a render between frames would be credited to the frame before it.)
 function installProbe(visibleLevels: number) {
   const w = window as unknown as ProbeWindow;
   w.__bench = { at: {} };
@@ -69,6 +72,7 @@ function installProbe(visibleLevels: number) {
   tick.style.cssText =
     'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
   function __benchRead() {
+    frame = performance.now();
     const canvas = document.querySelector('canvas');
     if (canvas && canvas.width > 0 && canvas.height > 0 && at.visible === undefined) {
       const context = canvas.getContext('2d');
@@ -106,8 +110,7 @@ function installProbe(visibleLevels: number) {
     } else requestAnimationFrame(__benchFrame);
   }
   const observer = new ResizeObserver(__benchRead);
-  function __benchFrame(time: number) {
-    frame = time;
+  function __benchFrame() {
     if (!tick.isConnected) {
       // Init scripts run before the document has its root element; the box sits outside the
       // page's own root.

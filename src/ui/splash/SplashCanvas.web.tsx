@@ -12,11 +12,20 @@ export interface SplashCanvasProps {
   /** Animation progress, 0 to 1, told once per animation frame. */
   progress: FrameProgress;
   /**
-   * Called once, when the first frame drawn at the canvas's real size is on screen, with the
-   * `performance.now()` time it was drawn at.
+   * Called once, in the animation frame that first shows the canvas at its real size, with the
+   * timestamp of the clock's zero: the frame before (see `FIRST_FRAME_AFTER_ZERO_MS`).
    */
   onFirstFrame?: (drawnAt?: number) => void;
 }
+
+/**
+ * At t = 0 the splash paints nothing (every window closed, the glow at 0, the tagline at opacity
+ * 0), so its t = 0 frame is the bare page in the page colour, which is what the frame before the
+ * canvas's first one shows. That frame is the clock's zero: the canvas's first frame on screen
+ * then shows the animation one frame (at 60 Hz) on, and the member still sees every frame from
+ * t = 0, without a frame of nothing spent after the canvas is there.
+ */
+export const FIRST_FRAME_AFTER_ZERO_MS = 1000 / 60;
 
 type Box = Pick<LayoutRectangle, 'x' | 'y' | 'width' | 'height'>;
 
@@ -141,7 +150,7 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
     if (!canvas || !context) return;
     let stop = () => {};
     let firstFrame: number | null = null;
-    let drawnAt: number | null = null;
+    let reported = false;
     redraw.current = () => {
       const { page, column, box } = boxes.current;
       if (!(page.width > 0 && page.height > 0 && column.width > 0 && box.width > 0)) return;
@@ -172,14 +181,13 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
       };
       draw(progress.value);
       stop = progress.subscribe(draw);
-      // The next animation frame is the one that shows the first drawing, so that is when the
-      // first frame is reported.
-      if (drawnAt === null) {
-        const at = performance.now();
-        drawnAt = at;
-        firstFrame = requestAnimationFrame(() => {
+      // The next animation frame is the first to show the canvas; the clock, started from it,
+      // draws that frame's value before it is painted.
+      if (!reported) {
+        reported = true;
+        firstFrame = requestAnimationFrame((frameTime) => {
           firstFrame = null;
-          onFirstFrameRef.current?.(at);
+          onFirstFrameRef.current?.(frameTime - FIRST_FRAME_AFTER_ZERO_MS);
         });
       }
     };

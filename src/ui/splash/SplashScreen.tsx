@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ReducedMotion } from '../../platform/reducedMotion/reducedMotion';
@@ -43,7 +43,8 @@ export function SplashScreen({ onDone, reducedMotion, onPainted }: SplashScreenP
     onPaintedRef.current?.();
     startClock.current();
   }, []);
-  useEffect(() => {
+  // Before the first frame is painted, so the clock can start in it.
+  useLayoutEffect(() => {
     let shown = true;
     let reduced: boolean | undefined;
     let hold: ReturnType<typeof setTimeout> | undefined;

@@ -20,7 +20,7 @@ function frameAt(now: number) {
 }
 
 describe('the browser splash clock', () => {
-  it('runs from 0 to 1 over the splash, timed from its start, and finishes once', () => {
+  it('runs from 0 to 1 over the splash, timed from the next frame, and finishes once', () => {
     const clock = createSplashClock(0);
     const seen: number[] = [];
     clock.progress.subscribe((value) => seen.push(value));
@@ -29,27 +29,52 @@ describe('the browser splash clock', () => {
     clock.run(finished);
     // A frame that began just before the start shows the start, not a step back.
     frameAt(4990);
-    frameAt(5000 + SPLASH_MS / 4);
-    frameAt(5000 + SPLASH_MS - 1);
+    frameAt(4990 + SPLASH_MS / 4);
+    frameAt(4990 + SPLASH_MS - 1);
     expect(finished).not.toHaveBeenCalled();
-    frameAt(5000 + SPLASH_MS + 40);
+    frameAt(4990 + SPLASH_MS + 40);
     expect(seen).toEqual([0, 0.25, (SPLASH_MS - 1) / SPLASH_MS, 1]);
     expect(clock.progress.value).toBe(1);
     expect(finished).toHaveBeenCalledTimes(1);
     expect(frames).toEqual([]);
   });
 
-  it('timed from when the first frame was drawn, moves on in the frame that starts it', () => {
+  it('timed from the frame that showed the start, moves on by a frame at the next one', () => {
     const clock = createSplashClock(0);
     const seen: number[] = [];
     clock.progress.subscribe((value) => seen.push(value));
     const finished = jest.fn();
-    jest.spyOn(performance, 'now').mockReturnValue(1016);
+    // Started in a task well after that frame began: frames carry the time they began at, so
+    // the next one must still move on from the start, never show it again or step back.
+    jest.spyOn(performance, 'now').mockReturnValue(1030);
     clock.run(finished, 1000);
+    expect(seen).toEqual([]);
+    frameAt(1016);
     frameAt(1000 + SPLASH_MS / 2);
     frameAt(1000 + SPLASH_MS);
     expect(seen).toEqual([16 / SPLASH_MS, 0.5, 1]);
     expect(finished).toHaveBeenCalledTimes(1);
+  });
+
+  it("started during a frame, shows that frame's value before it is painted", () => {
+    const page = globalThis as { document?: unknown };
+    page.document = { timeline: { currentTime: 1016 } };
+    try {
+      const clock = createSplashClock(0);
+      const seen: number[] = [];
+      clock.progress.subscribe((value) => seen.push(value));
+      clock.run(jest.fn(), 1000);
+      expect(seen).toEqual([16 / SPLASH_MS]);
+      frameAt(1032);
+      expect(seen).toEqual([16 / SPLASH_MS, 32 / SPLASH_MS]);
+      // Without a zero of its own it waits for the next frame, which shows the start.
+      clock.hold(0);
+      clock.run(jest.fn());
+      frameAt(1048);
+      expect(seen.slice(2)).toEqual([0, 0]);
+    } finally {
+      delete page.document;
+    }
   });
 
   it('holds a value, and stops without finishing', () => {

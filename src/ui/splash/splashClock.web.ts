@@ -7,13 +7,20 @@ export interface SplashClock {
   progress: FrameProgress;
   /**
    * Runs the progress from where it is to 1 over the splash's length, then calls `onFinished`.
-   * Timed from `shownAt` (a `performance.now()` time) when given, and then the current frame
-   * already moves on; otherwise from the call, from the next frame on.
+   * Timed from `shownAt` when given, a timestamp on the animation frames' clock: the frame under
+   * way (if any) shows its value at once, each later frame its own. Otherwise timed from the next
+   * frame, which shows the current value.
    */
   run(onFinished: () => void, shownAt?: number): void;
   /** Holds the progress at `value`. */
   hold(value: number): void;
   stop(): void;
+}
+
+/** The timestamp of the frame under way (or the last one), as animation frames are given it. */
+function frameTimeNow(): number | null {
+  const time = typeof document === 'undefined' ? null : document.timeline?.currentTime;
+  return typeof time === 'number' ? time : null;
 }
 
 /**
@@ -46,10 +53,11 @@ export function createSplashClock(initial: number): SplashClock {
     run(onFinished, shownAt) {
       stop();
       const from = value;
-      // The splash starts its clock once its first frame is showing, timed from when that frame
-      // was drawn, so the frame under way already moves on instead of showing it again.
-      const started = shownAt ?? performance.now();
+      // Frame timestamps only: a frame's timestamp is when it began, often well before
+      // `performance.now()` in a task around it, and a mix of the two would step back.
+      let started = shownAt;
       const tick = (now: number) => {
+        started ??= now;
         const next = from + (1 - from) * Math.min(1, Math.max(0, now - started) / SPLASH_MS);
         set(next);
         if (next < 1) {
@@ -59,8 +67,9 @@ export function createSplashClock(initial: number): SplashClock {
         frame = undefined;
         onFinished();
       };
-      if (shownAt === undefined) frame = requestAnimationFrame(tick);
-      else tick(performance.now());
+      const current = frameTimeNow();
+      if (started !== undefined && current !== null && current >= started) tick(current);
+      else frame = requestAnimationFrame(tick);
     },
     hold(next) {
       stop();
