@@ -39,7 +39,16 @@ const SCREEN_TIMEOUT_MS = 30_000;
 /** BENCH_UNLOCK_TRACE=dir: every unlock's trace is written there, with the timeline's events. */
 const TRACE_DIR = process.env.BENCH_UNLOCK_TRACE;
 const TRACE_CATEGORIES = TRACE_DIR
-  ? ['-*', 'toplevel', 'blink.user_timing', 'devtools.timeline', 'v8.execute', 'blink', 'loading']
+  ? [
+      '-*',
+      'toplevel',
+      'blink.user_timing',
+      'devtools.timeline',
+      'v8.execute',
+      'blink',
+      'loading',
+      'disabled-by-default-v8.cpu_profiler',
+    ]
   : ['-*', 'toplevel', 'blink.user_timing'];
 
 /** One request of the Signals page, ms after the tap. */
