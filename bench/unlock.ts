@@ -438,7 +438,13 @@ async function main() {
     const signalsHeap = await heapAfterGc(page);
     for (const tab of TABS) {
       await page.getByRole('tab', { name: tab, exact: true }).click();
-      await page.waitForLoadState('networkidle');
+      // The tab's page has loaded (its cover is gone), and a moment for its data. Waiting for
+      // an idle network instead times out on a loaded machine, and looking inside the frames
+      // would put the driver's own script, and its heap, into each of them.
+      await page
+        .locator(`[data-testid="portal-slot-${tab.toLowerCase()}"] [data-testid="loading-cover"]`)
+        .waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS });
+      await page.waitForTimeout(500);
     }
     const appHeap = await heapAfterGc(page);
     const cdp = await page.context().newCDPSession(page);
