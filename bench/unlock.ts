@@ -7,7 +7,9 @@
 // asked for and granted, and the CPU of all threads of all the browser's processes from the tap
 // to the content (a trace of each unlock; BENCH_UNLOCK_TRACE=dir keeps them, with the timeline's
 // events, which cost time of their own); then the JavaScript heap after
-// garbage collection with all five tabs open, against the minimal Expo app's (one Text).
+// garbage collection with all five tabs open, against the minimal Expo app's (one Text), and
+// beside it the minimal app with five frames of a few bytes, which shows what the frames alone
+// cost in this browser.
 // Goals: the sixth digit to Signals content at most the derivation plus 50 ms, median; the heap
 // with five tabs open at most 3x the minimal app's. The run exits non-zero when one is missed.
 // Run: npm run bench:unlock   (BENCH_RUNS=n; BENCH_APP_WEB_DIR serves another build of the app,
@@ -39,7 +41,16 @@ const SCREEN_TIMEOUT_MS = 30_000;
 /** BENCH_UNLOCK_TRACE=dir: every unlock's trace is written there, with the timeline's events. */
 const TRACE_DIR = process.env.BENCH_UNLOCK_TRACE;
 const TRACE_CATEGORIES = TRACE_DIR
-  ? ['-*', 'toplevel', 'blink.user_timing', 'devtools.timeline', 'v8.execute', 'blink', 'loading']
+  ? [
+      '-*',
+      'toplevel',
+      'blink.user_timing',
+      'devtools.timeline',
+      'v8.execute',
+      'blink',
+      'loading',
+      'disabled-by-default-v8.cpu_profiler',
+    ]
   : ['-*', 'toplevel', 'blink.user_timing'];
 
 /** One request of the Signals page, ms after the tap. */
@@ -204,16 +215,38 @@ async function heapAfterGc(page: Page): Promise<number> {
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN) / 1e6;
 }
 
-async function minimalHeap(browser: Browser): Promise<number> {
+/**
+ * The minimal app's heap, and with as many frames as the app has tabs open in it: small pages of
+ * its own origin, each a document with a script of a few bytes, which tells what a frame costs
+ * in this browser whatever it shows.
+ */
+async function minimalHeap(browser: Browser): Promise<{ alone: number; withFrames: number }> {
   const dir = buildMinimalExpoApp();
+  fs.writeFileSync(
+    path.join(dir, 'frame.html'),
+    '<!doctype html><title>frame</title><p>frame</p><script>window.shown = true;</script>',
+  );
   const site = await serveStatic(dir);
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(`${site.url}/`);
     await page.getByText('Hello').waitFor();
-    const mb = await heapAfterGc(page);
+    const alone = await heapAfterGc(page);
+    for (let i = 0; i <= TABS.length; i += 1) {
+      await page.evaluate(
+        (src) =>
+          new Promise<void>((resolve) => {
+            const frame = document.createElement('iframe');
+            frame.addEventListener('load', () => resolve(), { once: true });
+            frame.src = src;
+            document.body.appendChild(frame);
+          }),
+        `${site.url}/frame.html`,
+      );
+    }
+    const withFrames = await heapAfterGc(page);
     await page.close();
-    return mb;
+    return { alone, withFrames };
   } finally {
     await site.close();
     fs.rmSync(path.dirname(dir), { recursive: true, force: true });
@@ -405,19 +438,31 @@ async function main() {
     const signalsHeap = await heapAfterGc(page);
     for (const tab of TABS) {
       await page.getByRole('tab', { name: tab, exact: true }).click();
-      await page.waitForLoadState('networkidle');
+      // The tab's page has loaded (its cover is gone), and a moment for its data. Waiting for
+      // an idle network instead times out on a loaded machine, and looking inside the frames
+      // would put the driver's own script, and its heap, into each of them.
+      await page
+        .locator(`[data-testid="portal-slot-${tab.toLowerCase()}"] [data-testid="loading-cover"]`)
+        .waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT_MS });
+      await page.waitForTimeout(500);
     }
     const appHeap = await heapAfterGc(page);
     const cdp = await page.context().newCDPSession(page);
     const kinds = await heapByKind(cdp);
     await cdp.detach();
-    const referenceHeap = await minimalHeap(browser);
-    heapRatio = appHeap / referenceHeap;
+    const reference = await minimalHeap(browser);
+    heapRatio = appHeap / reference.alone;
+    const frameCost = (reference.withFrames - reference.alone) / (TABS.length + 1);
     console.log(
       `JS heap after GC: Signals alone ${signalsHeap.toFixed(1)} MB, five tabs open ` +
         `${appHeap.toFixed(1)} MB (${((appHeap - signalsHeap) / TABS.length).toFixed(2)} MB a ` +
-        `further tab); minimal app ${referenceHeap.toFixed(1)} MB; ratio ` +
-        `${(appHeap / referenceHeap).toFixed(1)}x`,
+        `further tab); minimal app ${reference.alone.toFixed(1)} MB; ratio ` +
+        `${(appHeap / reference.alone).toFixed(1)}x`,
+    );
+    console.log(
+      `  the minimal app with ${TABS.length + 1} frames of a few bytes each: ` +
+        `${reference.withFrames.toFixed(1)} MB (${frameCost.toFixed(2)} MB a frame); the app ` +
+        `against it ${(appHeap / reference.withFrames).toFixed(1)}x`,
     );
     console.log('what holds it, five tabs open (heap snapshot, own sizes):');
     for (const [kind, bytes] of kinds.slice(0, 12)) {

@@ -92,6 +92,29 @@ test('every tab page opens signed in by the hand-off cookie, with member content
   expect(await handlerCalls(page)).toEqual([]);
 });
 
+test('each tab page asks for its data once, with its document, and its script uses that answer', async ({
+  page,
+  context,
+  service,
+}) => {
+  await setHandOffCookie(context, service, (await signIn(service)).accessToken);
+  for (const tab of ['signals', 'dashboard', 'training', 'account', 'settings']) {
+    await page.goto(`/app/${tab}?shell=app`);
+    await expect(page.locator('#content')).toHaveAttribute('aria-busy', 'false');
+    const dataRequests = await page.evaluate(
+      (path) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname === path)
+          .map((e) => (e as PerformanceResourceTiming).initiatorType),
+      `/app/data/${tab}`,
+    );
+    // One request, made by the document's head: a second one would mean the script's own
+    // request did not match what the head asked for.
+    expect(dataRequests, tab).toEqual(['link']);
+  }
+});
+
 test('the hand-off script signs the page in; the hooks reload and announce it', async ({
   page,
   service,

@@ -44,11 +44,12 @@ function page(
   body: string,
   bodyAttributes = '',
   headScript: string | null = null,
+  headLinks = '',
 ): string {
   return `<!doctype html>
 <html lang="en">
 <head>
-<meta charset="utf-8">${headScript === null ? '' : `\n<script>${headScript}</script>`}
+<meta charset="utf-8">${headScript === null ? '' : `\n<script>${headScript}</script>`}${headLinks}
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="dark">
 <title>${escapeHtml(title)}</title>
@@ -98,6 +99,8 @@ ${nav}
 <script src="/portal-assets/portal.js"></script>`,
     ` data-tab="${tab}"${inApp ? ' class="in-app"' : ''}`,
     inApp ? webView : null,
+    // The page's data is asked for with the document, not once its script has run.
+    `\n<link rel="preload" href="/app/data/${tab}" as="fetch" crossorigin>`,
   );
 }
 

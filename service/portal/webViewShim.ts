@@ -187,6 +187,8 @@ export function webViewShim(appOrigin: string): string {
     switch (message.t) {
       case 'script':
         try { evaluate(String(message.source)); } catch (error) {}
+        // The page's scripts that wait for what the app put in the page hear that it is there.
+        dispatchEvent(new Event('calvoraview:script'));
         return;
       case 'go': return assign(String(message.url));
       case 'submit': return submitCopy(message.id);

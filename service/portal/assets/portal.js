@@ -6,14 +6,35 @@
   const tab = document.body.getAttribute('data-tab');
   const content = document.getElementById('content');
 
+  // In a web view the app's bridge may come after this script: the web build's view hands the
+  // app's scripts over a channel, and a page whose data is already there would report before
+  // the bridge exists. A web view of a phone runs it before the page's own scripts.
+  const BRIDGE_WAIT_MS = 5000;
+  function bridgeReady() {
+    if (window.CalvoraApp || !window.ReactNativeWebView) return Promise.resolve(window.CalvoraApp);
+    return new Promise(function (resolve) {
+      const done = function () {
+        window.removeEventListener('calvoraview:script', onScript);
+        clearTimeout(timer);
+        resolve(window.CalvoraApp);
+      };
+      const onScript = function () {
+        if (window.CalvoraApp) done();
+      };
+      const timer = setTimeout(done, BRIDGE_WAIT_MS);
+      window.addEventListener('calvoraview:script', onScript);
+    });
+  }
+
   function callApp(name) {
-    const bridge = window.CalvoraApp;
-    if (!bridge || typeof bridge.callHandler !== 'function') return Promise.resolve();
-    try {
-      return Promise.resolve(bridge.callHandler(name)).catch(function () {});
-    } catch {
-      return Promise.resolve();
-    }
+    return bridgeReady().then(function (bridge) {
+      if (!bridge || typeof bridge.callHandler !== 'function') return undefined;
+      try {
+        return Promise.resolve(bridge.callHandler(name)).catch(function () {});
+      } catch {
+        return undefined;
+      }
+    });
   }
 
   function record(type) {

@@ -94,9 +94,23 @@ export class PortalFrameDriver {
     ensureFramePolicy(frame.ownerDocument, this.portalOrigin);
     window.addEventListener('message', this.onWindowMessage);
     frame.addEventListener('load', this.onFrameLoad);
+    // A frame made with its address is already on its way there: setting it again would start
+    // the load over.
+    if (frame.getAttribute('sandbox') === FRAME_SANDBOX && frame.src === this.props.initialUrl)
+      return;
     frame.setAttribute('sandbox', FRAME_SANDBOX);
     frame.src = this.props.initialUrl;
   };
+
+  /**
+   * The attributes to make the frame with: given before it enters the document, the sandbox
+   * holds from its first load, and the load starts as it is inserted rather than once the whole
+   * screen around it has been put in place. The policy goes into the document first.
+   */
+  frameAttributes(doc: Document): { sandbox: string; src: string } {
+    ensureFramePolicy(doc, this.portalOrigin);
+    return { sandbox: FRAME_SANDBOX, src: this.props.initialUrl };
+  }
 
   readonly handle: PortalWebViewHandle = {
     injectScript: (source) => this.send({ t: 'script', source }),

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FRAME_SANDBOX, PortalFrameDriver } from './portalFrame.web';
+import { PortalFrameDriver } from './portalFrame.web';
 import type { PortalWebView, PortalWebViewProps } from './portalWebView';
 
 /** A sandboxed frame per tab on the portal's own origin, carrying the bridge over a MessagePort. */
@@ -15,13 +15,15 @@ function BrowserPortalWebView(props: PortalWebViewProps) {
 
   useImperativeHandle(ref, () => driver.handle, [driver]);
 
-  // The driver sets the address once the frame is in place (and the sandbox again, to be sure).
+  // The frame is made with its sandbox and address; the driver follows its loads from the
+  // moment it is in place.
+  const [attributes] = useState(() => driver.frameAttributes(document));
   return (
     <View style={styles.fill} testID={testID}>
       {createElement('iframe', {
         ref: driver.attach,
         title: 'Calvora Prime portal',
-        sandbox: FRAME_SANDBOX,
+        ...attributes,
         style: frameStyle,
       })}
     </View>
