@@ -2,6 +2,8 @@
 // script text: a foreign page may have replaced any global or prototype before a script runs,
 // so nothing of the page's is called until the origin check has passed.
 
+import { REFUSE_POSTS_SOURCE } from './postRefusal';
+
 export const HANDLER_NAMES = ['authExpired', 'accessEnded', 'signOut', 'accountDeleted'] as const;
 export type HandlerName = (typeof HANDLER_NAMES)[number];
 
@@ -101,39 +103,8 @@ export function bridgePageScript(portalOrigin: string, key: string): string {
   addEventListener('scroll', reportTop, { passive: true });
   addEventListener('DOMContentLoaded', reportTop);
   reportTop();
-  // The web view asks the app about no POST: a POST stays within the view and the portal, or it
-  // is not sent. The first capturing listener of the document, and the form's own submit().
-  function refusedPost(form, submitter) {
-    var method = (submitter && submitter.getAttribute('formmethod')) || form.getAttribute('method') || 'get';
-    if (method.toLowerCase() !== 'post') return false;
-    var action = (submitter && submitter.getAttribute('formaction')) || form.getAttribute('action') || '';
-    var base = document.querySelector('base[target]');
-    // An element's own target wins, even an empty one; else the document's <base target>.
-    var target = submitter && submitter.hasAttribute('formtarget')
-      ? submitter.getAttribute('formtarget')
-      : form.hasAttribute('target') ? form.getAttribute('target')
-      : base ? base.getAttribute('target') : '';
-    var name = String(target).toLowerCase();
-    try {
-      var to = new URL(action === '' ? location.href : action, document.baseURI);
-      return to.origin !== portalOrigin || (name !== '' && name !== '_self');
-    } catch (error) {
-      return true;
-    }
-  }
-  addEventListener('submit', function (event) {
-    var form = event.target;
-    if (event.defaultPrevented || !(form instanceof HTMLFormElement)) return;
-    if (refusedPost(form, event.submitter)) event.preventDefault();
-  }, true);
-  var submitForm = HTMLFormElement.prototype.submit;
-  Object.defineProperty(HTMLFormElement.prototype, 'submit', {
-    value: function submit() {
-      if (!refusedPost(this, null)) submitForm.call(this);
-    },
-    writable: true,
-    configurable: true
-  });
+  ${REFUSE_POSTS_SOURCE}
+  refusePosts(window);
 })();`;
 }
 

@@ -6,6 +6,8 @@
 // of the frame too (location, link, form, redirect, meta refresh), and a policy from a meta
 // element stays in force when page code removes the element.
 
+import { REFUSE_POSTS_SOURCE } from './postRefusal';
+
 /** The policy text for a portal page at `portalOrigin`. */
 export function framePolicyFor(portalOrigin: string): string {
   const sources = `${portalOrigin} data: blob:`;
@@ -83,42 +85,8 @@ export function frameGuardScript(portalOrigin: string): string {
     }
     return false;
   }
-  // The web view asks the app about no POST, and one into another window is sent by the view it
-  // makes for it. The top document's bridge refuses those of its own; a framed document's are
-  // refused here: a POST stays in its frame and on the portal, or it is not sent.
-  function refusePosts(win) {
-    var doc = win.document;
-    function refused(form, submitter) {
-      var method = (submitter && submitter.getAttribute('formmethod')) || form.getAttribute('method') || 'get';
-      if (String(method).toLowerCase() !== 'post') return false;
-      var action = (submitter && submitter.getAttribute('formaction')) || form.getAttribute('action') || '';
-      var base = doc.querySelector('base[target]');
-      var target = submitter && submitter.hasAttribute('formtarget')
-        ? submitter.getAttribute('formtarget')
-        : form.hasAttribute('target') ? form.getAttribute('target')
-        : base ? base.getAttribute('target') : '';
-      var name = String(target).toLowerCase();
-      try {
-        var to = new URL(action === '' ? win.location.href : action, doc.baseURI);
-        return to.origin !== portalOrigin || (name !== '' && name !== '_self');
-      } catch (error) {
-        return true;
-      }
-    }
-    win.addEventListener('submit', function (event) {
-      var form = event.target;
-      if (event.defaultPrevented || !(form instanceof win.HTMLFormElement)) return;
-      if (refused(form, event.submitter)) event.preventDefault();
-    }, true);
-    var submitForm = win.HTMLFormElement.prototype.submit;
-    Object.defineProperty(win.HTMLFormElement.prototype, 'submit', {
-      value: function submit() {
-        if (!refused(this, null)) submitForm.call(this);
-      },
-      writable: true,
-      configurable: true
-    });
-  }
+  // The top document's bridge refuses its own POSTs; a framed document's are refused here.
+  ${REFUSE_POSTS_SOURCE}
   function guard(win, framed) {
     if (!isPortalDocument(win)) return;
     var doc = win.document;
