@@ -182,6 +182,10 @@ function reportSignalsListed() {
   requestAnimationFrame(poll);
 }
 
+// Keys are clicked with the mouse. On the phone a key answers as the finger lifts; in Chromium a
+// touch tap's click comes about a frame after the finger lifts (22.8 ms median in a trial of a
+// 60 ms press), which would time the browser's tap detection rather than the app. The mouse left
+// over the pad costs its hit tests in each frame, which a phone does not pay.
 const key = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function typeDigits(page: Page, digits: string) {
