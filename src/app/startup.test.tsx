@@ -38,7 +38,6 @@ function tokensExpiringAt(refreshExpiry: number): string {
 function world(
   stored: [SecureKey, string][],
   installed: boolean | undefined,
-  { paintedOnMount = true } = {},
 ): ReturnType<typeof createFakePlatform> & { host: ReturnType<typeof createRecordingRootHost> } {
   const platform = createFakePlatform({
     secureStore: new FakeSecureStore(new Map(stored)),
@@ -46,16 +45,7 @@ function world(
       new Map(installed === undefined ? [] : [['installed', installed]]),
     ),
   });
-  const host = createRecordingRootHost(platform.events);
-  if (paintedOnMount) {
-    // As a rendered root would: its intro reports its first frame.
-    const mount = host.mount.bind(host);
-    host.mount = (root) => {
-      mount(root);
-      (root.props as AppRootProps).intro?.markPainted();
-    };
-  }
-  return { ...platform, host };
+  return { ...platform, host: createRecordingRootHost(platform.events) };
 }
 
 describe('runStartup', () => {
@@ -66,7 +56,6 @@ describe('runStartup', () => {
         ['pin', 'v1$salt$hash'],
       ],
       true,
-      { paintedOnMount: false },
     );
     // The release check never answers: start-up must not wait for it.
     w.http.route('GET /api/v1/app/android', () => new Promise(() => {}));
@@ -84,18 +73,9 @@ describe('runStartup', () => {
     // The push set-up is awaited: nothing after it runs while the messaging start is pending.
     expect(w.events.at(-1)).toBe('messaging.start');
     letMessagingStart();
-    for (let waited = 0; w.host.mounted.length === 0 && waited < 3000; waited += 20) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    // Mounted while still starting. The first-state decision, like the update check's request,
-    // waits until the intro's animation is under way (an idle moment after its first frames).
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(w.events.at(-1)).toBe('mount');
-    const props = w.host.mounted[0]?.props as AppRootProps;
-    props.intro!.markPainted();
     const app = await started;
 
-    expect(w.events.filter((event) => event !== RELEASE)).toEqual([
+    expect(w.events).toEqual([
       'systemUi.lockPortrait',
       'systemUi.applyBarStyle',
       'preferences.obtain',
@@ -111,12 +91,14 @@ describe('runStartup', () => {
     ]);
     expect(stateAtMount).toBe('starting');
     expect(app.controller.getSnapshot().state).toBe('locked');
-    // The first update check was started, and its request left once the intro's first frame
-    // was on screen.
+    const props = w.host.mounted[0]?.props as AppRootProps;
+    // The first update check was started, and its request leaves once the intro's first frame
+    // is on screen (in an idle moment after it).
+    props.intro!.markPainted();
     for (let waited = 0; !w.events.includes(RELEASE) && waited < 3000; waited += 20) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    expect(w.events.indexOf(RELEASE)).toBeGreaterThan(w.events.indexOf('mount'));
+    expect(w.events.slice(-1)).toEqual([RELEASE]);
     expect(props.controller).toBe(app.controller);
     expect(props.updateChecker).toBe(app.updateChecker);
   });

@@ -144,12 +144,9 @@ export async function runStartup(
   void afterFirstFrame.then(() => startUpdateCheck(updateChecker, log));
 
   // The first session state comes last, after the mount, so deciding it never delays the first
-  // screen; it runs beside the update check. Its store reads start, as the check's request
-  // leaves, once the animation has started: the intro shows nothing of the state until it ends,
-  // and its first frames do not wait for those reads' tasks.
+  // screen; it runs beside the update check.
   if (storesUsable) {
     try {
-      await afterFirstFrame;
       await controller.start();
     } catch (error) {
       log.line(FIRST_STATE_FAILED_PREFIX + errorText(error));
