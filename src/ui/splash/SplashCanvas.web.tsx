@@ -1,12 +1,15 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { Text, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
+import { SafeAreaFrameContext } from 'react-native-safe-area-context';
 
 import { Canvas2dDrawing } from './canvas2dDrawing';
 import { getCanvas2dSplashKit } from './canvas2dSplashKit';
+import { EMBLEM_BOX_HEIGHT, EMBLEM_BOX_WIDTH } from './emblemPainter';
 import { columnLayout, columnStylesAt } from './splashColumn';
 import type { FrameProgress } from './frameProgress';
 import { paintSplashScene, type SplashScene } from './splashScene';
-import { SPLASH_MS, TAGLINE } from './splashTimeline';
+import { TAGLINE_BOX_WIDTH } from './splashLayout';
+import { SPLASH_MS, TAGLINE, TAGLINE_GAP } from './splashTimeline';
 
 export interface SplashCanvasProps {
   /** Animation progress, 0 to 1, told once per animation frame. */
@@ -38,8 +41,46 @@ interface Boxes {
   box: Box;
 }
 
+/**
+ * Layout events report offsets and sizes rounded to whole pixels, the boxes derived below are
+ * exact: a box moved only when it differs by a pixel or more.
+ */
+const SAME_WITHIN = 1;
+
 function sameBox(a: Box, b: Box): boolean {
-  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+  const near = (p: number, q: number) => Math.abs(p - q) < SAME_WITHIN;
+  return near(a.x, b.x) && near(a.y, b.y) && near(a.width, b.width) && near(a.height, b.height);
+}
+
+/**
+ * The tagline's line box, fixed so that the column's height does not depend on which font is
+ * there yet: Mulish's own line at 9.5 px, so nothing moves when the font arrives.
+ */
+const TAGLINE_LINE_HEIGHT = 12;
+const COLUMN_HEIGHT = EMBLEM_BOX_HEIGHT + TAGLINE_GAP + TAGLINE_LINE_HEIGHT;
+
+/**
+ * Where the page's boxes lie on a page of the given size. The page fills the root, the column
+ * (as wide as the tagline's box, as high as the emblem, the gap and the tagline's line) is
+ * centred in it, the emblem's box is centred at the column's top; all their sizes are fixed, so
+ * the first frame needs no layout read back from the browser.
+ */
+function boxesOnPage(width: number, height: number): Boxes {
+  return {
+    page: { x: 0, y: 0, width, height },
+    column: {
+      x: (width - TAGLINE_BOX_WIDTH) / 2,
+      y: (height - COLUMN_HEIGHT) / 2,
+      width: TAGLINE_BOX_WIDTH,
+      height: COLUMN_HEIGHT,
+    },
+    box: {
+      x: (TAGLINE_BOX_WIDTH - EMBLEM_BOX_WIDTH) / 2,
+      y: 0,
+      width: EMBLEM_BOX_WIDTH,
+      height: EMBLEM_BOX_HEIGHT,
+    },
+  };
 }
 
 const canvasStyle = {
@@ -62,27 +103,6 @@ function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
 /** A host view's element in the browser, where react-native-web renders one. */
 function elementOf(node: unknown): HTMLElement | null {
   return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
-}
-
-/** Where an element lies in its parent, as react-native-web's layout events report it. */
-function layoutIn(node: HTMLElement, parent: HTMLElement): Box {
-  const offset = (element: HTMLElement) => {
-    let x = 0;
-    let y = 0;
-    for (let at: Element | null = element; at instanceof HTMLElement; at = at.offsetParent) {
-      x += at.offsetLeft + (at === element ? 0 : at.clientLeft - at.scrollLeft);
-      y += at.offsetTop + (at === element ? 0 : at.clientTop - at.scrollTop);
-    }
-    return { x, y };
-  };
-  const own = offset(node);
-  const base = offset(parent);
-  return {
-    x: own.x - base.x,
-    y: own.y - base.y,
-    width: node.offsetWidth,
-    height: node.offsetHeight,
-  };
 }
 
 /** Writes the column's styles at time t straight onto its elements, once per frame. */
@@ -108,13 +128,14 @@ function applyColumnStyles(column: HTMLElement | null, tagline: HTMLElement | nu
  */
 export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const pageRef = useRef<View>(null);
   const columnRef = useRef<View>(null);
-  const boxRef = useRef<View>(null);
   const taglineRef = useRef<Text>(null);
   // Kept outside React's state: a new box only redraws the canvas, so the first frame needs one
   // render, not a second one for the measured boxes.
   const boxes = useRef<Boxes>({ page: NO_BOX, column: NO_BOX, box: NO_BOX });
+  // Only the frame at mount places the first drawing; layout events follow later changes.
+  const frameAtMount = useContext(SafeAreaFrameContext);
+  const frameRef = useRef(frameAtMount);
   const redraw = useRef<() => void>(() => {});
   const onFirstFrameRef = useRef(onFirstFrame);
   // Layout events after the first measure: a box that moved redraws the canvas.
@@ -142,8 +163,9 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
     return progress.subscribe(follow);
   }, [progress]);
 
-  // Laid out already when the root is mounted: measured and drawn at once, before the browser
-  // paints, so the first frame on screen shows the drawing. Layout events follow later changes.
+  // Placed and drawn at once when the root is mounted, before the browser first lays the page
+  // out and paints, so the first frame on screen shows the drawing. Layout events follow later
+  // changes.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const context = canvas ? context2d(canvas) : null;
@@ -191,19 +213,11 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
         });
       }
     };
-    const pageElement = elementOf(pageRef.current);
-    const columnElement = elementOf(columnRef.current);
-    const boxElement = elementOf(boxRef.current);
-    const pageParent = pageElement && elementOf(pageElement.parentElement);
-    const columnParent = columnElement && elementOf(columnElement.parentElement);
-    const boxParent = boxElement && elementOf(boxElement.parentElement);
-    if (pageElement && columnElement && boxElement && pageParent && columnParent && boxParent) {
-      boxes.current = {
-        page: layoutIn(pageElement, pageParent),
-        column: layoutIn(columnElement, columnParent),
-        box: layoutIn(boxElement, boxParent),
-      };
-    }
+    // The page fills the root, whose size the safe-area frame already holds; without one, the
+    // first layout events place the drawing.
+    const frame = frameRef.current;
+    if (frame && frame.width > 0 && frame.height > 0)
+      boxes.current = boxesOnPage(frame.width, frame.height);
     redraw.current();
     return () => {
       redraw.current = () => {};
@@ -216,11 +230,10 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
   const styles = columnStylesAt(progress.value * SPLASH_MS);
 
   return (
-    <View ref={pageRef} style={columnLayout.page} onLayout={onPageLayout}>
+    <View style={columnLayout.page} onLayout={onPageLayout}>
       <canvas ref={canvasRef} style={canvasStyle} aria-hidden />
       <View ref={columnRef} style={[columnLayout.column, styles.column]} onLayout={onColumnLayout}>
         <View
-          ref={boxRef}
           style={columnLayout.emblemBox}
           onLayout={onBoxLayout}
           accessible
@@ -228,7 +241,11 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
           accessibilityLabel="Calvora Prime"
         />
         <View style={columnLayout.taglineBox}>
-          <Text ref={taglineRef} style={[columnLayout.tagline, styles.tagline]} numberOfLines={1}>
+          <Text
+            ref={taglineRef}
+            style={[columnLayout.tagline, fixedLine.tagline, styles.tagline]}
+            numberOfLines={1}
+          >
             {TAGLINE}
           </Text>
         </View>
@@ -236,3 +253,5 @@ export function SplashCanvas({ progress, onFirstFrame }: SplashCanvasProps) {
     </View>
   );
 }
+
+const fixedLine = StyleSheet.create({ tagline: { lineHeight: TAGLINE_LINE_HEIGHT } });

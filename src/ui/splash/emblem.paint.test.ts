@@ -160,6 +160,11 @@ describe('inactive elements are skipped, not painted invisibly', () => {
     expect(draws.circles).toBe(1 + sparks + rings);
   });
 
+  it('at 2800 ms draws both pieces, every wordmark stroke whole and the five letters of PRIME', () => {
+    const strokes = kit.wordmark.reduce((sum, group) => sum + group.strokes.length, 0);
+    expect(countDraws(2800).paths).toBe(2 + strokes + 5);
+  });
+
   it.each([
     [2200, 0],
     [2500, 1],
